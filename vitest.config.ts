@@ -22,6 +22,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'rules',
+          environment: 'node',
+          include: ['rules/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
