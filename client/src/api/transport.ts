@@ -1,0 +1,310 @@
+// Requests to the backend: the one point that attaches the app token, the generic JSON POST
+// with its status rules, and helpers for the failure conventions every call follows.
+
+import {
+  ApiError,
+  BannedError,
+  CountryBlockedError,
+  UsernameTakenError,
+  messageOf,
+} from './errors';
+import type { TokenStore } from './token';
+
+export type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+/** Whatever owns the `fetch` that every request goes through (the page's window in the app). */
+export interface FetchTarget {
+  fetch: FetchFn;
+}
+
+export const APP_TOKEN_HEADER = 'X-App-Token';
+
+// ---------------------------------------------------------------------------------------------
+// Token attachment
+
+const interceptedTargets = new WeakSet<object>();
+
+export interface InterceptionOptions {
+  /** Address that relative request addresses resolve against; default: the page's address at call time. */
+  pageUrl?: string;
+}
+
+/**
+ * Wraps `target.fetch` so that every request under the API prefix carries the held token
+ * in X-App-Token (replacing a header of that name). Other requests, and every request while no
+ * token is held, pass untouched. A second installation on the same target does nothing and
+ * returns false.
+ */
+export function installTokenInterception(
+  target: FetchTarget,
+  tokens: TokenStore,
+  apiPrefix: string,
+  options: InterceptionOptions = {},
+): boolean {
+  if (interceptedTargets.has(target)) return false;
+  interceptedTargets.add(target);
+
+  const original = target.fetch;
+  const intercepted: FetchFn = (input, init) => {
+    const token = tokens.get();
+    const pageUrl = options.pageUrl ?? currentPageUrl();
+    if (!token || !isUnderPrefix(addressOf(input), apiPrefix, pageUrl)) {
+      return original.call(target, input, init);
+    }
+    const given = init?.headers !== undefined ? init.headers : isRequestLike(input) ? input.headers : undefined;
+    const headers = new Headers(given);
+    headers.set(APP_TOKEN_HEADER, token);
+    return original.call(target, input, { ...init, headers });
+  };
+  target.fetch = intercepted;
+  return true;
+}
+
+/** True when `address` lies under `prefix` (whole path segments only: /api/x, not /apix). */
+export function isUnderPrefix(address: string, prefix: string, pageUrl?: string): boolean {
+  const addr = absolute(address, pageUrl);
+  const base = absolute(prefix, pageUrl);
+  if (!addr.startsWith(base)) return false;
+  const next = addr.charAt(base.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
+function absolute(address: string, pageUrl: string | undefined): string {
+  try {
+    return new URL(address, pageUrl).href;
+  } catch {
+    return address;
+  }
+}
+
+function currentPageUrl(): string | undefined {
+  try {
+    return globalThis.location?.href;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRequestLike(input: RequestInfo | URL): input is Request {
+  return typeof input === 'object' && !(input instanceof URL) && typeof (input as Request).url === 'string';
+}
+
+function addressOf(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) return input.href;
+  return isRequestLike(input) ? input.url : String(input);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Addresses and messages
+
+export type QueryValue = string | number | null | undefined;
+export type Query = Readonly<Record<string, QueryValue>>;
+
+/** "?a=1&b=x" from the keys whose value is present; "" when none is. */
+export function queryString(query: Query | undefined): string {
+  if (!query) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    params.append(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+export const serverStatusMessage = (status: number): string => `Server antwortete mit ${status}`;
+export const requestFailedMessage = (status: number): string => `Anfrage fehlgeschlagen (${status})`;
+export const uploadFailedMessage = (status: number): string => `Upload fehlgeschlagen (${status})`;
+/** For a screen that issues two reads at once and one of them fails. */
+export const PAIRED_READ_FAILURE_MESSAGE = 'Server antwortete mit einem Fehler';
+
+// ---------------------------------------------------------------------------------------------
+// The client
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export type JsonObject = Record<string, unknown>;
+
+export interface SendOptions {
+  query?: Query;
+  /** Sent as JSON text with Content-Type application/json. */
+  json?: unknown;
+  /** Sent as a multipart form (the request client sets its Content-Type). */
+  form?: FormData;
+}
+
+export interface ReadOptions {
+  /** A status-specific failure (for example 404 → UserGoneError); null for the usual one. */
+  errorFor?: (status: number) => Error | null;
+}
+
+/** Which text a refused write without `error` in its body gets. */
+export type WriteFallback = 'server' | 'request';
+
+export interface WriteOptions {
+  fallback?: WriteFallback;
+  /** A status-specific failure built from the parsed body; null for the usual one. */
+  errorFor?: (status: number, body: JsonObject) => Error | null;
+}
+
+export interface ApiClient {
+  readonly apiPrefix: string;
+  /** The full address of an endpoint path ("/rooms") with its query. */
+  url(path: string, query?: Query): string;
+  /** One request; a network failure becomes an ApiError with the request client's message. */
+  send(method: HttpMethod, path: string, options?: SendOptions): Promise<Response>;
+  /**
+   * POST with a JSON body. 403 "banned" → BannedError, 403 "country_blocked" →
+   * CountryBlockedError, 409 with code "username_taken" → UsernameTakenError, any other
+   * non-2xx → ApiError(body error or "Anfrage fehlgeschlagen (<status>)", code = body error).
+   * 2xx gives the parsed body ({} when empty or unparsable).
+   */
+  postJson<T = JsonObject>(path: string, body: object): Promise<T>;
+  /** GET for a result a screen needs; non-2xx → "Server antwortete mit <status>", body unread. */
+  readJson<T>(path: string, query?: Query, options?: ReadOptions): Promise<T>;
+  /** GET whose non-2xx answer yields `neutral` instead of a failure. */
+  readJsonOr<T>(path: string, query: Query | undefined, neutral: T): Promise<T>;
+  /** A write whose refusal carries a reason in the body's `error`. */
+  writeJson<T = JsonObject>(method: HttpMethod, path: string, body?: unknown, options?: WriteOptions): Promise<T>;
+  /** Multipart upload with one part named "file"; non-2xx → body error or "Upload fehlgeschlagen (<status>)". */
+  upload<T = JsonObject>(path: string, file: Blob, fileName?: string): Promise<T>;
+  /** A write whose outcome nobody waits for: every failure is swallowed. Never rejects. */
+  fireAndForget(method: HttpMethod, path: string, body?: unknown): Promise<void>;
+}
+
+export interface ApiClientOptions {
+  apiPrefix: string;
+  /** Default: globalThis.fetch, looked up at each call (so the token interception applies). */
+  fetch?: FetchFn;
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const { apiPrefix } = options;
+  const doFetch: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  const url = (path: string, query?: Query) => `${apiPrefix}${path}${queryString(query)}`;
+
+  async function send(method: HttpMethod, path: string, opts: SendOptions = {}): Promise<Response> {
+    const init: RequestInit = { method };
+    if (opts.form !== undefined) {
+      init.body = opts.form;
+    } else if (opts.json !== undefined) {
+      init.headers = { 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(opts.json);
+    }
+    try {
+      return await doFetch(url(path, opts.query), init);
+    } catch (error) {
+      throw new ApiError(messageOf(error));
+    }
+  }
+
+  async function readJson<T>(path: string, query?: Query, opts: ReadOptions = {}): Promise<T> {
+    const res = await send('GET', path, { query });
+    if (!res.ok) throw opts.errorFor?.(res.status) ?? new ApiError(serverStatusMessage(res.status));
+    try {
+      return (await res.json()) as T;
+    } catch (error) {
+      throw new ApiError(messageOf(error));
+    }
+  }
+
+  return {
+    apiPrefix,
+    url,
+    send,
+
+    async postJson<T>(path: string, body: object): Promise<T> {
+      const res = await send('POST', path, { json: body });
+      const parsed = await parseBody(res);
+      if (res.ok) return parsed as T;
+      const answer = asObject(parsed);
+      const error = errorText(answer);
+      if (res.status === 403 && error === 'banned') {
+        throw new BannedError(textOrNull(answer.reason), textOrNull(answer.until));
+      }
+      if (res.status === 403 && error === 'country_blocked') {
+        throw new CountryBlockedError(CountryBlockedError.scopeOf(answer.scope));
+      }
+      if (res.status === 409 && answer.code === 'username_taken') throw new UsernameTakenError();
+      throw new ApiError(error ?? requestFailedMessage(res.status), error);
+    },
+
+    readJson,
+
+    async readJsonOr<T>(path: string, query: Query | undefined, neutral: T): Promise<T> {
+      const res = await send('GET', path, { query });
+      if (!res.ok) return neutral;
+      try {
+        return (await res.json()) as T;
+      } catch (error) {
+        throw new ApiError(messageOf(error));
+      }
+    },
+
+    async writeJson<T>(method: HttpMethod, path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
+      const res = await send(method, path, { json: body });
+      const parsed = await parseBody(res);
+      if (res.ok) return parsed as T;
+      const answer = asObject(parsed);
+      const special = opts.errorFor?.(res.status, answer);
+      if (special) throw special;
+      const error = errorText(answer);
+      const fallback = opts.fallback === 'request' ? requestFailedMessage(res.status) : serverStatusMessage(res.status);
+      throw new ApiError(error ?? fallback, error);
+    },
+
+    async upload<T>(path: string, file: Blob, fileName?: string): Promise<T> {
+      const form = new FormData();
+      if (fileName !== undefined) form.append('file', file, fileName);
+      else form.append('file', file);
+      const res = await send('POST', path, { form });
+      const parsed = await parseBody(res);
+      if (res.ok) return parsed as T;
+      const error = errorText(asObject(parsed));
+      throw new ApiError(error ?? uploadFailedMessage(res.status), error);
+    },
+
+    async fireAndForget(method: HttpMethod, path: string, body?: unknown): Promise<void> {
+      try {
+        await send(method, path, { json: body });
+      } catch {
+        /* nobody waits for this answer */
+      }
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Body helpers
+
+/** The JSON of a body; an empty, unparsable or non-object body counts as {}. Never rejects. */
+export async function parseBody(res: Response): Promise<JsonObject | unknown[]> {
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return {};
+  }
+  if (!text.trim()) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as JsonObject | unknown[]) : {};
+  } catch {
+    return {};
+  }
+}
+
+function asObject(value: unknown): JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+}
+
+/** The body's `error` when it is a non-empty text. */
+function errorText(body: JsonObject): string | undefined {
+  return typeof body.error === 'string' && body.error !== '' ? body.error : undefined;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}

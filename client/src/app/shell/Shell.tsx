@@ -1,0 +1,251 @@
+// The app shell: owns the session, the rooms and the selection, the offline switch, the polls
+// of the main screens and the member lists, and decides which top-level screen is shown.
+// Each poll and subsystem lives in its own hook; this component wires them together.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { parseRoomId, type AuthUser, type Room } from '../../api/records';
+import type { ShellDeps } from './deps';
+import { I18nProvider, isLanguage } from '../i18n';
+import { cadence, onlineWindowMs } from '../settings';
+import { PREFS, usePreference } from '../prefs';
+import { EMPTY_VOICE_SETS, mergePresence, type OwnStatuses } from '../presence';
+import { followServerRoom, ROOM_FOLLOW_RESET, ROOM_FOLLOW_START, type RoomFollowState } from '../roomSelection';
+import {
+  correctActiveTab,
+  membersWithLocation,
+  sidePanelAfterChoosing,
+  sidePanelAfterPolicy,
+  visibleTabs,
+  type TabId,
+} from '../tabs';
+import { usePageHidden, useWideLayout } from './platformHooks';
+import { useServerSettings } from './useServerSettings';
+import { useSession } from './useSession';
+import { useAccountSetup } from './useAccountSetup';
+import { useRoomPoll } from './useRoomPoll';
+import { useAccountRefresh, useRoomMembers, useRoomReport, useVoiceOnlineIds } from './useAccountPolls';
+import { useConnectingOverlay, useErrorToast } from './useTimedFlags';
+import { useBackgroundService, useNativeKeepAwake } from './useNativeServices';
+import { LoadingScreen, Splash } from './FullScreens';
+import { ConnectingOverlay, ErrorToast } from './Overlays';
+import { MainScreen } from './MainScreen';
+import { SignInGate } from './SignInGate';
+import { CountryBlockedScreen } from '../../screens/signin/CountryBlockedScreen';
+import { NoticeScreen } from '../../screens/notices/NoticeScreen';
+
+/** What the status poll reports about the account; filled by the presence subsystem. */
+export interface ShellStatus {
+  currentRoomId: number | null;
+  allowApp: boolean;
+  allowMap: boolean;
+  ban: { reason: string | null; until: string | null; by?: string | null } | null;
+}
+
+/** The voice connection as the shell sees it. */
+export interface ShellVoice {
+  connected: boolean;
+  /** Set while a reconnect runs (ms since the epoch the link broke). */
+  unterbrochenSeit: number | null;
+  linkBars: number;
+}
+
+const NO_VOICE: ShellVoice = { connected: false, unterbrochenSeit: null, linkBars: 0 };
+
+export interface ShellProps {
+  deps: ShellDeps;
+  /** Later subsystems plug in here; until then the shell runs without them. */
+  status?: ShellStatus | null;
+  voice?: ShellVoice;
+}
+
+export function Shell({ deps, status = null, voice = NO_VOICE }: ShellProps) {
+  const resolveMedia = useCallback((p: string) => deps.resolveMedia(p), [deps]);
+  const { settings } = useServerSettings(deps.api, resolveMedia);
+  const hidden = usePageHidden(deps.visibility);
+  const wide = useWideLayout(deps.viewport);
+  const cad = useMemo(() => cadence(settings, hidden), [settings, hidden]);
+
+  useEffect(() => (deps.native.isNative ? deps.chrome.markNative() : undefined), [deps]);
+  useEffect(() => deps.chrome.trackKeyboard(), [deps]);
+
+  const bgSignOut = useRef<() => void>(() => {});
+  const oldKeyTried = useRef(false);
+  const session = useSession(deps, () => bgSignOut.current());
+  const account = session.account;
+  const accountId = account?.id ?? null;
+
+  const [langPref, setLang] = usePreference(deps.storage, PREFS.lang.key, accountId, PREFS.lang.default);
+  const language = isLanguage(langPref) ? langPref : 'tr';
+  const [mode] = usePreference(deps.storage, PREFS.mode.key, accountId, PREFS.mode.default);
+  const [accent] = usePreference(deps.storage, PREFS.accent.key, accountId, PREFS.accent.default);
+  const [offline, setOffline] = usePreference(deps.storage, PREFS.offline.key, accountId, PREFS.offline.default);
+  const [keepAwake] = usePreference(deps.storage, PREFS.keepAwake.key, accountId, PREFS.keepAwake.default);
+  const [panelExpanded, setPanelExpanded] = usePreference(
+    deps.storage,
+    PREFS.desktopPanelExpanded.key,
+    accountId,
+    PREFS.desktopPanelExpanded.default,
+  );
+  const [panelFullHeight, setPanelFullHeight] = usePreference(
+    deps.storage,
+    PREFS.desktopPanelFullHeight.key,
+    accountId,
+    PREFS.desktopPanelFullHeight.default,
+  );
+  const [busy] = usePreference(deps.storage, PREFS.busy.key, accountId, PREFS.busy.default);
+  const [pttMuted] = usePreference(deps.storage, PREFS.mutedStatus.key, accountId, PREFS.mutedStatus.default);
+
+  useEffect(() => deps.chrome.applyTheme(mode, accent), [deps, mode, accent]);
+  useEffect(() => deps.chrome.setLanguage(language), [deps, language]);
+  useNativeKeepAwake(deps, keepAwake);
+
+  useAccountSetup(deps, account);
+
+  // Rooms and the selection.
+  const rooms = useRoomPoll(deps, { userId: accountId, countryId: account?.country_id ?? null }, cad.rooms);
+  const selectedRoomId = rooms.selected ? parseRoomId(rooms.selected.id) : null;
+  const effectiveRoomId = offline ? null : selectedRoomId;
+
+  const background = useBackgroundService(deps, account != null, effectiveRoomId);
+  bgSignOut.current = background.signOut;
+
+  useRoomReport(deps, accountId, session.accountVersion, effectiveRoomId, session.signOut);
+  const voiceOnline = useVoiceOnlineIds(deps, accountId, session.accountVersion, cad.presence);
+  useAccountRefresh(deps, accountId, cad.selten, session.replaceAccount, session.signOut);
+
+  // The server names the room it thinks the user is in.
+  const follow = useRef<RoomFollowState>(ROOM_FOLLOW_START);
+  const lastEffective = useRef<number | null | undefined>(undefined);
+  if (lastEffective.current !== effectiveRoomId) {
+    if (lastEffective.current !== undefined) follow.current = ROOM_FOLLOW_RESET;
+    lastEffective.current = effectiveRoomId;
+  }
+  const selectDirect = rooms.selectDirect;
+  useEffect(() => {
+    const step = followServerRoom(follow.current, {
+      hasStatus: status != null,
+      statusRoomId: status?.currentRoomId,
+      selectedRoomId,
+      rooms: rooms.rooms,
+    });
+    follow.current = step.state;
+    if (step.switchTo) selectDirect(step.switchTo);
+    // Evaluated on every new status answer and every new room list.
+  }, [status, rooms.listVersion]);
+
+  // Tabs.
+  const allowMap = status?.allowMap !== false;
+  const tabs = useMemo(() => visibleTabs(rooms.selected, allowMap), [rooms.selected, allowMap]);
+  const [activeTab, setActiveTab] = useState<TabId>('home');
+  const [sidePanelTab, setSidePanelTab] = useState<TabId | null>(null);
+  const correctedTab = correctActiveTab(activeTab, rooms.selected != null, tabs);
+  useEffect(() => {
+    if (correctedTab !== activeTab) setActiveTab(correctedTab);
+  }, [correctedTab, activeTab]);
+  useEffect(() => {
+    setSidePanelTab((panel) => sidePanelAfterPolicy(panel, allowMap));
+  }, [allowMap]);
+  const switchTab = useCallback((tab: TabId) => {
+    setActiveTab(tab);
+    setSidePanelTab((panel) => sidePanelAfterChoosing(panel, tab));
+  }, []);
+
+  // Members and presence.
+  const withLocation = membersWithLocation(correctedTab, wide ? sidePanelTab : null);
+  const members = useRoomMembers(deps, accountId, selectedRoomId, withLocation, cad.users);
+  const own: OwnStatuses = useMemo(
+    () => ({ busy, pttMuted, onCall: false, handRaised: false, transmitting: false }),
+    [busy, pttMuted],
+  );
+  const windowMs = onlineWindowMs(settings);
+  const view = useMemo(
+    () =>
+      mergePresence({
+        members,
+        voiceOnlineIds: voiceOnline,
+        voice: EMPTY_VOICE_SETS,
+        accountId,
+        own,
+        suppressedSpeaker: null,
+        onlineWindowMs: windowMs,
+        nowMs: deps.clock.now(),
+        offline,
+        favouriteUsers: [],
+        rooms: rooms.rooms,
+        selectedRoomId,
+        voiceConnected: voice.connected,
+      }),
+    [members, voiceOnline, accountId, own, windowMs, deps.clock, offline, rooms.rooms, selectedRoomId, voice.connected],
+  );
+
+  // Overlays.
+  const overlay = useConnectingOverlay(deps.clock, {
+    connected: voice.connected,
+    reconnecting: voice.unterbrochenSeit != null,
+    roomKey: String(selectedRoomId),
+    offline,
+  });
+  const [toast] = useErrorToast(deps.clock);
+
+  const toggleOffline = useCallback(() => setOffline((v) => !v), [setOffline]);
+
+  let screen: ReactNode;
+  if (!account) {
+    screen = (
+      <SignInGate
+        deps={deps}
+        language={language}
+        onLanguageChange={setLang}
+        onSignedIn={(a: AuthUser) => session.signIn(a)}
+        splash={<Splash />}
+        oldKeyTried={oldKeyTried}
+      />
+    );
+  } else if (status?.allowApp === false) {
+    screen = <CountryBlockedScreen />;
+  } else if (status?.ban) {
+    screen = (
+      <NoticeScreen
+        variant="ban"
+        reason={status.ban.reason}
+        endsAt={status.ban.until}
+        adminName={status.ban.by ?? null}
+        clock={deps.clock}
+      />
+    );
+  } else if (rooms.loading || !rooms.selected) {
+    screen = <LoadingScreen error={rooms.error} />;
+  } else {
+    screen = (
+      <MainScreen
+        wide={wide}
+        offline={offline}
+        tabs={tabs}
+        activeTab={correctedTab}
+        sidePanelTab={sidePanelTab}
+        onSelectTab={switchTab}
+        onToggleOffline={toggleOffline}
+        selectedRoom={view.selectedRoom ?? (offline ? null : (rooms.selected as Room))}
+        rooms={view.rooms}
+        liveMembers={view.liveMembers}
+        chatBadge={0}
+        linkBars={voice.connected ? voice.linkBars : 0}
+        panelExpanded={panelExpanded}
+        panelFullHeight={panelFullHeight}
+        onTogglePanelExpanded={() => setPanelExpanded((v) => !v)}
+        onTogglePanelFullHeight={() => setPanelFullHeight((v) => !v)}
+        overlays={
+          <>
+            {overlay ? <ConnectingOverlay kind={overlay} /> : null}
+            {toast ? <ErrorToast text={toast} /> : null}
+          </>
+        }
+      />
+    );
+  }
+
+  return (
+    <I18nProvider table={deps.strings} language={language} log={deps.log}>
+      {screen}
+    </I18nProvider>
+  );
+}

@@ -1,0 +1,49 @@
+// Composition root: creates every adapter once and hands them to the shell.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './styles.css';
+import { apiConfigFromEnv } from './api/config';
+import { createTokenStore } from './api/token';
+import { createApiClient, installTokenInterception } from './api/transport';
+import { createDeviceIdentity } from './api/device';
+import { createCapacitorShell } from './api/native/capacitorShell';
+import { consoleLogger } from './api/native/shell';
+import { systemClock } from './platform/clock';
+import { browserStorage } from './platform/storage';
+import { documentVisibility } from './platform/visibility';
+import { windowViewport } from './platform/viewport';
+import { browserMicrophone } from './platform/microphone';
+import { documentChrome } from './platform/pageChrome';
+import { strings } from './app/strings';
+import { Shell } from './app/shell/Shell';
+import type { ShellDeps } from './app/shell/deps';
+
+const config = apiConfigFromEnv();
+const storage = browserStorage();
+const tokens = createTokenStore(storage);
+installTokenInterception(window, tokens, config.apiPrefix);
+const native = createCapacitorShell({ log: consoleLogger });
+
+const deps: ShellDeps = {
+  storage,
+  clock: systemClock,
+  native,
+  api: createApiClient({ apiPrefix: config.apiPrefix }),
+  tokens,
+  device: createDeviceIdentity({ shell: native, storage }),
+  visibility: documentVisibility(),
+  viewport: windowViewport(),
+  microphone: browserMicrophone(),
+  chrome: documentChrome(),
+  resolveMedia: (path) => config.mediaUrl(path),
+  log: consoleLogger,
+  strings,
+};
+
+if (window.matchMedia?.('(display-mode: standalone)').matches) document.documentElement.dataset.standalone = '1';
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <StrictMode>
+    <Shell deps={deps} />
+  </StrictMode>,
+);
