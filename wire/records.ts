@@ -190,3 +190,50 @@ export interface TokenUpgradeBody {
 export interface TokenUpgradeAnswer {
   app_token?: string;
 }
+
+// ---- location and presence ----
+
+/** GET /users/{id}/status: the account's status record. Absent fields count as null. */
+export interface UserStatusJson {
+  ban?: { reason?: string | null; until?: string | null; admin_username?: string | null } | null;
+  mute?: { id?: number; reason?: string | null; until?: string | null; admin_username?: string | null } | null;
+  kick?: { id?: number; reason?: string | null; admin_username?: string | null } | null;
+  room_bans?: { room_id: number; reason?: string | null; until?: string | null; admin_username?: string | null }[] | null;
+  /** Only false restricts; a missing object or flag allows. */
+  country_policy?: { allow_app?: WireFlag; allow_map?: WireFlag } | null;
+  current_room_id?: number | null;
+  moderator_invite?: { room_id: number; room_name?: string | null; owner_username?: string | null } | null;
+  moderator_of?: { room_id: number; room_name?: string | null } | null;
+  /** Missing means 0. */
+  talk_bonus_seconds?: number | null;
+}
+
+/** PATCH /users/{id}/location with a position. `is_mock` is left out where the device cannot tell. */
+export interface LocationUploadBody {
+  lat: number;
+  lng: number;
+  /** Metres per second. */
+  speed: number | null;
+  is_mock?: boolean;
+}
+
+/** PATCH /users/{id}/location that removes the stored position. */
+export interface LocationClearBody {
+  lat: null;
+  lng: null;
+  speed: null;
+}
+
+/** GET /geoip/me: a position derived from the request's network address. */
+export interface GeoIpAnswer {
+  lat: number;
+  lng: number;
+  /** Metres. */
+  accuracy: number | null;
+}
+
+/** PATCH /users/{id}/stats: seconds to add; the one not being booked is 0. */
+export interface StatsBody {
+  online_seconds: number;
+  talk_seconds: number;
+}
