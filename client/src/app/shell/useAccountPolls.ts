@@ -20,8 +20,12 @@ export function useRoomReport(
 ): void {
   const goneRef = useRef(onGone);
   goneRef.current = onGone;
+  // Nothing is reported at start until a room is chosen: only changes and replacements count.
+  const last = useRef({ roomId: null as number | null, version: accountVersion });
   useEffect(() => {
     if (accountId == null) return;
+    if (last.current.roomId === effectiveRoomId && last.current.version === accountVersion) return;
+    last.current = { roomId: effectiveRoomId, version: accountVersion };
     let alive = true;
     deps.api
       .writeJson('PATCH', `/users/${accountId}/room`, { room_id: effectiveRoomId }, {

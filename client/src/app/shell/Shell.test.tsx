@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Shell, type ShellStatus } from './Shell';
+import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testing';
+
+/** Lets pending answers of the fake backend arrive. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+};
+
+const advance = async (world: FakeShellWorld, ms: number) => {
+  await act(async () => world.clock.advance(ms));
+  await settle();
+};
+
+function signedInWorld(rooms = [roomJson(1), roomJson(2, { is_default: 1 }), roomJson(3)]) {
+  const world = fakeShellWorld({
+    storage: { 'ptt-auth-user': JSON.stringify(accountJson(7)), 'ptt-app-token': 'tok', 'ptt-lang': '"de"' },
+  });
+  world.backend
+    .on('GET', '/settings', { json: {} })
+    .on('GET', '/rooms', { json: rooms })
+    .on('GET', '/users', { json: [] })
+    .on('GET', '/livekit/online-user-ids', { json: { userIds: [] } })
+    .on('PATCH', '/users/7/room', { json: { ok: true } })
+    .on('POST', '/users/7/device', { json: { ok: true } })
+    .on('GET', '/users/7', { json: accountJson(7) });
+  return world;
+}
+
+const roomReports = (world: FakeShellWorld) =>
+  world.backend.requestsTo('PATCH', '/users/7/room').map((r) => (r.body as { room_id: number | null }).room_id);
+
+describe('shell session and rooms', () => {
+  it('restores the stored account, selects the default room and reports it', async () => {
+    const world = signedInWorld();
+    render(<Shell deps={world.deps} />);
+    await settle();
+
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 2');
+    expect(roomReports(world)).toEqual([2]);
+    expect(world.storage.get('ptt-last-room-id')).toBe('2');
+    const roomsQuery = world.backend.requestsTo('GET', '/rooms')[0]?.query;
+    expect(roomsQuery?.get('user_id')).toBe('7');
+    expect(roomsQuery?.get('country_id')).toBe('1');
+    // Every request to the API carries the token; the upgrade is not sent while one is held.
+    expect(world.backend.requestsTo('POST', '/codes/upgrade')).toHaveLength(0);
+    expect(world.backend.requestsTo('POST', '/users/7/device')).toHaveLength(1);
+  });
+
+  it('prefers the stored last room, and keeps the current selection over it', async () => {
+    const world = signedInWorld();
+    world.storage.set('ptt-last-room-id', '3');
+    render(<Shell deps={world.deps} />);
+    await settle();
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 3');
+
+    world.storage.set('ptt-last-room-id', '1');
+    await advance(world, 5_000);
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 3');
+  });
+
+  it('shows the failure screen after a failed first load and the main screen after the next success', async () => {
+    const world = signedInWorld();
+    let fail = true;
+    world.backend.on('GET', '/rooms', () => (fail ? { status: 503 } : { json: [roomJson(4, { is_default: 1 })] }));
+    render(<Shell deps={world.deps} />);
+    await settle();
+    expect(screen.getByText('VERBINDUNG FEHLGESCHLAGEN')).toBeTruthy();
+    expect(screen.getByText(/Server antwortete mit 503\. Läuft das Admin-Backend auf Port 8080\?/)).toBeTruthy();
+
+    fail = false;
+    await advance(world, 5_000);
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 4');
+  });
+
+  it('switches offline: reports no room, shows the disconnect overlay briefly, greys the content; back online reports the room again', async () => {
+    const world = signedInWorld();
+    render(<Shell deps={world.deps} />);
+    await settle();
+    await advance(world, 8_000);
+    expect(screen.queryByTestId('connecting-overlay')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('offline-toggle'));
+    await settle();
+    expect(roomReports(world)).toEqual([2, null]);
+    expect(screen.getByText('WIRD ABGEMELDET…')).toBeTruthy();
+    expect(screen.getByTestId('below-header').className).toContain('offline');
+    expect(world.storage.get('ptt-offline-7')).toBe('true');
+    await advance(world, 600);
+    expect(screen.queryByTestId('connecting-overlay')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('offline-toggle'));
+    await settle();
+    expect(roomReports(world)).toEqual([2, null, 2]);
+    expect(screen.getByText('VERBINDE…')).toBeTruthy();
+  });
+
+  it('signs out when the account refresh answers 404, keeping the device id and preferences', async () => {
+    const world = signedInWorld();
+    world.backend.on('GET', '/users/7', { status: 404, json: { error: 'User nicht mehr gültig' } });
+    render(<Shell deps={world.deps} />);
+    await settle();
+    expect(world.backend.requestsTo('GET', '/users/7')).toHaveLength(0);
+
+    await advance(world, 30_000);
+    expect(world.backend.requestsTo('GET', '/users/7')).toHaveLength(1);
+    expect(world.storage.get('ptt-auth-user')).toBeNull();
+    expect(world.storage.get('ptt-app-token')).toBeNull();
+    expect(world.storage.get('ptt-last-room-id')).toBe('2');
+    expect(world.storage.get('ptt-lang-7')).not.toBeNull();
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+  });
+
+  it('replaces the account on refresh and sends the room report again', async () => {
+    const world = signedInWorld();
+    render(<Shell deps={world.deps} />);
+    await settle();
+    await advance(world, 30_000);
+    expect(JSON.parse(world.storage.get('ptt-auth-user') ?? '{}').id).toBe(7);
+    expect(roomReports(world)).toEqual([2, 2]);
+  });
+
+  it('sends the user home when the selected room hides the active tab, and to the first visible tab when it hides home too', async () => {
+    const world = signedInWorld([roomJson(1, { is_default: 1 }), roomJson(2, { show_tab_home: 0, show_tab_map: 0 })]);
+    render(<Shell deps={world.deps} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('tab-users'));
+    expect(screen.getByTestId('screen-users')).toBeTruthy();
+
+    world.backend.on('GET', '/rooms', { json: [roomJson(1, { is_default: 1, show_tab_users: 0 })] });
+    await advance(world, 5_000);
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    expect(screen.queryByTestId('tab-users')).toBeNull();
+
+    world.backend.on('GET', '/rooms', { json: [roomJson(1, { is_default: 1, show_tab_home: 0, show_tab_map: 0 })] });
+    await advance(world, 5_000);
+    expect(screen.getByTestId('screen-users')).toBeTruthy();
+  });
+});
+
+describe('shell and the account status', () => {
+  const status = (over: Partial<ShellStatus>): ShellStatus => ({
+    currentRoomId: null,
+    allowApp: true,
+    allowMap: true,
+    ban: null,
+    ...over,
+  });
+
+  it('follows a room the server names twice in a row once settled, never a single answer', async () => {
+    const world = signedInWorld();
+    const { rerender } = render(<Shell deps={world.deps} status={status({ currentRoomId: 2 })} />);
+    await settle();
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 2');
+    // The server confirms room 2: settled.
+    rerender(<Shell deps={world.deps} status={status({ currentRoomId: 2 })} />);
+    await settle();
+
+    rerender(<Shell deps={world.deps} status={status({ currentRoomId: 3 })} />);
+    await settle();
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 2');
+    rerender(<Shell deps={world.deps} status={status({ currentRoomId: 3 })} />);
+    await settle();
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 3');
+  });
+
+  it('blocks the app while the country policy forbids it, and removes only the map when it forbids the map', async () => {
+    const world = signedInWorld();
+    const { rerender } = render(<Shell deps={world.deps} status={status({ allowApp: false })} />);
+    await settle();
+    expect(screen.getByText('IN DIESEM LAND NICHT VERFÜGBAR')).toBeTruthy();
+
+    rerender(<Shell deps={world.deps} status={status({ allowMap: false })} />);
+    await settle();
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.queryByTestId('tab-map')).toBeNull();
+    expect(screen.getByTestId('tab-users')).toBeTruthy();
+  });
+});
