@@ -14,6 +14,7 @@ import { documentVisibility } from './platform/visibility';
 import { windowViewport } from './platform/viewport';
 import { browserMicrophone } from './platform/microphone';
 import { documentChrome } from './platform/pageChrome';
+import { browserPosition } from './platform/position';
 import { strings } from './app/strings';
 import { Shell } from './app/shell/Shell';
 import type { ShellDeps } from './app/shell/deps';
@@ -34,6 +35,7 @@ const deps: ShellDeps = {
   visibility: documentVisibility(),
   viewport: windowViewport(),
   microphone: browserMicrophone(),
+  position: browserPosition(),
   chrome: documentChrome(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,

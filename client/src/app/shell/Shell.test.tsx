@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Shell, type ShellStatus } from './Shell';
+import { Shell } from './Shell';
 import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testing';
 
 /** Lets pending answers of the fake backend arrive. */
@@ -24,7 +24,11 @@ function signedInWorld(rooms = [roomJson(1), roomJson(2, { is_default: 1 }), roo
     .on('GET', '/livekit/online-user-ids', { json: { userIds: [] } })
     .on('PATCH', '/users/7/room', { json: { ok: true } })
     .on('POST', '/users/7/device', { json: { ok: true } })
-    .on('GET', '/users/7', { json: accountJson(7) });
+    .on('GET', '/users/7', { json: accountJson(7) })
+    .on('GET', '/users/7/status', { json: {} })
+    .on('PATCH', '/users/7/heartbeat', { json: { ok: true } })
+    .on('PATCH', '/users/7/location', { json: { ok: true } })
+    .on('PATCH', '/users/7/stats', { json: { ok: true } });
   return world;
 }
 
@@ -142,41 +146,60 @@ describe('shell session and rooms', () => {
 });
 
 describe('shell and the account status', () => {
-  const status = (over: Partial<ShellStatus>): ShellStatus => ({
-    currentRoomId: null,
-    allowApp: true,
-    allowMap: true,
-    ban: null,
-    ...over,
-  });
+  const answerStatus = (world: FakeShellWorld, body: () => object) =>
+    world.backend.on('GET', '/users/7/status', () => ({ json: body() }));
 
   it('follows a room the server names twice in a row once settled, never a single answer', async () => {
     const world = signedInWorld();
-    const { rerender } = render(<Shell deps={world.deps} status={status({ currentRoomId: 2 })} />);
+    let current = 2;
+    answerStatus(world, () => ({ current_room_id: current }));
+    render(<Shell deps={world.deps} />);
     await settle();
+    await advance(world, 5_000);
     expect(screen.getByTestId('home-room').textContent).toContain('RAUM 2');
-    // The server confirms room 2: settled.
-    rerender(<Shell deps={world.deps} status={status({ currentRoomId: 2 })} />);
-    await settle();
 
-    rerender(<Shell deps={world.deps} status={status({ currentRoomId: 3 })} />);
-    await settle();
+    current = 3;
+    await advance(world, 5_000);
     expect(screen.getByTestId('home-room').textContent).toContain('RAUM 2');
-    rerender(<Shell deps={world.deps} status={status({ currentRoomId: 3 })} />);
-    await settle();
+    await advance(world, 5_000);
     expect(screen.getByTestId('home-room').textContent).toContain('RAUM 3');
   });
 
   it('blocks the app while the country policy forbids it, and removes only the map when it forbids the map', async () => {
     const world = signedInWorld();
-    const { rerender } = render(<Shell deps={world.deps} status={status({ allowApp: false })} />);
+    let policy = { allow_app: false, allow_map: true };
+    answerStatus(world, () => ({ country_policy: policy }));
+    render(<Shell deps={world.deps} />);
     await settle();
     expect(screen.getByText('IN DIESEM LAND NICHT VERFÜGBAR')).toBeTruthy();
 
-    rerender(<Shell deps={world.deps} status={status({ allowMap: false })} />);
-    await settle();
+    policy = { allow_app: true, allow_map: false };
+    await advance(world, 5_000);
     expect(screen.getByTestId('main-screen')).toBeTruthy();
     expect(screen.queryByTestId('tab-map')).toBeNull();
     expect(screen.getByTestId('tab-users')).toBeTruthy();
+  });
+
+  it('signs out when the status poll answers 404', async () => {
+    const world = signedInWorld();
+    world.backend.on('GET', '/users/7/status', { status: 404, json: { error: 'User nicht mehr gültig' } });
+    render(<Shell deps={world.deps} />);
+    await settle();
+    expect(world.storage.get('ptt-auth-user')).toBeNull();
+  });
+
+  it('stops the heartbeat while offline', async () => {
+    const world = signedInWorld();
+    world.backend.on('PATCH', '/users/7/heartbeat', { json: { ok: true } });
+    render(<Shell deps={world.deps} />);
+    await settle();
+    await advance(world, 10_000);
+    const beats = world.backend.requestsTo('PATCH', '/users/7/heartbeat').length;
+    expect(beats).toBeGreaterThanOrEqual(2);
+
+    fireEvent.click(screen.getByTestId('offline-toggle'));
+    await settle();
+    await advance(world, 20_000);
+    expect(world.backend.requestsTo('PATCH', '/users/7/heartbeat').length).toBe(beats);
   });
 });

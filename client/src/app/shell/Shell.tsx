@@ -29,16 +29,11 @@ import { LoadingScreen, Splash } from './FullScreens';
 import { ConnectingOverlay, ErrorToast } from './Overlays';
 import { MainScreen } from './MainScreen';
 import { SignInGate } from './SignInGate';
+import { useUserStatus } from '../../location/userStatus';
+import { useLocationTracker } from '../../location/tracker';
+import { usePresenceReporting } from '../../location/presence';
 import { CountryBlockedScreen } from '../../screens/signin/CountryBlockedScreen';
 import { NoticeScreen } from '../../screens/notices/NoticeScreen';
-
-/** What the status poll reports about the account; filled by the presence subsystem. */
-export interface ShellStatus {
-  currentRoomId: number | null;
-  allowApp: boolean;
-  allowMap: boolean;
-  ban: { reason: string | null; until: string | null; by?: string | null } | null;
-}
 
 /** The voice connection as the shell sees it. */
 export interface ShellVoice {
@@ -52,12 +47,11 @@ const NO_VOICE: ShellVoice = { connected: false, unterbrochenSeit: null, linkBar
 
 export interface ShellProps {
   deps: ShellDeps;
-  /** Later subsystems plug in here; until then the shell runs without them. */
-  status?: ShellStatus | null;
+  /** The voice connection plugs in here; until then the shell runs without it. */
   voice?: ShellVoice;
 }
 
-export function Shell({ deps, status = null, voice = NO_VOICE }: ShellProps) {
+export function Shell({ deps, voice = NO_VOICE }: ShellProps) {
   const resolveMedia = useCallback((p: string) => deps.resolveMedia(p), [deps]);
   const { settings } = useServerSettings(deps.api, resolveMedia);
   const hidden = usePageHidden(deps.visibility);
@@ -109,6 +103,28 @@ export function Shell({ deps, status = null, voice = NO_VOICE }: ShellProps) {
   bgSignOut.current = background.signOut;
 
   useRoomReport(deps, accountId, session.accountVersion, effectiveRoomId, session.signOut);
+  const { status } = useUserStatus(deps, {
+    accountId,
+    accountVersion: session.accountVersion,
+    intervalMs: cad.status,
+    onUserGone: session.signOut,
+  });
+  const [hideLocation] = usePreference(deps.storage, PREFS.hideLocation.key, accountId, PREFS.hideLocation.default);
+  useLocationTracker(
+    { clock: deps.clock, position: deps.position, api: deps.api, shell: deps.native, storage: deps.storage, platform: deps.device.platformName() },
+    { accountId, hideLocation, offline, highAccuracy: settings.locationHighAccuracy },
+  );
+  usePresenceReporting(
+    { api: deps.api, clock: deps.clock, visibility: deps.visibility },
+    {
+      accountId,
+      accountVersion: session.accountVersion,
+      offline,
+      voiceConnected: voice.connected,
+      transmitting: false,
+      heartbeatIntervalMs: cad.presence,
+    },
+  );
   const voiceOnline = useVoiceOnlineIds(deps, accountId, session.accountVersion, cad.presence);
   useAccountRefresh(deps, accountId, cad.selten, session.replaceAccount, session.signOut);
 
@@ -133,7 +149,7 @@ export function Shell({ deps, status = null, voice = NO_VOICE }: ShellProps) {
   }, [status, rooms.listVersion]);
 
   // Tabs.
-  const allowMap = status?.allowMap !== false;
+  const allowMap = status?.countryPolicy.allowMap !== false;
   const tabs = useMemo(() => visibleTabs(rooms.selected, allowMap), [rooms.selected, allowMap]);
   const [activeTab, setActiveTab] = useState<TabId>('home');
   const [sidePanelTab, setSidePanelTab] = useState<TabId | null>(null);
@@ -200,7 +216,7 @@ export function Shell({ deps, status = null, voice = NO_VOICE }: ShellProps) {
         oldKeyTried={oldKeyTried}
       />
     );
-  } else if (status?.allowApp === false) {
+  } else if (status?.countryPolicy.allowApp === false) {
     screen = <CountryBlockedScreen />;
   } else if (status?.ban) {
     screen = (
@@ -208,7 +224,7 @@ export function Shell({ deps, status = null, voice = NO_VOICE }: ShellProps) {
         variant="ban"
         reason={status.ban.reason}
         endsAt={status.ban.until}
-        adminName={status.ban.by ?? null}
+        adminName={status.ban.adminUsername ?? null}
         clock={deps.clock}
       />
     );

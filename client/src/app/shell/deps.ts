@@ -10,6 +10,7 @@ import type { VisibilitySource } from '../../platform/visibility';
 import type { ViewportSource } from '../../platform/viewport';
 import type { MicrophoneProbe } from '../../platform/microphone';
 import type { PageChrome } from '../../platform/pageChrome';
+import type { PositionSource } from '../../platform/position';
 import type { StringTable } from '../strings/types';
 
 export interface ShellDeps {
@@ -22,6 +23,7 @@ export interface ShellDeps {
   visibility: VisibilitySource;
   viewport: ViewportSource;
   microphone: MicrophoneProbe;
+  position: PositionSource;
   chrome: PageChrome;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;

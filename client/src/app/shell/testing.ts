@@ -10,6 +10,7 @@ import { MemoryStorage } from '../../platform/storage';
 import { FakeVisibility } from '../../platform/visibility';
 import { FakeViewport } from '../../platform/viewport';
 import { FakeChrome } from '../../platform/pageChrome';
+import { FakePosition } from '../../platform/fakePosition';
 import { strings } from '../strings';
 import type { ShellDeps } from './deps';
 
@@ -21,6 +22,7 @@ export interface FakeShellWorld {
   visibility: FakeVisibility;
   viewport: FakeViewport;
   native: FakeNativeShell;
+  position: FakePosition;
   log: string[];
 }
 
@@ -32,6 +34,7 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
   const viewport = new FakeViewport(false);
   const native = options.native ?? new FakeNativeShell();
   const log: string[] = [];
+  const position = new FakePosition();
   const tokens = createTokenStore(storage);
   const deps: ShellDeps = {
     storage,
@@ -43,12 +46,13 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     visibility,
     viewport,
     microphone: { canCapture: () => false, probe: async () => false },
+    position,
     chrome: new FakeChrome(),
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
     strings,
   };
-  return { deps, backend, clock, storage, visibility, viewport, native, log };
+  return { deps, backend, clock, storage, visibility, viewport, native, position, log };
 }
 
 export function roomJson(id: number, over: Partial<RoomJson> = {}): RoomJson {
