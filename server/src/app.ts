@@ -1,0 +1,45 @@
+// Builds the Fastify application: error answers, access control, every API route
+// under /api and the built app on /. Returns it ready, not listening.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import type { Db } from './db/database.js';
+import { installAccessControl } from './http/access.js';
+import { installClient } from './http/client.js';
+import { installTextCoercion } from './http/coerce.js';
+import { installErrorAnswers } from './http/errors.js';
+import { apiRoutes } from './routes/index.js';
+import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  clock?: Clock;
+  presence?: VoicePresence;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const ctx: AppContext = {
+    config: options.config,
+    db: options.db,
+    clock: options.clock ?? systemClock,
+    presence: options.presence ?? new InProcessVoicePresence(),
+  };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Bodies must carry the right types; query and path texts are turned into numbers
+    // by installTextCoercion where the schema asks for one.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  installErrorAnswers(app);
+  installTextCoercion(app);
+  installAccessControl(app, ctx);
+  for (const routes of apiRoutes) await app.register(routes, { ...ctx, prefix: '/api' });
+  await installClient(app, ctx.config.clientDir);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,80 @@
+// App tokens: 32 random bytes (base64url) handed to the app once; only their SHA-256
+// is stored. A token is never logged and never kept in the clear on the server.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { isoAt } from '../db/time.js';
+
+/** last_used_at is written at most this often per token, not on every request. */
+const LAST_USED_RESOLUTION_MS = 60 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Creates a token for the account, marks the account as holding one and returns it. */
+export async function issueToken(
+  db: Db,
+  userId: number,
+  deviceId: string,
+  platform: string,
+  nowMs: number = Date.now(),
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = isoAt(nowMs);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('app_tokens')
+      .values({ token_hash: hashToken(token), user_id: userId, device_id: deviceId, platform, created_at: now, last_used_at: now })
+      .execute();
+    await trx.updateTable('users').set({ token_issued_at: now }).where('id', '=', userId).where('token_issued_at', 'is', null).execute();
+  });
+  return token;
+}
+
+/** Removes every token of the account; the next request with one of them gets 401. */
+export async function revokeTokens(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('app_tokens').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** The account id a token belongs to, or null. Keeps last_used_at roughly current. */
+export async function tokenOwner(db: Db, token: string, nowMs: number): Promise<number | null> {
+  if (token.length === 0 || token.length > 200) return null;
+  const hash = hashToken(token);
+  const row = await db.selectFrom('app_tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst();
+  if (!row) return null;
+  if (Date.parse(row.last_used_at) + LAST_USED_RESOLUTION_MS <= nowMs) {
+    await db.updateTable('app_tokens').set({ last_used_at: isoAt(nowMs) }).where('token_hash', '=', hash).execute();
+  }
+  return row.user_id;
+}
+
+/**
+ * The first token of an account that has never had one, or null when it already has.
+ * The check and the marking happen in one statement, so two racing requests cannot
+ * both get a token.
+ */
+export async function issueFirstToken(
+  db: Db,
+  userId: number,
+  deviceId: string,
+  platform: string,
+  nowMs: number,
+): Promise<string | null> {
+  const token = randomBytes(32).toString('base64url');
+  const now = isoAt(nowMs);
+  return db.transaction().execute(async (trx) => {
+    const marked = await trx
+      .updateTable('users')
+      .set({ token_issued_at: now })
+      .where('id', '=', userId)
+      .where('token_issued_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) !== 1) return null;
+    await trx
+      .insertInto('app_tokens')
+      .values({ token_hash: hashToken(token), user_id: userId, device_id: deviceId, platform, created_at: now, last_used_at: now })
+      .execute();
+    return token;
+  });
+}

@@ -1,0 +1,88 @@
+// Runtime configuration, read once from environment variables.
+//
+// | Variable           | Default               | Meaning                                              |
+// |--------------------|-----------------------|------------------------------------------------------|
+// | PORT               | 8080                  | port of the backend and the app                      |
+// | HOST               | 0.0.0.0               | address to listen on                                 |
+// | DATA_DIR           | ./data                | SQLite file, uploads and generated keys              |
+// | DATABASE_URL       | none                  | postgres:// or postgresql:// switches to PostgreSQL  |
+// | LIVEKIT_URL        | ws://localhost:7880   | media server address handed to the app               |
+// | LIVEKIT_API_KEY    | devkey                | media server API key (local development default)     |
+// | LIVEKIT_API_SECRET | secret                | media server API secret (local development default)  |
+// | APP_MODE           | development           | "development" or "production"                        |
+// | CLIENT_DIR         | dist/client           | the built app served on /                            |
+import path from 'node:path';
+
+export type AppMode = 'development' | 'production';
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; /** File path, or ":memory:". */ file: string }
+  | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseConfig;
+  livekit: { url: string; apiKey: string; apiSecret: string };
+  appMode: AppMode;
+  clientDir: string;
+  /** Problems worth a warning line at start (never contains a secret). */
+  warnings: string[];
+}
+
+export const DEFAULT_LIVEKIT_API_KEY = 'devkey';
+export const DEFAULT_LIVEKIT_API_SECRET = 'secret';
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function portOf(env: Env): number {
+  const raw = text(env, 'PORT', '8080');
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) throw new Error(`PORT muss eine Zahl von 0 bis 65535 sein, nicht "${raw}"`);
+  return port;
+}
+
+function appModeOf(env: Env): AppMode {
+  const raw = text(env, 'APP_MODE', 'development');
+  if (raw !== 'development' && raw !== 'production') {
+    throw new Error(`APP_MODE muss "development" oder "production" sein, nicht "${raw}"`);
+  }
+  return raw;
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', './data'));
+  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
+  const database: DatabaseConfig = /^postgres(ql)?:\/\//i.test(databaseUrl)
+    ? { kind: 'postgres', url: databaseUrl }
+    : { kind: 'sqlite', file: path.join(dataDir, 'kestrova.sqlite') };
+  const appMode = appModeOf(env);
+  const livekit = {
+    url: text(env, 'LIVEKIT_URL', 'ws://localhost:7880'),
+    apiKey: text(env, 'LIVEKIT_API_KEY', DEFAULT_LIVEKIT_API_KEY),
+    apiSecret: text(env, 'LIVEKIT_API_SECRET', DEFAULT_LIVEKIT_API_SECRET),
+  };
+  const warnings: string[] = [];
+  if (databaseUrl && database.kind === 'sqlite') {
+    warnings.push('DATABASE_URL ist keine postgres://-Adresse und wird ignoriert; es wird SQLite verwendet');
+  }
+  if (appMode === 'production' && livekit.apiSecret === DEFAULT_LIVEKIT_API_SECRET) {
+    warnings.push('LIVEKIT_API_SECRET hat den Entwicklungswert; im Produktivbetrieb ein eigenes Geheimnis setzen');
+  }
+  return {
+    port: portOf(env),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    database,
+    livekit,
+    appMode,
+    clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
+    warnings,
+  };
+}

@@ -1,0 +1,35 @@
+// Runs the numbered migrations of server/migrations/ in order. The list is static so
+// that a build never depends on reading a folder at run time.
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { dialectOf, type Db } from './database.js';
+import type { MigrationModule } from '../../migrations/support.js';
+import * as m001 from '../../migrations/001_initial.js';
+
+const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [['001_initial', m001]];
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly db: Kysely<any>) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const dialect = dialectOf(this.db);
+    const out: Record<string, Migration> = {};
+    for (const [name, module] of MIGRATIONS) {
+      out[name] = {
+        up: (db) => module.up(db, dialect),
+        ...(module.down ? { down: (db: Kysely<any>) => module.down!(db, dialect) } : {}),
+      };
+    }
+    return out;
+  }
+}
+
+/** Brings the schema up to the newest migration; throws when one fails. */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(db) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unbekannt';
+    throw new Error(`Migration ${failed} fehlgeschlagen: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

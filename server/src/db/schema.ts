@@ -1,0 +1,175 @@
+// Table types for Kysely. Flags are integers 0/1; timestamps are ISO-8601 UTC texts
+// (see db/time.ts), so they compare correctly as texts on both database kinds.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export type Flag = 0 | 1;
+
+/** A column with a database default: optional on insert. */
+type Defaulted<T> = Generated<T>;
+
+export interface CountriesTable {
+  id: Generated<number>;
+  name: string;
+  /** Two-letter code, upper case, unique. */
+  code: string;
+  flag: Defaulted<string>;
+  /** International calling code without "+". */
+  calling_code: Defaulted<string>;
+  active: Defaulted<Flag>;
+  sort_order: Defaulted<number>;
+  allow_registration: Defaulted<Flag>;
+  allow_app: Defaulted<Flag>;
+  allow_map: Defaulted<Flag>;
+  calls_enabled: Defaulted<Flag>;
+}
+
+/** Capability columns of a role; each maps to role_<name> on the account record. */
+export const CAPABILITY_COLUMNS = [
+  'can_kick',
+  'can_mute',
+  'can_ban',
+  'can_send_message',
+  'can_send_sound',
+  'can_track_map',
+  'can_bypass_password',
+  'can_create_room_info',
+  'can_edit_room_info',
+  'can_delete_room_info',
+  'can_view_codes',
+  'can_view_all_moderation',
+  'receive_sos',
+  'mic_priority',
+  'can_manage_border_times',
+] as const;
+
+export type Capability = (typeof CAPABILITY_COLUMNS)[number];
+
+export type RolesTable = {
+  key: string;
+  display_name: string;
+  color: string | null;
+  bg_color: string | null;
+  strength: number;
+  can_be_muted: Flag;
+  hide_location: Flag;
+  /** Seconds of talk time that replace a shorter room limit; null for none. */
+  mic_time: number | null;
+} & { [C in Capability]: Flag };
+
+export type UserStatus = 'active' | 'deleted';
+export type ChatRequests = 'all' | 'none';
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  username_lower: string;
+  phone: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  country_id: number | null;
+  role: Defaulted<string>;
+  role_active: Defaulted<Flag>;
+  status: Defaulted<UserStatus>;
+  language: string | null;
+  avatar_url: string | null;
+  share_name: Defaulted<Flag>;
+  share_phone: Defaulted<Flag>;
+  gallery_visibility: Defaulted<string>;
+  chat_requests: Defaulted<ChatRequests>;
+  is_pro: Defaulted<Flag>;
+  /** Null or 0: others see the exact position; otherwise metres of blurring. */
+  location_precision_m: number | null;
+  total_online_seconds: Defaulted<number>;
+  total_talk_seconds: Defaulted<number>;
+  loyalty_level: Defaulted<number>;
+  current_room_id: number | null;
+  room_reported_at: string | null;
+  last_heartbeat_at: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** Metres per second. */
+  speed: number | null;
+  accuracy: number | null;
+  location_updated_at: string | null;
+  /** Set when the account got its first app token; null for accounts from before tokens. */
+  token_issued_at: string | null;
+  created_at: string;
+}
+
+export interface AppTokensTable {
+  /** SHA-256 of the token, hex. The token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  device_id: Defaulted<string>;
+  platform: Defaulted<string>;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface DevicesTable {
+  user_id: number;
+  device_id: string;
+  platform: string;
+  updated_at: string;
+}
+
+export interface RoomsTable {
+  id: Generated<number>;
+  name: string;
+  country_id: number | null;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+  is_default: Defaulted<Flag>;
+  owner_user_id: number | null;
+  avatar_url: string | null;
+  mic_time: number | null;
+  ptt_cooldown_ms: number | null;
+  turn_taking_enabled: Defaulted<Flag>;
+  turn_wait_time: number | null;
+  sos_enabled: Defaulted<Flag>;
+  conference_mode: Defaulted<Flag>;
+  music_mode: Defaulted<Flag>;
+  conference_max_mics: number | null;
+  conference_idle_seconds: number | null;
+  show_action_busy: Defaulted<Flag>;
+  show_action_mute: Defaulted<Flag>;
+  show_action_monitor: Defaulted<Flag>;
+  show_action_roger: Defaulted<Flag>;
+  show_action_latch: Defaulted<Flag>;
+  show_tab_home: Defaulted<Flag>;
+  show_tab_map: Defaulted<Flag>;
+  show_tab_users: Defaulted<Flag>;
+  show_tab_rooms: Defaulted<Flag>;
+  show_tab_info: Defaulted<Flag>;
+  show_tab_chat: Defaulted<Flag>;
+  /** scrypt hash (auth/password.ts) or null for an open room. */
+  password_hash: string | null;
+  password_version: Defaulted<number>;
+  require_location: Defaulted<Flag>;
+  require_exact_location: Defaulted<Flag>;
+  calls_enabled: Defaulted<Flag>;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface DB {
+  countries: CountriesTable;
+  roles: RolesTable;
+  users: UsersTable;
+  app_tokens: AppTokensTable;
+  devices: DevicesTable;
+  rooms: RoomsTable;
+  settings: SettingsTable;
+}
+
+export type Country = Selectable<CountriesTable>;
+export type Role = Selectable<RolesTable>;
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Room = Selectable<RoomsTable>;
+export type NewRoom = Insertable<RoomsTable>;

@@ -1,0 +1,131 @@
+// Who may call a route, declared once per route as config.access and enforced here.
+//
+//   config: { access: { auth: 'user', self: 'params.id', account: true } }
+//
+// auth 'public'   no token needed (a sent token is ignored)
+//      'optional' a token is used when it is valid; a self field that is given requires one
+//      'user'     a valid token is required (401 otherwise)
+// self            where the request names the acting account (params.id, query.user_id,
+//                 body.user_id …); when given it must be the caller's id (403 otherwise),
+//                 unless `others` names a capability the caller's role grants
+// account         the route belongs to the account itself: a token of a deleted account
+//                 answers 404 "User nicht mehr gültig" (the app signs out); elsewhere 401
+//
+// An /api route without a rule stops the server from starting.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import type { Capability } from '../db/schema.js';
+import { tokenOwner } from '../auth/tokens.js';
+import { capabilitiesOf, effectiveRole, loadRole, type Capabilities } from '../users/roles.js';
+import { ApiError } from './errors.js';
+
+export type SelfField = `params.${string}` | `query.${string}` | `body.${string}`;
+
+export type AccessRule =
+  | { auth: 'public' }
+  | { auth: 'optional' | 'user'; self?: SelfField; others?: Capability; account?: boolean };
+
+export interface Caller {
+  id: number;
+  username: string;
+  role: string;
+  /** 0 while the role is switched off for the account. */
+  strength: number;
+  capabilities: Capabilities;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: AccessRule;
+  }
+  interface FastifyRequest {
+    /** The account that sent the request; null without a valid token. */
+    caller: Caller | null;
+  }
+}
+
+export const TOKEN_HEADER = 'x-app-token';
+
+function ruleOf(request: FastifyRequest): AccessRule | undefined {
+  return request.routeOptions.config?.access;
+}
+
+function checkRule(method: string, url: string, rule: AccessRule | undefined): void {
+  if (!rule) throw new Error(`Route ${method} ${url} hat keine Zugriffsregel (config.access)`);
+  if (rule.auth === 'public') return;
+  if (rule.self !== undefined && !/^(params|query|body)\.[A-Za-z_][A-Za-z0-9_]*$/.test(rule.self)) {
+    throw new Error(`Route ${method} ${url}: ungültiges self-Feld "${rule.self}"`);
+  }
+}
+
+function claimedId(request: FastifyRequest, field: SelfField): unknown {
+  const [part, key] = field.split('.') as ['params' | 'query' | 'body', string];
+  const source = request[part] as Record<string, unknown> | null | undefined;
+  return source && typeof source === 'object' ? source[key] : undefined;
+}
+
+type Resolved = { kind: 'none' } | { kind: 'gone' } | { kind: 'caller'; caller: Caller };
+
+async function resolve(db: Db, token: string, nowMs: number): Promise<Resolved> {
+  const userId = await tokenOwner(db, token, nowMs);
+  if (userId === null) return { kind: 'none' };
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'role', 'role_active', 'status'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) return { kind: 'none' };
+  if (user.status !== 'active') return { kind: 'gone' };
+  const role = effectiveRole(user, await loadRole(db, user.role));
+  return {
+    kind: 'caller',
+    caller: { id: user.id, username: user.username, role: user.role, strength: role?.strength ?? 0, capabilities: capabilitiesOf(role) },
+  };
+}
+
+export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock: Clock }): void {
+  app.decorateRequest('caller', null);
+
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api')) return;
+    const method = Array.isArray(route.method) ? route.method.join(',') : route.method;
+    checkRule(method, route.url, route.config?.access);
+  });
+
+  // Token first, before the body is read: a request without a valid token gets 401
+  // however malformed the rest of it is.
+  app.addHook('onRequest', async (request) => {
+    const rule = ruleOf(request);
+    if (!rule || rule.auth === 'public') return;
+    const header = request.headers[TOKEN_HEADER];
+    const token = typeof header === 'string' ? header.trim() : '';
+    const resolved: Resolved = token ? await resolve(deps.db, token, deps.clock.now()) : { kind: 'none' };
+    if (resolved.kind === 'caller') {
+      request.caller = resolved.caller;
+      return;
+    }
+    if (rule.auth === 'optional') return;
+    if (resolved.kind === 'gone' && rule.account) throw new ApiError('user_gone');
+    throw new ApiError('unauthorized');
+  });
+
+  // The claimed account, once params, query and body are parsed and validated.
+  app.addHook('preHandler', async (request) => {
+    const rule = ruleOf(request);
+    if (!rule || rule.auth === 'public' || rule.self === undefined) return;
+    const claimed = claimedId(request, rule.self);
+    if (claimed === undefined || claimed === null) return;
+    const caller = request.caller;
+    if (!caller) throw new ApiError('unauthorized');
+    if (claimed === caller.id) return;
+    if (rule.others && caller.capabilities[rule.others]) return;
+    throw new ApiError('forbidden');
+  });
+}
+
+/** The caller of a route whose rule guarantees one ('user'). */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new ApiError('unauthorized');
+  return request.caller;
+}

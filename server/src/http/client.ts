@@ -1,0 +1,43 @@
+// Serves the built app on /: files from the client folder, index.html for every other
+// GET outside /api (the app routes itself). index.html and other unhashed files are
+// revalidated on every load; hashed build assets are cached for a year.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from './errors.js';
+
+export const NOT_BUILT_TEXT = 'Kestrova Pro: Die App ist noch nicht gebaut (npm run build). Die Schnittstelle unter /api läuft.\n';
+
+const LONG_LIVED = 'public, max-age=31536000, immutable';
+
+export function isApiPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0] ?? '';
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+export async function installClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const built = existsSync(path.join(clientDir, 'index.html'));
+  const assetsDir = path.join(clientDir, 'assets') + path.sep;
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      cacheControl: false,
+      serveDotFiles: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', filePath.startsWith(assetsDir) ? LONG_LIVED : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      const err = new ApiError('not_found');
+      return reply.status(err.status).send(err.answer);
+    }
+    if (!built) return reply.status(200).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    return reply.sendFile('index.html');
+  });
+}

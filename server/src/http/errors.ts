@@ -1,0 +1,104 @@
+// The closed list of error answers. Every error the API sends is one of these, as
+// JSON { error: <German text>, code: <key> }.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export const ERRORS = {
+  bad_request: { status: 400, text: 'Ungültige Eingabe' },
+  invalid_json: { status: 400, text: 'Ungültiges JSON im Anfragetext' },
+  unknown_room: { status: 400, text: 'Unbekannter oder inaktiver Raum' },
+  unauthorized: { status: 401, text: 'Anmeldung erforderlich' },
+  forbidden: { status: 403, text: 'Keine Berechtigung' },
+  upgrade_refused: { status: 403, text: 'Zugang kann nicht erneuert werden' },
+  user_gone: { status: 404, text: 'User nicht mehr gültig' },
+  not_found: { status: 404, text: 'Nicht gefunden' },
+  payload_too_large: { status: 413, text: 'Anfrage zu groß' },
+  unsupported_media_type: { status: 415, text: 'Nicht unterstützter Inhaltstyp' },
+  rate_limited: { status: 429, text: 'Zu viele Anfragen, bitte später erneut versuchen' },
+  internal: { status: 500, text: 'Interner Fehler' },
+} as const satisfies Record<string, { status: number; text: string }>;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+export interface ErrorAnswer {
+  error: string;
+  code: ErrorCode;
+}
+
+/** Thrown by handlers and hooks; the error handler turns it into its answer. */
+export class ApiError extends Error {
+  readonly code: ErrorCode;
+  readonly status: number;
+
+  /** `text` replaces the list's text where the answer names a detail (validation). */
+  constructor(code: ErrorCode, text?: string) {
+    super(text ?? ERRORS[code].text);
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = ERRORS[code].status;
+  }
+
+  get answer(): ErrorAnswer {
+    return { error: this.message, code: this.code };
+  }
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const FIELD_PROBLEM: Record<string, (p: Record<string, unknown>) => string> = {
+  required: () => 'fehlt',
+  type: (p) => `muss vom Typ ${String(p.type).replace(',', ' oder ')} sein`,
+  minLength: (p) => `muss mindestens ${String(p.limit)} Zeichen lang sein`,
+  maxLength: (p) => `darf höchstens ${String(p.limit)} Zeichen lang sein`,
+  minimum: (p) => `muss mindestens ${String(p.limit)} sein`,
+  maximum: (p) => `darf höchstens ${String(p.limit)} sein`,
+  enum: () => 'hat einen unzulässigen Wert',
+  const: () => 'hat einen unzulässigen Wert',
+  pattern: () => 'hat ein ungültiges Format',
+  additionalProperties: () => 'ist nicht erlaubt',
+};
+
+/** "Ungültige Eingabe: room_id muss vom Typ integer oder null sein" */
+export function validationText(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return ERRORS.bad_request.text;
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const extra = issue.params.missingProperty ?? issue.params.additionalProperty;
+  const field = [path, typeof extra === 'string' ? extra : ''].filter(Boolean).join('.') || context || 'Anfrage';
+  const problem = FIELD_PROBLEM[issue.keyword]?.(issue.params) ?? 'ist ungültig';
+  return `${ERRORS.bad_request.text}: ${field} ${problem}`;
+}
+
+const FASTIFY_CODES: Readonly<Record<string, ErrorCode>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'invalid_json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'invalid_json',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'payload_too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
+};
+
+/** Maps anything thrown during a request to its answer. */
+export function toApiError(err: unknown): ApiError | null {
+  if (err instanceof ApiError) return err;
+  const e = err as Partial<FastifyError> & { validation?: ValidationIssue[] };
+  if (Array.isArray(e.validation)) return new ApiError('bad_request', validationText(e.validation, e.validationContext));
+  if (typeof e.code === 'string' && FASTIFY_CODES[e.code]) return new ApiError(FASTIFY_CODES[e.code]!);
+  if (err instanceof SyntaxError && e.statusCode === 400) return new ApiError('invalid_json');
+  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return new ApiError('bad_request');
+  return null;
+}
+
+/** One error handler and one not-found answer for the API. */
+export function installErrorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((err, request, reply) => {
+    const known = toApiError(err);
+    if (known) {
+      if (known.status >= 500) request.log.error({ err }, 'Anfrage fehlgeschlagen');
+      return reply.status(known.status).send(known.answer);
+    }
+    request.log.error({ err }, 'Unerwarteter Fehler');
+    return reply.status(500).send(new ApiError('internal').answer);
+  });
+}

@@ -1,0 +1,31 @@
+// A fixed-window counter per key (for example the client address), in memory.
+import type { Clock } from '../clock.js';
+
+export class RateLimiter {
+  private readonly windows = new Map<string, { startMs: number; count: number }>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly limit: number,
+    private readonly windowMs: number,
+    /** Above this many keys, expired windows are swept on the next hit. */
+    private readonly sweepAbove = 10_000,
+  ) {}
+
+  /** Counts one attempt; false when the key has used up its window. */
+  hit(key: string): boolean {
+    const now = this.clock.now();
+    if (this.windows.size > this.sweepAbove) this.sweep(now);
+    const w = this.windows.get(key);
+    if (!w || now - w.startMs >= this.windowMs) {
+      this.windows.set(key, { startMs: now, count: 1 });
+      return true;
+    }
+    w.count += 1;
+    return w.count <= this.limit;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, w] of this.windows) if (now - w.startMs >= this.windowMs) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,47 @@
+// Starts the backend: configuration, database (migrated, seeded when empty), the API
+// under /api and the built app on /. Closes cleanly on SIGINT and SIGTERM.
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { createDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedIfEmpty } from '../seed/seed.js';
+
+async function start(): Promise<void> {
+  const config = loadConfig();
+  const db = createDatabase(config);
+  const applied = await migrateToLatest(db);
+  const seeded = await seedIfEmpty(db, Date.now());
+  const app = await buildApp({
+    config,
+    db,
+    logger: { level: config.appMode === 'production' ? 'info' : 'debug' },
+  });
+  for (const warning of config.warnings) app.log.warn(warning);
+  if (applied.length > 0) app.log.info({ migrations: applied }, 'Datenbank migriert');
+  if (seeded) app.log.info('Demodaten angelegt');
+  app.log.info({ database: config.database.kind, clientDir: config.clientDir, mode: config.appMode }, 'Kestrova Pro startet');
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'Fahre herunter');
+    try {
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'Herunterfahren fehlgeschlagen');
+      process.exit(1);
+    }
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+}
+
+start().catch((err) => {
+  process.stderr.write(`Start fehlgeschlagen: ${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,97 @@
+// A fresh backend on an in-memory SQLite database, with a clock the test moves.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.js';
+import type { Clock } from '../clock.js';
+import { loadConfig, type Config } from '../config.js';
+import { createDatabase, type Db } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { NewRoom, NewUser, Room, User } from '../db/schema.js';
+import { isoAt } from '../db/time.js';
+import { issueToken } from '../auth/tokens.js';
+import { InProcessVoicePresence } from '../voice/presence.js';
+import { seed } from '../../seed/seed.js';
+
+export class FakeClock implements Clock {
+  constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
+  now(): number {
+    return this.ms;
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestBackend {
+  app: FastifyInstance;
+  db: Db;
+  clock: FakeClock;
+  presence: InProcessVoicePresence;
+  config: Config;
+  /** Sends a request; `token` goes into the X-App-Token header. */
+  call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  addUser(fields?: Partial<NewUser>): Promise<{ user: User; token: string }>;
+  addRoom(fields?: Partial<NewRoom>): Promise<Room>;
+  countryId(code: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+let serial = 0;
+
+export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string } = {}): Promise<TestBackend> {
+  const config: Config = {
+    ...loadConfig({}),
+    database: { kind: 'sqlite', file: ':memory:' },
+    clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
+  };
+  const db = createDatabase(config);
+  await migrateToLatest(db);
+  const clock = new FakeClock();
+  if (opts.seeded !== false) await seed(db, clock.now());
+  const presence = new InProcessVoicePresence();
+  const app = await buildApp({ config, db, clock, presence });
+
+  const backend: TestBackend = {
+    app,
+    db,
+    clock,
+    presence,
+    config,
+    call({ token, headers, ...rest }) {
+      return app.inject({ ...rest, headers: { ...headers, ...(token !== undefined ? { 'x-app-token': token } : {}) } });
+    },
+    async addUser(fields = {}) {
+      serial += 1;
+      const username = fields.username ?? `user${serial}`;
+      const user = await db
+        .insertInto('users')
+        .values({
+          username,
+          username_lower: username.toLowerCase(),
+          phone: `+4915100${String(serial).padStart(5, '0')}`,
+          created_at: isoAt(clock.now()),
+          ...fields,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const token = await issueToken(db, user.id, `web:test-${serial}`, 'web', clock.now());
+      return { user, token };
+    },
+    async addRoom(fields = {}) {
+      serial += 1;
+      return db
+        .insertInto('rooms')
+        .values({ name: `Raum ${serial}`, created_at: isoAt(clock.now()), ...fields })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+    async countryId(code) {
+      const row = await db.selectFrom('countries').select('id').where('code', '=', code).executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+  return backend;
+}

@@ -1,0 +1,69 @@
+// Creating accounts (operator command, demo data; later the sign-in).
+import type { Db } from '../db/database.js';
+import type { User } from '../db/schema.js';
+import { isoAt } from '../db/time.js';
+
+export class AccountError extends Error {
+  override readonly name = 'AccountError';
+}
+
+export interface NewAccountInput {
+  username: string;
+  phone: string;
+  /** Role key; "member" when not given. */
+  role?: string;
+  /** Two-letter country code; no country when not given. */
+  countryCode?: string;
+}
+
+export const PHONE_PATTERN = /^\+[1-9]\d{5,14}$/;
+
+export function normaliseUsername(name: string): string {
+  return name.normalize('NFC').trim();
+}
+
+export function validUsername(name: string): boolean {
+  // Letters of any script, digits, blank, dot, dash and underscore; 2 to 32 characters.
+  return /^[\p{L}\p{N}][\p{L}\p{N} ._-]{1,31}$/u.test(name);
+}
+
+export async function createAccount(db: Db, input: NewAccountInput, nowMs: number): Promise<User> {
+  const username = normaliseUsername(input.username);
+  if (!validUsername(username)) {
+    throw new AccountError('Ungültiger Name: 2 bis 32 Zeichen, Buchstaben, Ziffern, Leerzeichen, . _ -');
+  }
+  const phone = input.phone.replace(/[\s()/-]/g, '');
+  if (!PHONE_PATTERN.test(phone)) throw new AccountError('Ungültige Telefonnummer: internationale Form wie +491701234567');
+  const roleKey = input.role ?? 'member';
+  const role = await db.selectFrom('roles').select('key').where('key', '=', roleKey).executeTakeFirst();
+  if (!role) throw new AccountError(`Unbekannte Rolle: ${roleKey}`);
+  let countryId: number | null = null;
+  if (input.countryCode !== undefined) {
+    const code = input.countryCode.trim().toUpperCase();
+    const country = await db.selectFrom('countries').select('id').where('code', '=', code).executeTakeFirst();
+    if (!country) throw new AccountError(`Unbekanntes Land: ${input.countryCode}`);
+    countryId = country.id;
+  }
+  const usernameLower = username.toLowerCase();
+  const taken = await db
+    .selectFrom('users')
+    .select(['username_lower', 'phone'])
+    .where((eb) => eb.or([eb('username_lower', '=', usernameLower), eb('phone', '=', phone)]))
+    .executeTakeFirst();
+  if (taken?.username_lower === usernameLower) throw new AccountError(`Der Name ${username} ist schon vergeben`);
+  if (taken) throw new AccountError('Diese Telefonnummer hat schon ein Konto');
+  return db
+    .insertInto('users')
+    .values({
+      username,
+      username_lower: usernameLower,
+      phone,
+      country_id: countryId,
+      role: roleKey,
+      role_active: 1,
+      status: 'active',
+      created_at: isoAt(nowMs),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
