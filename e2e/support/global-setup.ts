@@ -8,6 +8,8 @@ export const e2eClientDir = path.join(root, 'dist', 'e2e-client');
 
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1') return;
+  // A production build of the libraries, as users get it, whatever the mode name.
+  process.env.NODE_ENV = 'production';
   await build({
     configFile: path.join(root, 'vite.config.ts'),
     mode: 'e2e',

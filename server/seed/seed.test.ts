@@ -19,7 +19,9 @@ async function counts() {
 
 beforeAll(async () => {
   db = createDatabase({ database: { kind: 'sqlite', file: ':memory:' } });
-  expect(await migrateToLatest(db)).toEqual(['001_initial']);
+  const applied = await migrateToLatest(db);
+  expect(applied[0]).toBe('001_initial');
+  expect(applied).toEqual([...applied].sort());
   // Migrating again is a no-op.
   expect(await migrateToLatest(db)).toEqual([]);
 });

@@ -12,8 +12,15 @@ describe('loadConfig', () => {
       livekit: { url: 'ws://localhost:7880', apiKey: 'devkey', apiSecret: 'secret' },
       appMode: 'development',
       clientDir: '/srv/app/dist/client',
+      geoipPosition: null,
       warnings: [],
     });
+  });
+
+  it('reads a fixed network position, and refuses one that is not a position', () => {
+    expect(loadConfig({ GEOIP_POSITION: '52.52, 13.405, 5000' }).geoipPosition).toEqual({ lat: 52.52, lng: 13.405, accuracy: 5000 });
+    expect(loadConfig({ GEOIP_POSITION: '41,29' }).geoipPosition).toEqual({ lat: 41, lng: 29, accuracy: null });
+    expect(() => loadConfig({ GEOIP_POSITION: '95,10' })).toThrow(/GEOIP_POSITION/);
   });
 
   it.each(['postgres://u:p@db/k', 'postgresql://db/k'])('%s switches to PostgreSQL', (url) => {

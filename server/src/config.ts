@@ -11,6 +11,7 @@
 // | LIVEKIT_API_SECRET | secret                | media server API secret (local development default)  |
 // | APP_MODE           | development           | "development" or "production"                        |
 // | CLIENT_DIR         | dist/client           | the built app served on /                            |
+// | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
 import path from 'node:path';
 
 export type AppMode = 'development' | 'production';
@@ -27,6 +28,8 @@ export interface Config {
   livekit: { url: string; apiKey: string; apiSecret: string };
   appMode: AppMode;
   clientDir: string;
+  /** What GET /geoip/me answers; null: 404 (no position known for a network address). */
+  geoipPosition: { lat: number; lng: number; accuracy: number | null } | null;
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
@@ -56,6 +59,16 @@ function appModeOf(env: Env): AppMode {
   return raw;
 }
 
+function geoipOf(env: Env): Config['geoipPosition'] {
+  const raw = env.GEOIP_POSITION?.trim();
+  if (!raw) return null;
+  const [lat, lng, accuracy] = raw.split(',').map((p) => Number(p.trim()));
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new Error(`GEOIP_POSITION muss "Breite,Länge[,Genauigkeit]" sein, nicht "${raw}"`);
+  }
+  return { lat, lng, accuracy: accuracy !== undefined && Number.isFinite(accuracy) ? accuracy : null };
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', './data'));
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
@@ -83,6 +96,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     livekit,
     appMode,
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
+    geoipPosition: geoipOf(env),
     warnings,
   };
 }

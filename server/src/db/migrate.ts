@@ -4,8 +4,12 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import { dialectOf, type Db } from './database.js';
 import type { MigrationModule } from '../../migrations/support.js';
 import * as m001 from '../../migrations/001_initial.js';
+import * as m002 from '../../migrations/002_moderation.js';
 
-const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [['001_initial', m001]];
+const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
+  ['001_initial', m001],
+  ['002_moderation', m002],
+];
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly db: Kysely<any>) {}

@@ -156,7 +156,28 @@ export interface SettingsTable {
   value: string;
 }
 
+export type ModerationKind = 'ban' | 'mute' | 'kick' | 'room_ban';
+
+/** Bans, mutes, kicks and room bans of accounts. */
+export interface ModerationActionsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: ModerationKind;
+  /** Room bans only. */
+  room_id: number | null;
+  reason: string | null;
+  /** End of the action; null = permanent (kicks have none). */
+  until: string | null;
+  admin_user_id: number | null;
+  created_at: string;
+  /** Set when staff lifted the action early. */
+  lifted_at: string | null;
+  /** Kicks: set when the user confirmed the notice. */
+  acknowledged_at: string | null;
+}
+
 export interface DB {
+  moderation_actions: ModerationActionsTable;
   countries: CountriesTable;
   roles: RolesTable;
   users: UsersTable;
@@ -173,3 +194,4 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Room = Selectable<RoomsTable>;
 export type NewRoom = Insertable<RoomsTable>;
+export type ModerationAction = Selectable<ModerationActionsTable>;

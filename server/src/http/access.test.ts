@@ -37,6 +37,16 @@ const ID_ROUTES: IdRoute[] = [
   },
   { name: 'room members (viewer_id)', method: 'GET', url: (id) => `/api/users?room_id=${roomId}&viewer_id=${id}`, account: false },
   { name: 'rooms (user_id)', method: 'GET', url: (id) => `/api/rooms?user_id=${id}`, account: false },
+  { name: 'account status', method: 'GET', url: (id) => `/api/users/${id}/status`, account: true },
+  { name: 'heartbeat', method: 'PATCH', url: (id) => `/api/users/${id}/heartbeat`, account: false },
+  {
+    name: 'position upload',
+    method: 'PATCH',
+    url: (id) => `/api/users/${id}/location`,
+    body: { lat: 52.5, lng: 13.4, speed: null },
+    account: false,
+  },
+  { name: 'stats booking', method: 'PATCH', url: (id) => `/api/users/${id}/stats`, body: { online_seconds: 5, talk_seconds: 0 }, account: false },
 ];
 
 describe.each(ID_ROUTES)('caller rule: $name', (route) => {

@@ -10,6 +10,11 @@ import userRoomRoutes from './users/_id/room/index.js';
 import userDeviceRoutes from './users/_id/device/index.js';
 import onlineUserIdsRoutes from './livekit/online-user-ids/index.js';
 import codesUpgradeRoutes from './codes/upgrade/index.js';
+import userStatusRoutes from './users/_id/status/index.js';
+import userHeartbeatRoutes from './users/_id/heartbeat/index.js';
+import userLocationRoutes from './users/_id/location/index.js';
+import userStatsRoutes from './users/_id/stats/index.js';
+import geoipRoutes from './geoip/me/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -20,4 +25,9 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   userDeviceRoutes,
   onlineUserIdsRoutes,
   codesUpgradeRoutes,
+  userStatusRoutes,
+  userHeartbeatRoutes,
+  userLocationRoutes,
+  userStatsRoutes,
+  geoipRoutes,
 ];

@@ -1,0 +1,46 @@
+// The account's status record (GET /users/{id}/status): bans, mutes, kicks, room bans,
+// the country policy, the room the server has the account in, and the talk bonus.
+import type { Db } from '../db/database.js';
+import type { ModerationAction } from '../db/schema.js';
+import { isoAt } from '../db/time.js';
+import type { UserStatusJson } from '../../../wire/records.js';
+
+function activeAt(action: ModerationAction, nowIso: string): boolean {
+  return action.lifted_at === null && (action.until === null || action.until > nowIso);
+}
+
+export async function buildStatus(db: Db, userId: number, nowMs: number): Promise<UserStatusJson> {
+  const nowIso = isoAt(nowMs);
+  const user = await db
+    .selectFrom('users')
+    .leftJoin('countries', 'countries.id', 'users.country_id')
+    .select(['users.current_room_id', 'countries.allow_app', 'countries.allow_map'])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  const actions = await db
+    .selectFrom('moderation_actions')
+    .leftJoin('users as admin', 'admin.id', 'moderation_actions.admin_user_id')
+    .selectAll('moderation_actions')
+    .select('admin.username as admin_username')
+    .where('moderation_actions.user_id', '=', userId)
+    .where('moderation_actions.lifted_at', 'is', null)
+    .orderBy('moderation_actions.created_at', 'desc')
+    .execute();
+  const active = actions.filter((a) => activeAt(a, nowIso));
+  const ban = active.find((a) => a.kind === 'ban');
+  const mute = active.find((a) => a.kind === 'mute');
+  const kick = actions.find((a) => a.kind === 'kick' && a.acknowledged_at === null);
+  return {
+    ban: ban ? { reason: ban.reason, until: ban.until, admin_username: ban.admin_username } : null,
+    mute: mute ? { id: mute.id, reason: mute.reason, until: mute.until, admin_username: mute.admin_username } : null,
+    kick: kick ? { id: kick.id, reason: kick.reason, admin_username: kick.admin_username } : null,
+    room_bans: active
+      .filter((a) => a.kind === 'room_ban' && a.room_id !== null)
+      .map((a) => ({ room_id: a.room_id as number, reason: a.reason, until: a.until, admin_username: a.admin_username })),
+    country_policy: { allow_app: user?.allow_app === 0 ? false : true, allow_map: user?.allow_map === 0 ? false : true },
+    current_room_id: user?.current_room_id ?? null,
+    moderator_invite: null,
+    moderator_of: null,
+    talk_bonus_seconds: 0,
+  };
+}
