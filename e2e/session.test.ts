@@ -77,9 +77,17 @@ describe('a stored session', () => {
   });
 
   it('follows the tab flags of the selected room', async () => {
-    const room = countryRooms().find((r) => r.show_tab_map === 0 && r.show_tab_chat === 0);
+    const room = backend.query<RoomRow & { code: string; country_id: number }>(
+      `select r.id, r.name, r.country_id, c.code from rooms r join countries c on c.id = r.country_id
+       where r.active = 1 and r.show_tab_map = 0 and r.show_tab_chat = 0 and r.owner_user_id is null`,
+    )[0];
     expect(room, 'the seed has a room without map and chat tabs').toBeTruthy();
-    const context = await signedIn({ 'ptt-last-room-id': String(room!.id) });
+    const berk = backend.createAccount({ phone: '+491701234999', name: 'berk', country: room!.code });
+    const context = await contextWithStorage(browser, backend.url, {
+      'ptt-app-token': berk.token,
+      'ptt-auth-user': JSON.stringify({ id: berk.id, username: 'berk', country_id: room!.country_id }),
+      'ptt-last-room-id': String(room!.id),
+    });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByTestId('main-screen').waitFor();
