@@ -15,6 +15,8 @@ import { windowViewport } from './platform/viewport';
 import { browserMicrophone } from './platform/microphone';
 import { documentChrome } from './platform/pageChrome';
 import { browserPosition } from './platform/position';
+import { browserNetwork } from './platform/network';
+import { livekitMediaFactory } from './voice/media/livekitMedia';
 import { strings } from './app/strings';
 import { Shell } from './app/shell/Shell';
 import type { ShellDeps } from './app/shell/deps';
@@ -36,6 +38,8 @@ const deps: ShellDeps = {
   viewport: windowViewport(),
   microphone: browserMicrophone(),
   position: browserPosition(),
+  network: browserNetwork(),
+  media: livekitMediaFactory,
   chrome: documentChrome(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,

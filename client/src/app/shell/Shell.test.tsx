@@ -80,16 +80,17 @@ describe('shell session and rooms', () => {
     expect(screen.getByTestId('home-room').textContent).toContain('RAUM 4');
   });
 
-  it('switches offline: reports no room, shows the disconnect overlay briefly, greys the content; back online reports the room again', async () => {
+  it('switches offline: leaves the voice room, reports no room, shows the disconnect overlay briefly, greys the content; back online rejoins', async () => {
     const world = signedInWorld();
     render(<Shell deps={world.deps} />);
     await settle();
-    await advance(world, 8_000);
+    expect(world.hub.identitiesIn('room2')).toEqual(['u7']);
     expect(screen.queryByTestId('connecting-overlay')).toBeNull();
 
     fireEvent.click(screen.getByTestId('offline-toggle'));
     await settle();
     expect(roomReports(world)).toEqual([2, null]);
+    expect(world.hub.identitiesIn('room2')).toEqual([]);
     expect(screen.getByText('WIRD ABGEMELDET…')).toBeTruthy();
     expect(screen.getByTestId('below-header').className).toContain('offline');
     expect(world.storage.get('ptt-offline-7')).toBe('true');
@@ -99,7 +100,20 @@ describe('shell session and rooms', () => {
     fireEvent.click(screen.getByTestId('offline-toggle'));
     await settle();
     expect(roomReports(world)).toEqual([2, null, 2]);
+    expect(world.hub.identitiesIn('room2')).toEqual(['u7']);
+    expect(screen.queryByTestId('connecting-overlay')).toBeNull();
+  });
+
+  it('shows the connecting overlay while the first join is under way, for at most 8 s', async () => {
+    const world = signedInWorld();
+    world.backend.on('POST', '/livekit/token', () => new Promise(() => {}));
+    render(<Shell deps={world.deps} />);
+    await settle();
     expect(screen.getByText('VERBINDE…')).toBeTruthy();
+    await advance(world, 7_900);
+    expect(screen.getByText('VERBINDE…')).toBeTruthy();
+    await advance(world, 200);
+    expect(screen.queryByTestId('connecting-overlay')).toBeNull();
   });
 
   it('signs out when the account refresh answers 404, keeping the device id and preferences', async () => {

@@ -7,7 +7,7 @@ import type { ShellDeps } from './deps';
 import { I18nProvider, isLanguage } from '../i18n';
 import { cadence, onlineWindowMs } from '../settings';
 import { PREFS, usePreference } from '../prefs';
-import { EMPTY_VOICE_SETS, mergePresence, type OwnStatuses } from '../presence';
+import { mergePresence, type OwnStatuses } from '../presence';
 import { followServerRoom, ROOM_FOLLOW_RESET, ROOM_FOLLOW_START, type RoomFollowState } from '../roomSelection';
 import {
   correctActiveTab,
@@ -28,6 +28,7 @@ import { useBackgroundService, useNativeKeepAwake } from './useNativeServices';
 import { LoadingScreen, Splash } from './FullScreens';
 import { ConnectingOverlay, ErrorToast } from './Overlays';
 import { MainScreen } from './MainScreen';
+import { useVoiceRoom } from './useVoiceRoom';
 import { SignInGate } from './SignInGate';
 import { useUserStatus } from '../../location/userStatus';
 import { useLocationTracker } from '../../location/tracker';
@@ -35,23 +36,11 @@ import { usePresenceReporting } from '../../location/presence';
 import { CountryBlockedScreen } from '../../screens/signin/CountryBlockedScreen';
 import { NoticeScreen } from '../../screens/notices/NoticeScreen';
 
-/** The voice connection as the shell sees it. */
-export interface ShellVoice {
-  connected: boolean;
-  /** Set while a reconnect runs (ms since the epoch the link broke). */
-  unterbrochenSeit: number | null;
-  linkBars: number;
-}
-
-const NO_VOICE: ShellVoice = { connected: false, unterbrochenSeit: null, linkBars: 0 };
-
 export interface ShellProps {
   deps: ShellDeps;
-  /** The voice connection plugs in here; until then the shell runs without it. */
-  voice?: ShellVoice;
 }
 
-export function Shell({ deps, voice = NO_VOICE }: ShellProps) {
+export function Shell({ deps }: ShellProps) {
   const resolveMedia = useCallback((p: string) => deps.resolveMedia(p), [deps]);
   const { settings } = useServerSettings(deps.api, resolveMedia);
   const hidden = usePageHidden(deps.visibility);
@@ -109,6 +98,20 @@ export function Shell({ deps, voice = NO_VOICE }: ShellProps) {
     intervalMs: cad.status,
     onUserGone: session.signOut,
   });
+  const roomName = account && effectiveRoomId != null && !status?.ban ? `room${effectiveRoomId}` : null;
+  const voiceRoom = useVoiceRoom(
+    deps,
+    accountId,
+    settings,
+    {
+      roomName,
+      identity: account ? `u${account.id}` : null,
+      displayName: account?.username ?? '',
+      musicMode: rooms.selected?.musicMode ?? false,
+    },
+    { busy, pttMuted, onCall: false },
+  );
+  const voice = voiceRoom.snapshot;
   const [hideLocation] = usePreference(deps.storage, PREFS.hideLocation.key, accountId, PREFS.hideLocation.default);
   useLocationTracker(
     { clock: deps.clock, position: deps.position, api: deps.api, shell: deps.native, storage: deps.storage, platform: deps.device.platformName() },
@@ -178,7 +181,14 @@ export function Shell({ deps, voice = NO_VOICE }: ShellProps) {
       mergePresence({
         members,
         voiceOnlineIds: voiceOnline,
-        voice: EMPTY_VOICE_SETS,
+        voice: {
+          present: voice.presentIdentities,
+          publishing: voice.publishingIdentities,
+          busy: voice.busyIdentities,
+          pttMuted: voice.pttMutedIdentities,
+          onCall: voice.onCallIdentities,
+          handRaised: voice.handRaisedIdentities,
+        },
         accountId,
         own,
         suppressedSpeaker: null,
@@ -190,7 +200,7 @@ export function Shell({ deps, voice = NO_VOICE }: ShellProps) {
         selectedRoomId,
         voiceConnected: voice.connected,
       }),
-    [members, voiceOnline, accountId, own, windowMs, deps.clock, offline, rooms.rooms, selectedRoomId, voice.connected],
+    [members, voiceOnline, voice, accountId, own, windowMs, deps.clock, offline, rooms.rooms, selectedRoomId],
   );
 
   // Overlays.
@@ -244,7 +254,7 @@ export function Shell({ deps, voice = NO_VOICE }: ShellProps) {
         rooms={view.rooms}
         liveMembers={view.liveMembers}
         chatBadge={0}
-        linkBars={voice.connected ? voice.linkBars : 0}
+        linkBars={0}
         panelExpanded={panelExpanded}
         panelFullHeight={panelFullHeight}
         onTogglePanelExpanded={() => setPanelExpanded((v) => !v)}
@@ -262,6 +272,7 @@ export function Shell({ deps, voice = NO_VOICE }: ShellProps) {
   return (
     <I18nProvider table={deps.strings} language={language} log={deps.log}>
       {screen}
+      <div ref={voiceRoom.audioHostRef} hidden aria-hidden="true" />
     </I18nProvider>
   );
 }

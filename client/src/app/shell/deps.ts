@@ -12,6 +12,8 @@ import type { MicrophoneProbe } from '../../platform/microphone';
 import type { PageChrome } from '../../platform/pageChrome';
 import type { PositionSource } from '../../platform/position';
 import type { StringTable } from '../strings/types';
+import type { MediaRoomFactory } from '../../voice/media/mediaRoom';
+import type { NetworkSource } from '../../voice/voiceRoomTypes';
 
 export interface ShellDeps {
   storage: KeyValueStorage;
@@ -24,6 +26,9 @@ export interface ShellDeps {
   viewport: ViewportSource;
   microphone: MicrophoneProbe;
   position: PositionSource;
+  network: NetworkSource;
+  /** Creates the media room client of each voice connection. */
+  media: MediaRoomFactory;
   chrome: PageChrome;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;

@@ -11,6 +11,8 @@ import { FakeVisibility } from '../../platform/visibility';
 import { FakeViewport } from '../../platform/viewport';
 import { FakeChrome } from '../../platform/pageChrome';
 import { FakePosition } from '../../platform/fakePosition';
+import { FakeNetwork } from '../../platform/network';
+import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../../voice/media/fakeMediaHub';
 import { strings } from '../strings';
 import type { ShellDeps } from './deps';
 
@@ -23,6 +25,8 @@ export interface FakeShellWorld {
   viewport: FakeViewport;
   native: FakeNativeShell;
   position: FakePosition;
+  hub: FakeMediaHub;
+  network: FakeNetwork;
   log: string[];
 }
 
@@ -35,6 +39,10 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
   const native = options.native ?? new FakeNativeShell();
   const log: string[] = [];
   const position = new FakePosition();
+  const hub = new FakeMediaHub();
+  const network = new FakeNetwork();
+  // The backend signs a token the fake hub accepts for the identity and room asked for.
+  backend.on('POST', '/livekit/token', (req) => ({ json: { token: fakeToken(req.body as FakeTokenGrant), url: FAKE_MEDIA_URL } }));
   const tokens = createTokenStore(storage);
   const deps: ShellDeps = {
     storage,
@@ -47,12 +55,14 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     viewport,
     microphone: { canCapture: () => false, probe: async () => false },
     position,
+    network,
+    media: hub.factory(),
     chrome: new FakeChrome(),
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
     strings,
   };
-  return { deps, backend, clock, storage, visibility, viewport, native, position, log };
+  return { deps, backend, clock, storage, visibility, viewport, native, position, hub, network, log };
 }
 
 export function roomJson(id: number, over: Partial<RoomJson> = {}): RoomJson {

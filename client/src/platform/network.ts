@@ -1,0 +1,22 @@
+// Network availability: the platform's "online" event.
+import type { NetworkSource } from '../voice/voiceRoomTypes';
+
+export function browserNetwork(win: Window = window): NetworkSource {
+  return {
+    subscribeOnline(listener) {
+      win.addEventListener('online', listener);
+      return () => win.removeEventListener('online', listener);
+    },
+  };
+}
+
+export class FakeNetwork implements NetworkSource {
+  private listeners = new Set<() => void>();
+  subscribeOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  comeBack(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
