@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Shell } from './Shell';
 import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testing';
+import { FakeNativeShell } from '../../api/native/fakeShell';
 
 /** Lets pending answers of the fake backend arrive. */
 const settle = async () => {
@@ -215,5 +216,59 @@ describe('shell and the account status', () => {
     await settle();
     await advance(world, 20_000);
     expect(world.backend.requestsTo('PATCH', '/users/7/heartbeat').length).toBe(beats);
+  });
+});
+
+describe('shell inside the native shell', () => {
+  function nativeWorld(answers: { lesen?: unknown; altLogin?: { status?: number; json?: unknown } }) {
+    const native = new FakeNativeShell({ platform: 'android' });
+    native.answer('Device', 'getId', { identifier: 'dev-1' });
+    if (answers.lesen !== undefined) native.answer('AlterZugang', 'lesen', answers.lesen);
+    else native.fail('AlterZugang', 'lesen');
+    const world = fakeShellWorld({ native, storage: { 'ptt-lang': '"de"' } });
+    world.backend
+      .on('GET', '/settings', { json: {} })
+      .on('GET', '/rooms', { json: [roomJson(1, { is_default: 1 })] })
+      .on('GET', '/countries', { json: [] })
+      .on('POST', '/codes/alt-login', answers.altLogin ?? { status: 401, json: { error: 'x' } })
+      .on('GET', '/users/9/status', { json: {} })
+      .on('GET', '/users', { json: [] })
+      .on('GET', '/livekit/online-user-ids', { json: { userIds: [] } })
+      .on('PATCH', '/users/9/room', { json: { ok: true } })
+      .on('PATCH', '/users/9/heartbeat', { json: { ok: true } });
+    return world;
+  }
+
+  it('signs in once, silently, with a stored old key and keeps the token', async () => {
+    const world = nativeWorld({
+      lesen: { gefunden: true, schluessel: 'old-key-1' },
+      altLogin: { json: { ...accountJson(9), app_token: 'fresh' } },
+    });
+    render(<Shell deps={world.deps} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await settle();
+    const calls = world.backend.requestsTo('POST', '/codes/alt-login');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.body).toMatchObject({ login_key: 'old-key-1', device_id: 'nat:dev-1', platform: 'android' });
+    expect(world.storage.get('ptt-app-token')).toBe('fresh');
+    expect(JSON.parse(world.storage.get('ptt-auth-user') ?? '{}')).not.toHaveProperty('app_token');
+    expect(world.log.some((l) => l.includes('Alter Anmeldeschlüssel gefunden'))).toBe(true);
+    expect(world.log.some((l) => l.includes('old-key-1'))).toBe(false);
+    // Signed in with a room: the native background service knows the user and runs.
+    expect(world.native.callsOf('BackgroundService', 'setCurrentUserId').map((c) => c.arg)).toEqual([{ userId: 9 }]);
+    expect(world.native.callsOf('BackgroundService', 'start')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no key stored', { lesen: { gefunden: false } }],
+    ['the plugin fails', {}],
+    ['the key is refused', { lesen: { gefunden: true, schluessel: 'k' }, altLogin: { status: 401, json: { error: 'x' } } }],
+  ])('falls back to the sign-in screen when %s, and does not try again in this run', async (_name, answers) => {
+    const world = nativeWorld(answers);
+    render(<Shell deps={world.deps} />);
+    await settle();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getAllByText('Registrieren').length).toBeGreaterThan(0);
+    expect(world.backend.requestsTo('POST', '/codes/alt-login').length).toBeLessThanOrEqual(1);
   });
 });
