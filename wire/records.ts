@@ -191,6 +191,60 @@ export interface TokenUpgradeAnswer {
   app_token?: string;
 }
 
+// ---- sign-in by phone code and legal pages ----
+
+/** POST /codes */
+export interface CodeRequestBody {
+  phone: string;
+  username?: string;
+  language?: 'de' | 'tr' | 'en';
+  device_id?: string;
+  integrity_token?: string;
+}
+
+export interface CodeRequestAnswer {
+  /** End of the code's validity; the app's cooldown runs until then. */
+  expires_at: string;
+  /** "gesendet": texted; "manuell": staff relay the code. */
+  sms: 'gesendet' | 'manuell';
+  /** "login": the number has an account. */
+  type: 'login' | 'register';
+}
+
+/** POST /codes/verify; answered with SignInAnswer. */
+export interface CodeVerifyBody {
+  phone: string;
+  code: string;
+  mode: 'register' | 'login';
+  username?: string;
+  first_name?: string;
+  last_name?: string;
+  country_id?: number | null;
+  language?: 'de' | 'tr' | 'en';
+  device_id: string;
+  platform: string;
+}
+
+/** GET /codes/nutzername-frei?name= */
+export interface NameFreeAnswer {
+  frei: boolean;
+}
+
+/** POST /codes/alt-login; answered with SignInAnswer. */
+export interface AltLoginBody {
+  login_key: string;
+  device_id: string;
+  platform: string;
+}
+
+/** GET /legal/pages/{slug}?lang= */
+export interface LegalPageJson {
+  active: WireFlag;
+  short_description: string;
+  full_text: string;
+  updated_label: string;
+}
+
 // ---- location and presence ----
 
 /** GET /users/{id}/status: the account's status record. Absent fields count as null. */
@@ -236,4 +290,76 @@ export interface GeoIpAnswer {
 export interface StatsBody {
   online_seconds: number;
   talk_seconds: number;
+}
+
+// ---- rooms: password check, favourite rooms, country change ----
+
+/** POST /rooms/{id}/verify-password */
+export interface VerifyPasswordBody {
+  /** As typed. */
+  password: string;
+}
+
+export interface VerifyPasswordAnswer {
+  ok: boolean;
+  /** The room's current password version; missing counts as 0. */
+  password_version?: number;
+}
+
+/** POST /users/{id}/favorite-rooms; GET answers a plain array of room numbers. */
+export interface FavoriteRoomBody {
+  room_id: number;
+}
+
+/** PATCH /users/{id}/country */
+export interface CountryChangeBody {
+  country_id: number;
+}
+
+/** The account record after the change, with the room the server placed the account in. */
+export interface CountryChangeAnswer extends AccountJson {
+  /** null when the new country has no active room. */
+  room_id: number | null;
+}
+
+// ---- voice room and floor ----
+
+/** POST /livekit/token. The identity, when sent, must be the caller's; the participant name is the account's. */
+export interface MediaTokenBody {
+  identity?: string;
+  name?: string;
+  roomName: string;
+}
+
+export interface MediaTokenAnswer {
+  token: string;
+  url: string;
+}
+
+/** POST /livekit/claim-mic and /livekit/release-mic: the caller's own identity and the room. */
+export interface FloorBody {
+  identity: string;
+  roomName: string;
+}
+
+export interface ForceTakeoverBody {
+  user_id: number;
+  room_id: number;
+}
+
+export interface ForceTakeoverAnswer {
+  ok: boolean;
+  /** The speaker who was cut off, when somebody was. */
+  mutedIdentity?: string;
+}
+
+export interface StaleSpeakerBody {
+  roomName: string;
+  speaker: string;
+}
+
+export interface StaleSpeakerAnswer {
+  ok: true;
+  /** Whether the report freed the floor. */
+  freed: boolean;
 }

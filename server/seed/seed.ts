@@ -8,6 +8,7 @@ import { hashPassword } from '../src/auth/password.js';
 import { createAccount } from '../src/users/accounts.js';
 import { SETTING_DEFAULTS } from '../src/settings/defaults.js';
 import { SEED_COUNTRIES, SEED_ROLES, SEED_ROOMS, SEED_STAFF, type SeedRoom } from './data.js';
+import { seedLegalPages } from './legal.js';
 
 /** True when nothing has been set up yet (no roles and no countries). */
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {
@@ -95,6 +96,7 @@ export async function seed(db: Db, nowMs: number): Promise<void> {
     if (countryId !== undefined) await seedRoom(db, room, countryId, staffId, nowMs);
   }
   await seedSettings(db);
+  await seedLegalPages(db, nowMs);
 }
 
 /** Seeds only a database that has nothing in it yet; true when it did. */

@@ -11,12 +11,16 @@ import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
 import { apiRoutes } from './routes/index.js';
 import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
+import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
+import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 
 export interface BuildOptions {
   config: Config;
   db: Db;
   clock?: Clock;
   presence?: VoicePresence;
+  floor?: FloorControl;
+  mediaRooms?: MediaRoomService;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -26,6 +30,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db: options.db,
     clock: options.clock ?? systemClock,
     presence: options.presence ?? new InProcessVoicePresence(),
+    floor: options.floor ?? new InProcessFloorControl(options.clock ?? systemClock),
+    mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
   };
   const app = Fastify({
     logger: options.logger ?? false,

@@ -13,6 +13,8 @@ describe('loadConfig', () => {
       appMode: 'development',
       clientDir: '/srv/app/dist/client',
       geoipPosition: null,
+      codes: { ttlSeconds: 600, secret: null },
+      sms: { provider: 'none' },
       warnings: [],
     });
   });

@@ -12,7 +12,9 @@
 // | APP_MODE           | development           | "development" or "production"                        |
 // | CLIENT_DIR         | dist/client           | the built app served on /                            |
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
+// | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
 import path from 'node:path';
+import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 
 export type AppMode = 'development' | 'production';
 
@@ -30,6 +32,10 @@ export interface Config {
   clientDir: string;
   /** What GET /geoip/me answers; null: 404 (no position known for a network address). */
   geoipPosition: { lat: number; lng: number; accuracy: number | null } | null;
+  /** Sign-in codes: validity and the key material for their hashes. */
+  codes: CodesConfig;
+  /** How codes are texted; "none": staff relay them. */
+  sms: SmsConfig;
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
@@ -97,6 +103,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appMode,
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
+    ...signInConfigOf(env, appMode, warnings),
     warnings,
   };
 }

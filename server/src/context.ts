@@ -3,10 +3,16 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { VoicePresence } from './voice/presence.js';
+import type { FloorControl } from './voice/floor.js';
+import type { MediaRoomService } from './voice/mediaRooms.js';
 
 export interface AppContext {
   config: Config;
   db: Db;
   clock: Clock;
   presence: VoicePresence;
+  /** Who holds the floor of each voice room. */
+  floor: FloorControl;
+  /** The media server's room service (muting a speaker who was cut off). */
+  mediaRooms: MediaRoomService;
 }

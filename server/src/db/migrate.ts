@@ -5,10 +5,14 @@ import { dialectOf, type Db } from './database.js';
 import type { MigrationModule } from '../../migrations/support.js';
 import * as m001 from '../../migrations/001_initial.js';
 import * as m002 from '../../migrations/002_moderation.js';
+import * as m003 from '../../migrations/003_codes.js';
+import * as m005 from '../../migrations/005_rooms.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
   ['002_moderation', m002],
+  ['003_codes', m003],
+  ['005_rooms', m005],
 ];
 
 class StaticProvider implements MigrationProvider {

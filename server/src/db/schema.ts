@@ -176,7 +176,90 @@ export interface ModerationActionsTable {
   acknowledged_at: string | null;
 }
 
+export type CodePurpose = 'login' | 'registration';
+export type CodeDelivery = 'sms' | 'manual';
+
+/** Sign-in codes sent out; the code is stored only as an HMAC (and encrypted while staff relay it). */
+export interface CodeRequestsTable {
+  id: Generated<number>;
+  phone: string;
+  /** "login" when the number had an account at request time. */
+  purpose: CodePurpose;
+  /** The user name asked for at registration, shown to staff. */
+  username: string | null;
+  /** The country of the number's calling code. */
+  country_id: number | null;
+  language: string | null;
+  device_id: string | null;
+  code_salt: string;
+  code_hash: string;
+  /** "sms" when the text went out, "manual" when staff relay the code. */
+  delivery: CodeDelivery;
+  /** The code encrypted with the server key, only while a manual request is open. */
+  relay_code: string | null;
+  failed_attempts: Defaulted<number>;
+  requested_at: string;
+  expires_at: string;
+  used_at: string | null;
+  /** Set when staff passed the code on. */
+  notified_at: string | null;
+}
+
+/** Bans of phone numbers, also before an account exists. */
+export interface PhoneBansTable {
+  id: Generated<number>;
+  phone: string;
+  reason: string | null;
+  /** null = permanent. */
+  until: string | null;
+  admin_user_id: number | null;
+  created_at: string;
+  lifted_at: string | null;
+}
+
+/** Old login keys for the native shell's silent sign-in; single use. */
+export interface LoginKeysTable {
+  /** SHA-256 of the key, hex. */
+  key_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface LegalPagesTable {
+  id: Generated<number>;
+  slug: string;
+  /** "de", "tr" or "en". */
+  language: string;
+  active: Defaulted<Flag>;
+  short_description: Defaulted<string>;
+  full_text: string;
+  updated_label: Defaulted<string>;
+  updated_at: string;
+}
+
+/** The password version of a room an account last entered correctly. */
+export interface RoomUnlocksTable {
+  user_id: number;
+  room_id: number;
+  password_version: number;
+  unlocked_at: string;
+}
+
+export interface FavoriteRoomsTable {
+  user_id: number;
+  room_id: number;
+  created_at: string;
+}
+
 export interface DB {
+  room_unlocks: RoomUnlocksTable;
+  favorite_rooms: FavoriteRoomsTable;
+  code_requests: CodeRequestsTable;
+  phone_bans: PhoneBansTable;
+  login_keys: LoginKeysTable;
+  legal_pages: LegalPagesTable;
   moderation_actions: ModerationActionsTable;
   countries: CountriesTable;
   roles: RolesTable;
@@ -195,3 +278,4 @@ export type UserUpdate = Updateable<UsersTable>;
 export type Room = Selectable<RoomsTable>;
 export type NewRoom = Insertable<RoomsTable>;
 export type ModerationAction = Selectable<ModerationActionsTable>;
+export type CodeRequest = Selectable<CodeRequestsTable>;

@@ -10,6 +10,8 @@
 //                 unless `others` names a capability the caller's role grants
 // account         the route belongs to the account itself: a token of a deleted account
 //                 answers 404 "User nicht mehr gültig" (the app signs out); elsewhere 401
+// whileBanned     the route stays open to a banned account (the ones that show the ban);
+//                 every other route answers 403 "banned" with the ban's reason and end
 //
 // An /api route without a rule stops the server from starting.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -19,12 +21,14 @@ import type { Capability } from '../db/schema.js';
 import { tokenOwner } from '../auth/tokens.js';
 import { capabilitiesOf, effectiveRole, loadRole, type Capabilities } from '../users/roles.js';
 import { ApiError } from './errors.js';
+import { accountBan } from '../auth/bans.js';
+import { bannedRefusal } from '../codes/refusals.js';
 
 export type SelfField = `params.${string}` | `query.${string}` | `body.${string}`;
 
 export type AccessRule =
   | { auth: 'public' }
-  | { auth: 'optional' | 'user'; self?: SelfField; others?: Capability; account?: boolean };
+  | { auth: 'optional' | 'user'; self?: SelfField; others?: Capability; account?: boolean; whileBanned?: boolean };
 
 export interface Caller {
   id: number;
@@ -103,6 +107,10 @@ export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock
     const resolved: Resolved = token ? await resolve(deps.db, token, deps.clock.now()) : { kind: 'none' };
     if (resolved.kind === 'caller') {
       request.caller = resolved.caller;
+      if (!rule.whileBanned) {
+        const ban = await accountBan(deps.db, resolved.caller.id, deps.clock.now());
+        if (ban) throw bannedRefusal(ban);
+      }
       return;
     }
     if (rule.auth === 'optional') return;

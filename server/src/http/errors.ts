@@ -6,6 +6,7 @@ export const ERRORS = {
   bad_request: { status: 400, text: 'Ungültige Eingabe' },
   invalid_json: { status: 400, text: 'Ungültiges JSON im Anfragetext' },
   unknown_room: { status: 400, text: 'Unbekannter oder inaktiver Raum' },
+  unknown_country: { status: 400, text: 'Unbekanntes oder inaktives Land' },
   unauthorized: { status: 401, text: 'Anmeldung erforderlich' },
   forbidden: { status: 403, text: 'Keine Berechtigung' },
   upgrade_refused: { status: 403, text: 'Zugang kann nicht erneuert werden' },
@@ -15,6 +16,25 @@ export const ERRORS = {
   unsupported_media_type: { status: 415, text: 'Nicht unterstützter Inhaltstyp' },
   rate_limited: { status: 429, text: 'Zu viele Anfragen, bitte später erneut versuchen' },
   internal: { status: 500, text: 'Interner Fehler' },
+  // Voice rooms and the floor.
+  voice_room_banned: { status: 403, text: 'Für diesen Raum gesperrt' },
+  voice_password_required: { status: 403, text: 'Für diesen Raum ist das Passwort nötig' },
+  mic_muted: { status: 403, text: 'Du bist stummgeschaltet' },
+  mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
+  mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },
+  webhook_unauthorized: { status: 401, text: 'Ungültige Signatur' },
+  // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
+  // are, so their text is the key itself; details travel beside it (reason, until, scope).
+  phone_invalid: { status: 400, text: 'Ungültige Telefonnummer: + und 8 bis 15 Ziffern, zum Beispiel +491701234567' },
+  username_required: { status: 400, text: 'Bitte einen Benutzernamen angeben' },
+  username_invalid: { status: 400, text: 'Ungültiger Benutzername: 2 bis 32 Zeichen, Buchstaben, Ziffern, Leerzeichen, . _ -' },
+  username_taken: { status: 409, text: 'Dieser Benutzername ist schon vergeben' },
+  code_invalid: { status: 400, text: 'Der Code ist falsch oder nicht mehr gültig' },
+  code_pending: { status: 429, text: 'Für diese Nummer läuft schon ein Code' },
+  no_account: { status: 404, text: 'Für diese Nummer gibt es noch kein Konto, bitte registrieren' },
+  login_key_invalid: { status: 401, text: 'Anmeldeschlüssel ungültig' },
+  banned: { status: 403, text: 'banned' },
+  country_blocked: { status: 403, text: 'country_blocked' },
 } as const satisfies Record<string, { status: number; text: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -30,7 +30,11 @@ export function input(properties: Record<string, JsonSchema>, required: string[]
 
 export const okAnswer = object({ ok: { type: 'boolean', const: true } });
 
-export const errorAnswer = object({ error: str, code: { type: 'string', enum: Object.keys(ERRORS) } }, ['error']);
+/** Every error answer; a ban refusal ("banned") carries its reason and end, from any route. */
+export const errorAnswer = object(
+  { error: str, code: { type: 'string', enum: Object.keys(ERRORS) }, reason: strOrNull, until: strOrNull },
+  ['error'],
+);
 
 export const countryJson = object({
   id: int,

@@ -9,12 +9,26 @@ import usersRoutes from './users/index.js';
 import userRoomRoutes from './users/_id/room/index.js';
 import userDeviceRoutes from './users/_id/device/index.js';
 import onlineUserIdsRoutes from './livekit/online-user-ids/index.js';
+import mediaTokenRoutes from './livekit/token/index.js';
+import claimMicRoutes from './livekit/claim-mic/index.js';
+import releaseMicRoutes from './livekit/release-mic/index.js';
+import forceTakeoverRoutes from './livekit/force-takeover/index.js';
+import staleSpeakerRoutes from './livekit/stale-speaker/index.js';
+import mediaWebhookRoutes from './livekit/webhook/index.js';
 import codesUpgradeRoutes from './codes/upgrade/index.js';
+import codesRoutes from './codes/index.js';
+import codesVerifyRoutes from './codes/verify/index.js';
+import nameFreeRoutes from './codes/nutzername-frei/index.js';
+import altLoginRoutes from './codes/alt-login/index.js';
+import legalPageRoutes from './legal/pages/_slug/index.js';
 import userStatusRoutes from './users/_id/status/index.js';
 import userHeartbeatRoutes from './users/_id/heartbeat/index.js';
 import userLocationRoutes from './users/_id/location/index.js';
 import userStatsRoutes from './users/_id/stats/index.js';
 import geoipRoutes from './geoip/me/index.js';
+import verifyPasswordRoutes from './rooms/_id/verify-password/index.js';
+import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
+import userCountryRoutes from './users/_id/country/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -24,10 +38,24 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   userRoomRoutes,
   userDeviceRoutes,
   onlineUserIdsRoutes,
+  mediaTokenRoutes,
+  claimMicRoutes,
+  releaseMicRoutes,
+  forceTakeoverRoutes,
+  staleSpeakerRoutes,
+  mediaWebhookRoutes,
   codesUpgradeRoutes,
+  codesRoutes,
+  codesVerifyRoutes,
+  nameFreeRoutes,
+  altLoginRoutes,
+  legalPageRoutes,
   userStatusRoutes,
   userHeartbeatRoutes,
   userLocationRoutes,
   userStatsRoutes,
   geoipRoutes,
+  verifyPasswordRoutes,
+  favoriteRoomsRoutes,
+  userCountryRoutes,
 ];

@@ -9,6 +9,7 @@ import type { NewRoom, NewUser, Room, User } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
 import { issueToken } from '../auth/tokens.js';
 import { InProcessVoicePresence } from '../voice/presence.js';
+import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
 
 export class FakeClock implements Clock {
@@ -26,6 +27,8 @@ export interface TestBackend {
   db: Db;
   clock: FakeClock;
   presence: InProcessVoicePresence;
+  /** The media server's room service; no media server runs in tests. */
+  mediaRooms: FakeMediaRooms;
   config: Config;
   /** Sends a request; `token` goes into the X-App-Token header. */
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
@@ -48,13 +51,15 @@ export async function startTestBackend(opts: { seeded?: boolean; clientDir?: str
   const clock = new FakeClock();
   if (opts.seeded !== false) await seed(db, clock.now());
   const presence = new InProcessVoicePresence();
-  const app = await buildApp({ config, db, clock, presence });
+  const mediaRooms = new FakeMediaRooms();
+  const app = await buildApp({ config, db, clock, presence, mediaRooms });
 
   const backend: TestBackend = {
     app,
     db,
     clock,
     presence,
+    mediaRooms,
     config,
     call({ token, headers, ...rest }) {
       return app.inject({ ...rest, headers: { ...headers, ...(token !== undefined ? { 'x-app-token': token } : {}) } });

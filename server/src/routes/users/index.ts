@@ -53,7 +53,7 @@ const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, pre
   app.get<{ Params: { id: number } }>(
     '/users/:id',
     {
-      config: { access: { auth: 'user', self: 'params.id', account: true } },
+      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true } },
       schema: { params: input({ id }, ['id']), response: answers(accountJson) },
     },
     async (request): Promise<AccountJson> => {

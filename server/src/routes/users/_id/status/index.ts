@@ -8,7 +8,7 @@ const userStatusRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock
   app.get<{ Params: { id: number } }>(
     '/users/:id/status',
     {
-      config: { access: { auth: 'user', self: 'params.id', account: true } },
+      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true } },
       schema: { params: input({ id }, ['id']) },
     },
     async (request) => buildStatus(db, request.params.id, clock.now()),

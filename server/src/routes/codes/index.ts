@@ -1,0 +1,114 @@
+// POST /codes: a sign-in code for a phone number, texted or left for staff to relay.
+// Refused for a banned number or account, a country that blocks the app (or registration,
+// for a new number), a name already taken (new numbers only), while the number's last
+// code is still valid, and beyond the limits per number and per client address.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../context.js';
+import type { CodeRequestAnswer, CodeRequestBody } from '../../../../wire/records.js';
+import { activeBan } from '../../auth/bans.js';
+import { LANGUAGES, accountOfNumber, checkedUsername, isActive, usernameTaken } from '../../codes/accounts.js';
+import { CodeDelivery, senderFor } from '../../codes/delivery.js';
+import { lazyCodeKeys } from '../../codes/keys.js';
+import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
+import { SignInRefusal, bannedRefusal, installRetryAfter, signInAnswers, waitRefusal } from '../../codes/refusals.js';
+import { insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
+import { RateLimiter } from '../../http/rate-limit.js';
+import { input, object, str, text } from '../../http/schemas.js';
+import type { Db } from '../../db/database.js';
+
+const HOUR_MS = 60 * 60 * 1000;
+export const CODES_PER_ADDRESS_PER_HOUR = 10;
+export const CODES_PER_NUMBER_PER_HOUR = 3;
+export const CODES_PER_NUMBER_PER_DAY = 6;
+
+async function checkNumberLimits(db: Db, phone: string, nowMs: number): Promise<void> {
+  for (const [limit, windowMs] of [
+    [CODES_PER_NUMBER_PER_HOUR, HOUR_MS],
+    [CODES_PER_NUMBER_PER_DAY, 24 * HOUR_MS],
+  ] as const) {
+    const since = await requestsSince(db, phone, nowMs - windowMs);
+    if (since.count >= limit && since.firstMs !== null) {
+      throw waitRefusal('rate_limited', since.firstMs + windowMs - nowMs, 'Zu viele Codes für diese Nummer angefordert');
+    }
+  }
+}
+
+const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
+  const perAddress = new RateLimiter(clock, CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
+  const keys = lazyCodeKeys(config);
+  const delivery = new CodeDelivery(senderFor(config.sms, app.log), config.appMode, app.log);
+  installRetryAfter(app);
+
+  app.post<{ Body: CodeRequestBody }>(
+    '/codes',
+    {
+      config: { access: { auth: 'public' } },
+      // Counted before the body is looked at: every attempt may cost an SMS.
+      onRequest: async (request) => {
+        if (!perAddress.hit(request.ip)) {
+          throw new SignInRefusal('rate_limited', {}, 'Zu viele Code-Anforderungen von dieser Verbindung, bitte später erneut versuchen');
+        }
+      },
+      schema: {
+        body: input(
+          {
+            phone: text(0, 40),
+            username: text(0, 64),
+            language: { type: 'string', enum: [...LANGUAGES] },
+            device_id: text(0, 200),
+            // Accepted and not checked: no integrity check is configured.
+            integrity_token: text(0, 10_000),
+          },
+          ['phone'],
+        ),
+        response: signInAnswers(object({ expires_at: str, sms: { type: 'string', enum: ['gesendet', 'manuell'] }, type: { type: 'string', enum: ['login', 'register'] } })),
+      },
+    },
+    async (request): Promise<CodeRequestAnswer> => {
+      const body = request.body;
+      const nowMs = clock.now();
+      const phone = checkedPhone(body.phone);
+      const account = await accountOfNumber(db, phone);
+      const hasAccount = isActive(account);
+
+      const ban = await activeBan(db, { phone, userId: account?.id ?? null }, nowMs);
+      if (ban) throw bannedRefusal(ban);
+      const country = await countryOfNumber(db, phone);
+      checkCountryPolicy(country, hasAccount);
+      // A name only matters for a new number; for an account it is neither checked nor kept.
+      let username: string | null = null;
+      if (!hasAccount && body.username !== undefined && body.username.trim() !== '') {
+        username = checkedUsername(body.username);
+        if (await usernameTaken(db, username)) throw new SignInRefusal('username_taken');
+      }
+
+      const live = await liveRequest(db, phone, nowMs);
+      if (live) throw waitRefusal('code_pending', Date.parse(live.expires_at) - nowMs, 'Für diese Nummer läuft schon ein Code');
+      await checkNumberLimits(db, phone, nowMs);
+      await purgeOldRequests(db, nowMs);
+
+      const code = newCode();
+      const language = body.language ?? null;
+      const { id, expiresAt } = await insertCodeRequest(
+        db,
+        keys(),
+        {
+          phone,
+          purpose: hasAccount ? 'login' : 'registration',
+          username,
+          countryId: country?.countryId ?? null,
+          language,
+          deviceId: body.device_id || null,
+          code,
+          ttlSeconds: config.codes.ttlSeconds,
+        },
+        nowMs,
+      );
+      const outcome = await delivery.deliver({ phone, code, language, ttlSeconds: config.codes.ttlSeconds });
+      if (outcome === 'sms') await markTexted(db, id);
+      return { expires_at: expiresAt, sms: outcome === 'sms' ? 'gesendet' : 'manuell', type: hasAccount ? 'login' : 'register' };
+    },
+  );
+};
+
+export default codesRoutes;

@@ -1,0 +1,32 @@
+// POST /livekit/claim-mic: the caller asks for the floor of a voice room. 2xx is a
+// grant; the app reads nothing else.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../../context.js';
+import type { FloorBody } from '../../../../../wire/records.js';
+import { callerOf } from '../../../http/access.js';
+import { ApiError } from '../../../http/errors.js';
+import { answers, okAnswer } from '../../../http/schemas.js';
+import { assertOwnIdentity, enterableRoom, floorTerms, speakerOf, voiceRoomId } from '../../../voice/roomAccess.js';
+import { floorBody } from '../schemas.js';
+
+const claimMicRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, floor }) => {
+  app.post<{ Body: FloorBody }>(
+    '/livekit/claim-mic',
+    {
+      config: { access: { auth: 'user' } },
+      schema: { body: floorBody, response: answers(okAnswer) },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { identity, roomName } = request.body;
+      assertOwnIdentity(caller, identity);
+      const room = await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
+      if (room.muted) throw new ApiError('mic_muted');
+      const outcome = await floor.claim(roomName, speakerOf(caller), floorTerms(room));
+      if (!outcome.granted) throw new ApiError(outcome.reason === 'cooldown' ? 'mic_cooldown' : 'mic_busy');
+      return { ok: true as const };
+    },
+  );
+};
+
+export default claimMicRoutes;

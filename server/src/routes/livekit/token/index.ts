@@ -1,0 +1,35 @@
+// POST /livekit/token: a media server access token for the caller's own identity in a
+// voice room the caller may enter. Call rooms get their tokens here too once calls exist.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../../context.js';
+import type { MediaTokenAnswer, MediaTokenBody } from '../../../../../wire/records.js';
+import { callerOf } from '../../../http/access.js';
+import { answers, input, object, str, text } from '../../../http/schemas.js';
+import { signMediaToken } from '../../../voice/mediaToken.js';
+import { assertOwnIdentity, enterableRoom, identityOf, voiceRoomId } from '../../../voice/roomAccess.js';
+
+const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
+  app.post<{ Body: MediaTokenBody }>(
+    '/livekit/token',
+    {
+      config: { access: { auth: 'user' } },
+      schema: {
+        body: input({ identity: text(1, 64), name: text(0, 200), roomName: text(1, 128) }, ['roomName']),
+        response: answers(object({ token: str, url: str })),
+      },
+    },
+    async (request): Promise<MediaTokenAnswer> => {
+      const caller = callerOf(request);
+      const { identity, roomName } = request.body;
+      if (identity !== undefined) assertOwnIdentity(caller, identity);
+      // Only voice rooms so far; call rooms ("room_name" of a call) will be checked
+      // against the caller's active call here.
+      await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
+      // The participant name is the account's, whatever name the request carries.
+      const token = await signMediaToken(config.livekit, { identity: identityOf(caller.id), name: caller.username, room: roomName });
+      return { token, url: config.livekit.url };
+    },
+  );
+};
+
+export default tokenRoutes;

@@ -1,0 +1,41 @@
+// PATCH /users/:id/country { country_id }: moves the caller to another country. The answer is
+// the account record after the change with room_id, the room the server placed it in (the
+// country's default room, else its first room; null when it has none).
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../../../context.js';
+import type { CountryChangeAnswer, CountryChangeBody } from '../../../../../../wire/records.js';
+import { ApiError } from '../../../../http/errors.js';
+import { accountJson, answers, id, input, intOrNull } from '../../../../http/schemas.js';
+import { changeCountry } from '../../../../rooms/country.js';
+import { loadRole } from '../../../../users/roles.js';
+import { toAccountJson } from '../../../../users/records.js';
+
+const countryChangeAnswer = {
+  ...accountJson,
+  properties: { ...(accountJson.properties as object), room_id: intOrNull },
+  required: [...(accountJson.required as string[]), 'room_id'],
+};
+
+const userCountryRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+  app.patch<{ Params: { id: number }; Body: CountryChangeBody }>(
+    '/users/:id/country',
+    {
+      config: { access: { auth: 'user', self: 'params.id', account: true } },
+      schema: {
+        params: input({ id }, ['id']),
+        body: input({ country_id: id }, ['country_id']),
+        response: answers(countryChangeAnswer),
+      },
+    },
+    async (request): Promise<CountryChangeAnswer> => {
+      const userId = request.params.id;
+      const change = await changeCountry(db, userId, request.body.country_id, clock.now());
+      if (change.kind !== 'moved') throw new ApiError(change.kind);
+      const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+      if (!user || user.status !== 'active') throw new ApiError('user_gone');
+      return { ...toAccountJson(user, await loadRole(db, user.role)), room_id: change.roomId };
+    },
+  );
+};
+
+export default userCountryRoutes;

@@ -1,0 +1,164 @@
+// Whether an account may be in a voice room and talk there, and the room's talk rules
+// for it. Read in one query per request for a room without a password: the token and
+// every floor request need it, and a claim must stay cheap. The password rule itself
+// lives in rooms/access.ts and is asked only for rooms that have one.
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { ApiError, type ErrorCode } from '../http/errors.js';
+import type { Caller } from '../http/access.js';
+import { isoAt } from '../db/time.js';
+import { mayEnterRoom as passwordAllowsEntry } from '../rooms/access.js';
+import type { FloorTerms, Speaker } from './floor.js';
+import { roomIdOfName } from './presence.js';
+
+/** Talk time of a room without its own. */
+export const DEFAULT_TALK_SECONDS = 60;
+/** Speakers at once in a conference room without its own limit. */
+export const DEFAULT_CONFERENCE_MAX_MICS = 6;
+/** A grant outlives the app's own end of the turn by this much before it lapses. */
+export const LAPSE_MARGIN_MS = 5_000;
+/**
+ * Conference turns have no time limit in the app (they end on silence or by hand), so
+ * their grants lapse only after this long; a speaker who leaves frees the place at once
+ * when the media server reports it.
+ */
+export const CONFERENCE_HOLD_LIMIT_MS = 30 * 60 * 1000;
+
+export interface VoiceRoomAccess {
+  roomId: number;
+  active: boolean;
+  hasPassword: boolean;
+  micTimeSeconds: number | null;
+  pttCooldownMs: number | null;
+  conferenceMode: boolean;
+  conferenceMaxMics: number | null;
+  /** The account's role talk time, when its role is active. */
+  roleMicTimeSeconds: number | null;
+  talkBonusSeconds: number;
+  banned: boolean;
+  roomBanned: boolean;
+  muted: boolean;
+}
+
+function flag(value: unknown): boolean {
+  return value === true || Number(value) === 1;
+}
+
+/** The room and the account's standing in it; null when the room does not exist. */
+export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number, nowMs: number): Promise<VoiceRoomAccess | null> {
+  const nowIso = isoAt(nowMs);
+  const restriction = (kind: 'ban' | 'mute' | 'room_ban') =>
+    db
+      .selectFrom('moderation_actions')
+      .select(sql<number>`1`.as('one'))
+      .where('moderation_actions.user_id', '=', userId)
+      .where('moderation_actions.kind', '=', kind)
+      .where('moderation_actions.lifted_at', 'is', null)
+      .where((eb) => eb.or([eb('moderation_actions.until', 'is', null), eb('moderation_actions.until', '>', nowIso)]))
+      .$if(kind === 'room_ban', (q) => q.where('moderation_actions.room_id', '=', roomId));
+  const row = await db
+    .selectFrom('rooms')
+    .leftJoin('users', (join) => join.on('users.id', '=', userId))
+    .leftJoin('roles', 'roles.key', 'users.role')
+    .select([
+      'rooms.id',
+      'rooms.active',
+      'rooms.password_hash',
+      'rooms.mic_time',
+      'rooms.ptt_cooldown_ms',
+      'rooms.conference_mode',
+      'rooms.conference_max_mics',
+      'users.role_active',
+      'roles.mic_time as role_mic_time',
+    ])
+    .select((eb) => [
+      eb.exists(restriction('ban')).as('banned'),
+      eb.exists(restriction('room_ban')).as('room_banned'),
+      eb.exists(restriction('mute')).as('muted'),
+    ])
+    .where('rooms.id', '=', roomId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    roomId: row.id,
+    active: row.active === 1,
+    hasPassword: row.password_hash !== null && row.password_hash !== '',
+    micTimeSeconds: row.mic_time,
+    pttCooldownMs: row.ptt_cooldown_ms,
+    conferenceMode: row.conference_mode === 1,
+    conferenceMaxMics: row.conference_max_mics,
+    roleMicTimeSeconds: row.role_active === 1 ? (row.role_mic_time ?? null) : null,
+    // Talk bonuses have no source yet (the status record answers 0 as well); read it
+    // here, in this query, once they are stored.
+    talkBonusSeconds: 0,
+    banned: flag(row.banned),
+    roomBanned: flag(row.room_banned),
+    muted: flag(row.muted),
+  };
+}
+
+/** Why the account may not be in the room (besides its password), or null. */
+export function voiceRoomRefusal(room: VoiceRoomAccess): ErrorCode | null {
+  if (!room.active) return 'unknown_room';
+  if (room.banned) return 'banned';
+  if (room.roomBanned) return 'voice_room_banned';
+  return null;
+}
+
+/** The longest single turn in seconds: the room's, or the role's when longer, plus the bonus. */
+export function maxTalkSeconds(room: VoiceRoomAccess): number {
+  const roomSeconds = room.micTimeSeconds !== null && room.micTimeSeconds > 0 ? room.micTimeSeconds : DEFAULT_TALK_SECONDS;
+  return Math.max(roomSeconds, room.roleMicTimeSeconds ?? 0) + Math.max(0, room.talkBonusSeconds);
+}
+
+export function floorTerms(room: VoiceRoomAccess): FloorTerms {
+  const cooldownMs = Math.max(0, room.pttCooldownMs ?? 0);
+  if (room.conferenceMode) {
+    return {
+      maxHolders: Math.max(1, room.conferenceMaxMics ?? DEFAULT_CONFERENCE_MAX_MICS),
+      cooldownMs,
+      holdLimitMs: Math.max(CONFERENCE_HOLD_LIMIT_MS, maxTalkSeconds(room) * 1000 + LAPSE_MARGIN_MS),
+    };
+  }
+  return { maxHolders: 1, cooldownMs, holdLimitMs: maxTalkSeconds(room) * 1000 + LAPSE_MARGIN_MS };
+}
+
+export function speakerOf(caller: Caller): Speaker {
+  return { identity: identityOf(caller.id), userId: caller.id, strength: caller.strength };
+}
+
+export function identityOf(userId: number): string {
+  return `u${userId}`;
+}
+
+export function roomNameOf(roomId: number): string {
+  return `room${roomId}`;
+}
+
+/** The identity a request names must be the caller's own. */
+export function assertOwnIdentity(caller: Caller, identity: string): void {
+  if (identity !== identityOf(caller.id)) throw new ApiError('forbidden');
+}
+
+/**
+ * The room, when the caller may be in it: it exists and is active, the account is not
+ * banned from the app or from the room, and for a room with a password the account
+ * entered its current version (or its role may bypass passwords). Otherwise the
+ * refusal as an ApiError. Asked for the media token and for every floor request, so
+ * that nobody holds the floor of a room they could not enter.
+ */
+export async function enterableRoom(db: Db, caller: Caller, roomId: number, nowMs: number): Promise<VoiceRoomAccess> {
+  const room = await loadVoiceRoomAccess(db, caller.id, roomId, nowMs);
+  if (!room) throw new ApiError('unknown_room');
+  const refusal = voiceRoomRefusal(room);
+  if (refusal) throw new ApiError(refusal);
+  if (room.hasPassword && !(await passwordAllowsEntry(db, caller.id, roomId))) throw new ApiError('voice_password_required');
+  return room;
+}
+
+/** The room id of a voice room name; anything else is an unknown room. */
+export function voiceRoomId(roomName: string): number {
+  const roomId = roomIdOfName(roomName);
+  if (roomId === null) throw new ApiError('unknown_room');
+  return roomId;
+}
