@@ -6,13 +6,13 @@ import type { MigrationModule } from '../../migrations/support.js';
 import * as m001 from '../../migrations/001_initial.js';
 import * as m002 from '../../migrations/002_moderation.js';
 import * as m003 from '../../migrations/003_codes.js';
-import * as m005 from '../../migrations/005_rooms.js';
+import * as m004 from '../../migrations/004_rooms.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
   ['002_moderation', m002],
   ['003_codes', m003],
-  ['005_rooms', m005],
+  ['004_rooms', m004],
 ];
 
 class StaticProvider implements MigrationProvider {

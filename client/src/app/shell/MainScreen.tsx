@@ -23,6 +23,12 @@ export interface MainScreenProps {
   onToggleOffline: () => void;
   selectedRoom: Room | null;
   rooms: readonly Room[];
+  favoriteRoomIds: readonly number[];
+  onPickRoom: (room: Room) => void;
+  onToggleFavorite: (room: Room) => void;
+  resolveMedia: (path: string) => string;
+  /** Covers the main area (narrow) or the side panel (wide). */
+  noLocationOverlay: ReactNode;
   liveMembers: readonly RoomUser[];
   chatBadge: number;
   linkBars: number;
@@ -43,7 +49,16 @@ function TabScreen({ tab, props }: { tab: TabId; props: MainScreenProps }) {
     case 'users':
       return <UsersScreen />;
     case 'rooms':
-      return <RoomsScreen />;
+      return (
+        <RoomsScreen
+          rooms={props.rooms}
+          selectedRoomId={props.selectedRoom?.id ?? null}
+          favoriteRoomIds={props.favoriteRoomIds}
+          onPickRoom={props.onPickRoom}
+          onToggleFavorite={props.onToggleFavorite}
+          resolveMedia={props.resolveMedia}
+        />
+      );
     case 'info':
       return <InfoScreen />;
     case 'chat':
@@ -69,6 +84,7 @@ function SidePanel(props: MainScreenProps) {
         {tab ? (
           <div className="main-area">
             <TabScreen tab={tab} props={props} />
+            {props.noLocationOverlay}
           </div>
         ) : (
           <div className="side-panel-empty">
@@ -96,6 +112,7 @@ export function MainScreen(props: MainScreenProps) {
       <div className={`below-header${offline ? ' offline' : ''}`} data-testid="below-header">
         <main className="main-area">
           <TabScreen tab={shownTab} props={props} />
+          {wide ? null : props.noLocationOverlay}
         </main>
         <TabBar tabs={props.tabs} active={props.activeTab} chatBadge={props.chatBadge} onSelect={props.onSelectTab} />
       </div>

@@ -2,7 +2,7 @@
 // of the main screens and the member lists, and decides which top-level screen is shown.
 // Each poll and subsystem lives in its own hook; this component wires them together.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { parseRoomId, type AuthUser, type Room } from '../../api/records';
+import { capabilitiesOf, parseRoomId, type AuthUser, type Room } from '../../api/records';
 import type { ShellDeps } from './deps';
 import { I18nProvider, isLanguage } from '../i18n';
 import { cadence, onlineWindowMs } from '../settings';
@@ -29,6 +29,10 @@ import { LoadingScreen, Splash } from './FullScreens';
 import { ConnectingOverlay, ErrorToast } from './Overlays';
 import { MainScreen } from './MainScreen';
 import { useVoiceRoom } from './useVoiceRoom';
+import { useRoomGate } from '../../screens/rooms/gate/useRoomGate';
+import { GateDialogs } from '../../screens/rooms/gate/GateDialogs';
+import { NoLocationOverlay, showsNoLocationOverlay } from '../../screens/rooms/NoLocationOverlay';
+import { useFavoriteRooms } from '../../screens/rooms/favorites';
 import { SignInGate } from './SignInGate';
 import { useUserStatus } from '../../location/userStatus';
 import { useLocationTracker } from '../../location/tracker';
@@ -113,7 +117,7 @@ export function Shell({ deps }: ShellProps) {
   );
   const voice = voiceRoom.snapshot;
   const [hideLocation] = usePreference(deps.storage, PREFS.hideLocation.key, accountId, PREFS.hideLocation.default);
-  useLocationTracker(
+  const { location } = useLocationTracker(
     { clock: deps.clock, position: deps.position, api: deps.api, shell: deps.native, storage: deps.storage, platform: deps.device.platformName() },
     { accountId, hideLocation, offline, highAccuracy: settings.locationHighAccuracy },
   );
@@ -203,6 +207,32 @@ export function Shell({ deps }: ShellProps) {
     [members, voiceOnline, voice, accountId, own, windowMs, deps.clock, offline, rooms.rooms, selectedRoomId],
   );
 
+  // Room picks by the user go through the gate.
+  const favorites = useFavoriteRooms({ api: deps.api, accountId, accountVersion: session.accountVersion });
+  const [unlockedRooms, setUnlockedRooms] = usePreference(
+    deps.storage,
+    PREFS.unlockedRooms.key,
+    accountId,
+    PREFS.unlockedRooms.default,
+  );
+  const gate = useRoomGate({
+    api: deps.api,
+    status,
+    locationLive: location.live,
+    locationPrecisionM: account?.location_precision_m,
+    canBypassPassword: account ? capabilitiesOf(account).canBypassPassword : false,
+    unlockedRooms,
+    setUnlockedRooms,
+    selectDirect,
+    transmitting: false,
+    endTransmission: () => {},
+    requestLocation: () => {
+      deps.position.current({ highAccuracy: settings.locationHighAccuracy, maximumAgeMs: 60_000, timeoutMs: 20_000 }).catch(() => {});
+    },
+  });
+  const noLocationTab: TabId | null = wide ? sidePanelTab : correctedTab;
+  const showNoLocation = !offline && showsNoLocationOverlay(rooms.selected, location.live, noLocationTab);
+
   // Overlays.
   const overlay = useConnectingOverlay(deps.clock, {
     connected: voice.connected,
@@ -252,6 +282,11 @@ export function Shell({ deps }: ShellProps) {
         onToggleOffline={toggleOffline}
         selectedRoom={view.selectedRoom ?? (offline ? null : (rooms.selected as Room))}
         rooms={view.rooms}
+        favoriteRoomIds={favorites.ids}
+        onPickRoom={gate.pick}
+        onToggleFavorite={favorites.toggle}
+        resolveMedia={resolveMedia}
+        noLocationOverlay={showNoLocation ? <NoLocationOverlay onViewOtherRooms={() => switchTab('rooms')} /> : null}
         liveMembers={view.liveMembers}
         chatBadge={0}
         linkBars={0}
@@ -262,6 +297,7 @@ export function Shell({ deps }: ShellProps) {
         overlays={
           <>
             {overlay ? <ConnectingOverlay kind={overlay} /> : null}
+            <GateDialogs gate={gate} clock={deps.clock} />
             {toast ? <ErrorToast text={toast} /> : null}
           </>
         }

@@ -1,0 +1,141 @@
+// The dialogs of the room selection gate, one at a time: the room-ban notice, the location
+// prompt, the exact-location confirmation and the password dialog. The shell places this
+// over the main screen and hands it the gate of useRoomGate.
+import { useId, type ReactNode } from 'react';
+import { useI18n } from '../../../app/i18n';
+import type { Clock } from '../../../platform/clock';
+import { NoticeScreen } from '../../notices/NoticeScreen';
+import type { GateDialog } from './gate';
+import type { RoomGate } from './useRoomGate';
+import './gate.css';
+
+export const ENTER_BUTTON_TEXT = 'Betreten';
+export const CHECKING_TEXT = '…';
+
+export interface GateDialogsProps {
+  gate: RoomGate;
+  /**
+   * True while a kick or mute notice is open: the room-ban notice waits behind them
+   * (the other dialogs are not affected).
+   */
+  holdRoomBan?: boolean;
+  clock?: Clock;
+}
+
+export function GateDialogs({ gate, holdRoomBan = false, clock }: GateDialogsProps) {
+  const dialog = gate.dialog;
+  if (!dialog) return null;
+  switch (dialog.kind) {
+    case 'roomBan':
+      if (holdRoomBan) return null;
+      return (
+        <NoticeScreen
+          variant="roomBan"
+          reason={dialog.ban.reason}
+          endsAt={dialog.ban.until}
+          adminName={dialog.ban.adminUsername}
+          roomName={dialog.room.name}
+          dismissible
+          onDismiss={gate.close}
+          {...(clock ? { clock } : {})}
+        />
+      );
+    case 'location':
+      return <LocationPrompt gate={gate} roomName={dialog.room.name} />;
+    case 'exactLocation':
+      return <ExactLocationConfirm gate={gate} roomName={dialog.room.name} />;
+    case 'password':
+      return <PasswordDialog gate={gate} dialog={dialog} />;
+  }
+}
+
+function GateCard({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
+  const titleId = useId();
+  return (
+    <div className="gate-backdrop" data-testid="gate-backdrop" onClick={onClose}>
+      <div className="gate-card" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
+        <h2 className="gate-title" id={titleId}>
+          {title}
+        </h2>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function LocationPrompt({ gate, roomName }: { gate: RoomGate; roomName: string }) {
+  const { t } = useI18n();
+  return (
+    <GateCard title={t('statusNoLocation')} onClose={gate.close}>
+      <p className="gate-text">{t('locationPromptDesc', { room: roomName })}</p>
+      <div className="gate-buttons">
+        <button type="button" className="gate-button" onClick={gate.close}>
+          {t('cancel')}
+        </button>
+        <button type="button" className="gate-button primary" onClick={gate.enableLocation}>
+          {t('enableLocationButton')}
+        </button>
+      </div>
+    </GateCard>
+  );
+}
+
+function ExactLocationConfirm({ gate, roomName }: { gate: RoomGate; roomName: string }) {
+  const { t } = useI18n();
+  return (
+    <GateCard title={t('exactLocationConfirmTitle')} onClose={gate.close}>
+      <p className="gate-text">{t('exactLocationConfirmDesc', { room: roomName })}</p>
+      <div className="gate-buttons">
+        <button type="button" className="gate-button" onClick={gate.close}>
+          {t('cancel')}
+        </button>
+        <button type="button" className="gate-button primary" onClick={gate.confirmExact}>
+          {t('exactLocationConfirmButton')}
+        </button>
+      </div>
+    </GateCard>
+  );
+}
+
+function PasswordDialog({ gate, dialog }: { gate: RoomGate; dialog: Extract<GateDialog, { kind: 'password' }> }) {
+  const { t } = useI18n();
+  const errorId = useId();
+  return (
+    <GateCard title={t('roomProtected')} onClose={gate.close}>
+      <p className="gate-text">{t('roomNeedsPassword', { n: dialog.room.name })}</p>
+      <form
+        className="gate-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          gate.submitPassword();
+        }}
+      >
+        <input
+          className="gate-input"
+          type="password"
+          autoFocus
+          autoComplete="off"
+          placeholder={t('passwordPlaceholder')}
+          aria-label={t('passwordPlaceholder')}
+          value={dialog.password}
+          readOnly={dialog.busy}
+          onChange={(e) => gate.typePassword(e.target.value)}
+          {...(dialog.error ? { 'aria-describedby': errorId, 'aria-invalid': true } : {})}
+        />
+        {dialog.error ? (
+          <p className="gate-error" id={errorId} role="alert">
+            {dialog.error}
+          </p>
+        ) : null}
+        <div className="gate-buttons">
+          <button type="button" className="gate-button" onClick={gate.close}>
+            {t('cancel')}
+          </button>
+          <button type="submit" className="gate-button primary" disabled={dialog.busy || dialog.password === ''}>
+            {dialog.busy ? CHECKING_TEXT : ENTER_BUTTON_TEXT}
+          </button>
+        </div>
+      </form>
+    </GateCard>
+  );
+}
