@@ -17,6 +17,7 @@ import { documentChrome } from './platform/pageChrome';
 import { browserPosition } from './platform/position';
 import { browserNetwork } from './platform/network';
 import { livekitMediaFactory } from './voice/media/livekitMedia';
+import { createWebSoundOutput } from './platform/audioOutput';
 import { strings } from './app/strings';
 import { Shell } from './app/shell/Shell';
 import type { ShellDeps } from './app/shell/deps';
@@ -40,6 +41,7 @@ const deps: ShellDeps = {
   position: browserPosition(),
   network: browserNetwork(),
   media: livekitMediaFactory,
+  sound: createWebSoundOutput(),
   chrome: documentChrome(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,

@@ -6,7 +6,7 @@ import { capabilitiesOf, parseRoomId, type AuthUser, type Room } from '../../api
 import type { ShellDeps } from './deps';
 import { I18nProvider, isLanguage } from '../i18n';
 import { cadence, onlineWindowMs } from '../settings';
-import { PREFS, usePreference } from '../prefs';
+import { PREFS, usePreference, useRogerSettings } from '../prefs';
 import { mergePresence, type OwnStatuses } from '../presence';
 import { followServerRoom, ROOM_FOLLOW_RESET, ROOM_FOLLOW_START, type RoomFollowState } from '../roomSelection';
 import {
@@ -29,6 +29,9 @@ import { LoadingScreen, Splash } from './FullScreens';
 import { ConnectingOverlay, ErrorToast } from './Overlays';
 import { MainScreen } from './MainScreen';
 import { useVoiceRoom } from './useVoiceRoom';
+import { useFavouriteChime, useTones } from './useTones';
+import { useTalkControl } from '../../voice/talk/useTalkControl';
+import { storedTalkPreferences } from '../../voice/talk/talkPreferences';
 import { useRoomGate } from '../../screens/rooms/gate/useRoomGate';
 import { GateDialogs } from '../../screens/rooms/gate/GateDialogs';
 import { NoLocationOverlay, showsNoLocationOverlay } from '../../screens/rooms/NoLocationOverlay';
@@ -46,7 +49,7 @@ export interface ShellProps {
 
 export function Shell({ deps }: ShellProps) {
   const resolveMedia = useCallback((p: string) => deps.resolveMedia(p), [deps]);
-  const { settings } = useServerSettings(deps.api, resolveMedia);
+  const { settings, further } = useServerSettings(deps.api, resolveMedia);
   const hidden = usePageHidden(deps.visibility);
   const wide = useWideLayout(deps.viewport);
   const cad = useMemo(() => cadence(settings, hidden), [settings, hidden]);
@@ -78,8 +81,7 @@ export function Shell({ deps }: ShellProps) {
     accountId,
     PREFS.desktopPanelFullHeight.default,
   );
-  const [busy] = usePreference(deps.storage, PREFS.busy.key, accountId, PREFS.busy.default);
-  const [pttMuted] = usePreference(deps.storage, PREFS.mutedStatus.key, accountId, PREFS.mutedStatus.default);
+  const [latch] = usePreference(deps.storage, PREFS.latch.key, accountId, PREFS.latch.default);
 
   useEffect(() => deps.chrome.applyTheme(mode, accent), [deps, mode, accent]);
   useEffect(() => deps.chrome.setLanguage(language), [deps, language]);
@@ -113,14 +115,43 @@ export function Shell({ deps }: ShellProps) {
       displayName: account?.username ?? '',
       musicMode: rooms.selected?.musicMode ?? false,
     },
-    { busy, pttMuted, onCall: false },
   );
   const voice = voiceRoom.snapshot;
+  const [roger] = useRogerSettings(deps.storage, accountId);
+  const tones = useTones(deps, voiceRoom.room, roger, further.rogerSoundUrls);
+  const talkAccountId = useRef(accountId);
+  talkAccountId.current = accountId;
+  const [talkSetup] = useState(() => ({
+    voice: voiceRoom.room,
+    api: deps.api,
+    clock: deps.clock,
+    visibility: deps.visibility,
+    preferences: storedTalkPreferences(deps.storage, () => talkAccountId.current),
+    sounds: tones,
+    log: deps.log,
+  }));
+  const [favOnlineSound] = usePreference(deps.storage, PREFS.favOnlineSound.key, accountId, PREFS.favOnlineSound.default);
   const [hideLocation] = usePreference(deps.storage, PREFS.hideLocation.key, accountId, PREFS.hideLocation.default);
   const { location } = useLocationTracker(
     { clock: deps.clock, position: deps.position, api: deps.api, shell: deps.native, storage: deps.storage, platform: deps.device.platformName() },
     { accountId, hideLocation, offline, highAccuracy: settings.locationHighAccuracy },
   );
+  const talkInputs = useMemo(
+    () => ({
+      account: account
+        ? { id: account.id, username: account.username, role_active: account.role_active, role_mic_priority: account.role_mic_priority, role_mic_time: account.role_mic_time }
+        : null,
+      room: rooms.selected,
+      offline,
+      status,
+      hasLivePosition: location.live,
+      onCall: false,
+      latch,
+      settings: { sendenStoppenBeiAbbruch: settings.sendenStoppenBeiAbbruch, vuMeterEnabled: settings.vuMeterEnabled },
+    }),
+    [account, rooms.selected, offline, status, location.live, latch, settings.sendenStoppenBeiAbbruch, settings.vuMeterEnabled],
+  );
+  const talk = useTalkControl(talkSetup, talkInputs);
   usePresenceReporting(
     { api: deps.api, clock: deps.clock, visibility: deps.visibility },
     {
@@ -128,7 +159,7 @@ export function Shell({ deps }: ShellProps) {
       accountVersion: session.accountVersion,
       offline,
       voiceConnected: voice.connected,
-      transmitting: false,
+      transmitting: talk.snapshot.transmitting,
       heartbeatIntervalMs: cad.presence,
     },
   );
@@ -175,9 +206,10 @@ export function Shell({ deps }: ShellProps) {
   // Members and presence.
   const withLocation = membersWithLocation(correctedTab, wide ? sidePanelTab : null);
   const members = useRoomMembers(deps, accountId, selectedRoomId, withLocation, cad.users);
+  const t = talk.snapshot;
   const own: OwnStatuses = useMemo(
-    () => ({ busy, pttMuted, onCall: false, handRaised: false, transmitting: false }),
-    [busy, pttMuted],
+    () => ({ busy: t.busy, pttMuted: t.pttMuted, onCall: t.onCall, handRaised: t.handRaised, transmitting: t.transmitting }),
+    [t.busy, t.pttMuted, t.onCall, t.handRaised, t.transmitting],
   );
   const windowMs = onlineWindowMs(settings);
   const view = useMemo(
@@ -195,7 +227,7 @@ export function Shell({ deps }: ShellProps) {
         },
         accountId,
         own,
-        suppressedSpeaker: null,
+        suppressedSpeaker: t.suppressedSpeaker,
         onlineWindowMs: windowMs,
         nowMs: deps.clock.now(),
         offline,
@@ -204,8 +236,10 @@ export function Shell({ deps }: ShellProps) {
         selectedRoomId,
         voiceConnected: voice.connected,
       }),
-    [members, voiceOnline, voice, accountId, own, windowMs, deps.clock, offline, rooms.rooms, selectedRoomId],
+    [members, voiceOnline, voice, accountId, own, t.suppressedSpeaker, windowMs, deps.clock, offline, rooms.rooms, selectedRoomId],
   );
+
+  useFavouriteChime(tones, view.favouriteUsers, voiceOnline, favOnlineSound, accountId);
 
   // Room picks by the user go through the gate.
   const favorites = useFavoriteRooms({ api: deps.api, accountId, accountVersion: session.accountVersion });
@@ -224,8 +258,8 @@ export function Shell({ deps }: ShellProps) {
     unlockedRooms,
     setUnlockedRooms,
     selectDirect,
-    transmitting: false,
-    endTransmission: () => {},
+    transmitting: t.transmitting,
+    endTransmission: () => talk.control.talkRelease(),
     requestLocation: () => {
       deps.position.current({ highAccuracy: settings.locationHighAccuracy, maximumAgeMs: 60_000, timeoutMs: 20_000 }).catch(() => {});
     },

@@ -14,6 +14,7 @@ import type { PositionSource } from '../../platform/position';
 import type { StringTable } from '../strings/types';
 import type { MediaRoomFactory } from '../../voice/media/mediaRoom';
 import type { NetworkSource } from '../../voice/voiceRoomTypes';
+import type { SoundOutput } from '../../platform/audioOutput';
 
 export interface ShellDeps {
   storage: KeyValueStorage;
@@ -29,6 +30,8 @@ export interface ShellDeps {
   network: NetworkSource;
   /** Creates the media room client of each voice connection. */
   media: MediaRoomFactory;
+  /** Where tones and chimes play. */
+  sound: SoundOutput;
   chrome: PageChrome;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;

@@ -12,6 +12,7 @@ import { FakeViewport } from '../../platform/viewport';
 import { FakeChrome } from '../../platform/pageChrome';
 import { FakePosition } from '../../platform/fakePosition';
 import { FakeNetwork } from '../../platform/network';
+import { FakeSoundOutput } from '../../platform/fakeAudioOutput';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../../voice/media/fakeMediaHub';
 import { strings } from '../strings';
 import type { ShellDeps } from './deps';
@@ -27,6 +28,7 @@ export interface FakeShellWorld {
   position: FakePosition;
   hub: FakeMediaHub;
   network: FakeNetwork;
+  sound: FakeSoundOutput;
   log: string[];
 }
 
@@ -41,6 +43,7 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
   const position = new FakePosition();
   const hub = new FakeMediaHub();
   const network = new FakeNetwork();
+  const sound = new FakeSoundOutput();
   // The backend signs a token the fake hub accepts for the identity and room asked for.
   backend.on('POST', '/livekit/token', (req) => ({ json: { token: fakeToken(req.body as FakeTokenGrant), url: FAKE_MEDIA_URL } }));
   const tokens = createTokenStore(storage);
@@ -57,12 +60,13 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     position,
     network,
     media: hub.factory(),
+    sound,
     chrome: new FakeChrome(),
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
     strings,
   };
-  return { deps, backend, clock, storage, visibility, viewport, native, position, hub, network, log };
+  return { deps, backend, clock, storage, visibility, viewport, native, position, hub, network, sound, log };
 }
 
 export function roomJson(id: number, over: Partial<RoomJson> = {}): RoomJson {

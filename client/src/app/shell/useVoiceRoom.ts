@@ -1,7 +1,8 @@
 // The one voice connection of the shell: created once, fed with the current inputs.
+// The own statuses (busy, PTT mute, on call, hand) reach it only through the talk control.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { VoiceRoom } from '../../voice/voiceRoom';
-import type { MyStatus, VoiceRoomInputs, VoiceRoomSnapshot } from '../../voice/voiceRoomTypes';
+import type { VoiceRoomInputs, VoiceRoomSnapshot } from '../../voice/voiceRoomTypes';
 import type { AppSettings } from '../settings';
 import { PREFS, readPreference, writePreference } from '../prefs';
 import type { ShellDeps } from './deps';
@@ -18,7 +19,6 @@ export function useVoiceRoom(
   accountId: number | null,
   settings: AppSettings,
   inputs: VoiceRoomInputs,
-  status: MyStatus,
 ): VoiceRoomView {
   const account = useRef(accountId);
   account.current = accountId;
@@ -45,10 +45,6 @@ export function useVoiceRoom(
   useEffect(() => {
     room.setSettings(settings);
   }, [room, settings]);
-  const { busy, pttMuted, onCall } = status;
-  useEffect(() => {
-    room.setMyStatus({ busy, pttMuted, onCall });
-  }, [room, busy, pttMuted, onCall]);
   useEffect(() => () => room.dispose(), [room]);
   const subscribe = useMemo(() => (listener: () => void) => room.subscribe(listener), [room]);
   const read = useMemo(() => () => room.getSnapshot(), [room]);

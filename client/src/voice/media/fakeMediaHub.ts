@@ -10,6 +10,7 @@
 import {
   MediaEmitter,
   type AudioOutput,
+  type CaptureOptions,
   type LocalMediaParticipant,
   type LocalMicrophone,
   type MediaConnectOptions,
@@ -471,6 +472,11 @@ export class FakeDevices {
   microphoneError: Error | null = null;
   /** When set, creating a microphone track waits for this promise. */
   microphoneGate: Promise<void> | null = null;
+  /**
+   * When set, each microphone carries the browser track this opens (for level analysis in a
+   * real browser); the track is enabled only while unmuted and stopped with the microphone.
+   */
+  openTrack: ((capture: CaptureOptions | null) => Promise<MediaStreamTrack>) | null = null;
   /** Microphones created so far. */
   readonly microphones: FakeMicrophone[] = [];
 }
@@ -532,14 +538,16 @@ class FakeRemoteAudio implements RemoteAudio {
 }
 
 export class FakeMicrophone implements LocalMicrophone {
-  readonly mediaStreamTrack = null;
   muted = true;
   stopped = false;
 
   constructor(
     private readonly room: FakeMediaRoom,
     readonly sid: string,
-  ) {}
+    readonly mediaStreamTrack: MediaStreamTrack | null = null,
+  ) {
+    if (mediaStreamTrack) mediaStreamTrack.enabled = false;
+  }
 
   async mute(): Promise<void> {
     this.setMuted(true, true);
@@ -552,14 +560,21 @@ export class FakeMicrophone implements LocalMicrophone {
 
   stop(): void {
     if (this.stopped) return;
-    this.stopped = true;
+    this.halt();
     this.room.microphoneStopped(this);
+  }
+
+  /** @internal Stops capturing without telling anybody. */
+  halt(): void {
+    this.stopped = true;
+    this.mediaStreamTrack?.stop();
   }
 
   /** @internal */
   setMuted(muted: boolean, tellHub: boolean): void {
     if (this.muted === muted || this.stopped) return;
     this.muted = muted;
+    if (this.mediaStreamTrack) this.mediaStreamTrack.enabled = !muted;
     this.room.microphoneMuted(this, tellHub);
   }
 }
@@ -694,10 +709,11 @@ export class FakeMediaRoom implements MediaRoom {
     this.requireJoined();
     if (this.devices.microphoneGate) await this.devices.microphoneGate;
     if (this.devices.microphoneError) throw this.devices.microphoneError;
-    const mic = new FakeMicrophone(this, nextSid('TR_MIC'));
+    const track = this.devices.openTrack ? await this.devices.openTrack(this.connectOptions?.capture ?? null) : null;
+    const mic = new FakeMicrophone(this, nextSid('TR_MIC'), track);
     this.devices.microphones.push(mic);
     if (!this.joined) {
-      mic.stopped = true;
+      mic.halt();
       throw new Error('not connected');
     }
     this.mic?.stop();
@@ -714,7 +730,7 @@ export class FakeMediaRoom implements MediaRoom {
     this.link = null;
     link?.close();
     if (this.mic) {
-      this.mic.stopped = true;
+      this.mic.halt();
       this.mic = null;
     }
     for (const r of [...this.remotes.values()]) this.removeRemote(r);

@@ -5,7 +5,7 @@ import type { PlayedSound } from '../../platform/fakeAudioOutput';
 import { FakeSoundOutput } from '../../platform/fakeAudioOutput';
 import { FakeClock } from '../../platform/fakeClock';
 import { MemoryStorage } from '../../platform/storage';
-import { FavouriteOnlineWatch, JOIN_QUIET_MS, TonePlayer, otherTalkTones, type OtherTalkFlags, type VoiceToneSnapshot } from './tonePlayer';
+import { JOIN_QUIET_MS, TonePlayer, otherTalkTones, type OtherTalkFlags, type VoiceToneSnapshot } from './tonePlayer';
 
 // ---------------------------------------------------------------------------------------------
 // Fixture
@@ -349,22 +349,3 @@ describe('failures', () => {
   });
 });
 
-describe('FavouriteOnlineWatch', () => {
-  it('chimes once per evaluation when a favourite noted absent is online, never on the first evaluation', () => {
-    const watch = new FavouriteOnlineWatch();
-    const online = (...ids: number[]) => new Set(ids);
-    const steps: [number[], Set<number>, boolean][] = [
-      [[1, 2, 3], online(1), false], // first evaluation only notes
-      [[1, 2, 3], online(1, 2, 3), true], // two came online: one chime
-      [[1, 2, 3], online(1, 2, 3), false],
-      [[1, 2, 3, 4], online(1, 2, 3, 4), false], // a new favourite was never noted absent
-      [[1, 2, 3, 4], online(4), false],
-      [[1, 2, 3, 4], online(4, 9), false], // not a favourite
-      [[1, 2, 3, 4], online(3, 4), true],
-    ];
-    expect(steps.map(([favourites, ids]) => watch.evaluate(favourites, ids))).toEqual(steps.map(([, , chime]) => chime));
-    watch.reset();
-    expect(watch.evaluate([1], online())).toBe(false);
-    expect(watch.evaluate([1], online(1))).toBe(true);
-  });
-});

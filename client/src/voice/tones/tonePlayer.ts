@@ -83,32 +83,6 @@ export function otherTalkTones(
 // ---------------------------------------------------------------------------------------------
 // Favourites coming online
 
-/**
- * Notes at every evaluation which favourites are in the voice-online set. An evaluation says
- * "chime" when a favourite noted absent last time is present now (once, however many came
- * online); the first evaluation only notes, and so does one for a favourite not noted before.
- */
-export class FavouriteOnlineWatch {
-  private notes: ReadonlyMap<number, boolean> | null = null;
-
-  evaluate(favouriteIds: Iterable<number>, onlineIds: ReadonlySet<number>): boolean {
-    const previous = this.notes;
-    const notes = new Map<number, boolean>();
-    let cameOnline = false;
-    for (const id of favouriteIds) {
-      const present = onlineIds.has(id);
-      notes.set(id, present);
-      if (present && previous?.get(id) === false) cameOnline = true;
-    }
-    this.notes = notes;
-    return cameOnline;
-  }
-
-  /** Forgets the notes (sign-out): the next evaluation only notes. */
-  reset(): void {
-    this.notes = null;
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // The player
