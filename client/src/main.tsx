@@ -18,6 +18,7 @@ import { browserPosition } from './platform/position';
 import { browserNetwork } from './platform/network';
 import { livekitMediaFactory } from './voice/media/livekitMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
+import { webAudioAnalysis } from './platform/audioAnalysis';
 import { strings } from './app/strings';
 import { Shell } from './app/shell/Shell';
 import type { ShellDeps } from './app/shell/deps';
@@ -42,6 +43,7 @@ const deps: ShellDeps = {
   network: browserNetwork(),
   media: livekitMediaFactory,
   sound: createWebSoundOutput(),
+  audio: webAudioAnalysis(),
   chrome: documentChrome(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,

@@ -1,4 +1,5 @@
 // The shell's own overlays: the connecting overlay and the error toast.
+import type { ConnectionBanner } from '../../voice/monitor/connectionBanner';
 import { useI18n } from '../i18n';
 
 export function ConnectingOverlay({ kind }: { kind: 'connecting' | 'disconnecting' }) {
@@ -19,6 +20,15 @@ export function ErrorToast({ text }: { text: string }) {
   return (
     <div className="toast" role="alert">
       {text}
+    </div>
+  );
+}
+
+export function ConnectionBannerLine({ banner }: { banner: ConnectionBanner }) {
+  const { t } = useI18n();
+  return (
+    <div className={`conn-banner conn-banner-${banner.look}`} data-testid="connection-banner" role="status">
+      {t(banner.key, banner.vars ?? undefined)}
     </div>
   );
 }

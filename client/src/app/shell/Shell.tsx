@@ -26,12 +26,15 @@ import { useAccountRefresh, useRoomMembers, useRoomReport, useVoiceOnlineIds } f
 import { useConnectingOverlay, useErrorToast } from './useTimedFlags';
 import { useBackgroundService, useNativeKeepAwake } from './useNativeServices';
 import { LoadingScreen, Splash } from './FullScreens';
-import { ConnectingOverlay, ErrorToast } from './Overlays';
+import { ConnectingOverlay, ConnectionBannerLine, ErrorToast } from './Overlays';
 import { MainScreen } from './MainScreen';
 import { useVoiceRoom } from './useVoiceRoom';
 import { useFavouriteChime, useTones } from './useTones';
 import { useTalkControl } from '../../voice/talk/useTalkControl';
 import { storedTalkPreferences } from '../../voice/talk/talkPreferences';
+import { useConnectionBanner, useVoiceMonitor } from '../../voice/monitor/useVoiceMonitor';
+import { firstOtherTalker } from '../../voice/monitor/connectionBanner';
+import { linkBars } from '../../voice/monitor/linkBars';
 import { useRoomGate } from '../../screens/rooms/gate/useRoomGate';
 import { GateDialogs } from '../../screens/rooms/gate/GateDialogs';
 import { NoLocationOverlay, showsNoLocationOverlay } from '../../screens/rooms/NoLocationOverlay';
@@ -117,6 +120,10 @@ export function Shell({ deps }: ShellProps) {
     },
   );
   const voice = voiceRoom.snapshot;
+  const monitor = useVoiceMonitor(
+    { voice: voiceRoom.room, audio: deps.audio, api: deps.api, clock: deps.clock, log: deps.log },
+    { silenceS: settings.verbindung.silenceS },
+  );
   const [roger] = useRogerSettings(deps.storage, accountId);
   const tones = useTones(deps, voiceRoom.room, roger, further.rogerSoundUrls);
   const talkAccountId = useRef(accountId);
@@ -128,6 +135,7 @@ export function Shell({ deps }: ShellProps) {
     visibility: deps.visibility,
     preferences: storedTalkPreferences(deps.storage, () => talkAccountId.current),
     sounds: tones,
+    lastSoundAt: (identity: string) => monitor.levels.lastSoundAt(identity),
     log: deps.log,
   }));
   const [favOnlineSound] = usePreference(deps.storage, PREFS.favOnlineSound.key, accountId, PREFS.favOnlineSound.default);
@@ -276,6 +284,25 @@ export function Shell({ deps }: ShellProps) {
   });
   const [toast] = useErrorToast(deps.clock);
 
+  const ownIdentity = account ? `u${account.id}` : null;
+  const bannerInputs = useMemo(
+    () => ({
+      hintsEnabled: settings.verbindungsHinweise,
+      online: !offline,
+      errorToastShown: toast != null,
+      unterbrochenSeit: voice.unterbrochenSeit,
+      wiederVerbundenAt: voice.wiederVerbundenAt,
+      connectionQuality: voice.connectionQuality,
+      sendingStopped: t.sendingStopped,
+      transmitting: t.transmitting,
+      otherTalker: firstOtherTalker(view.liveMembers, ownIdentity),
+      weakIdentities: voice.schwacheIdentities,
+    }),
+    [settings.verbindungsHinweise, offline, toast, voice, t.sendingStopped, t.transmitting, view.liveMembers, ownIdentity],
+  );
+  const banner = useConnectionBanner(deps.clock, bannerInputs);
+  const bars = linkBars(voice.connectionQuality, voice.connected);
+
   const toggleOffline = useCallback(() => setOffline((v) => !v), [setOffline]);
 
   let screen: ReactNode;
@@ -323,7 +350,7 @@ export function Shell({ deps }: ShellProps) {
         noLocationOverlay={showNoLocation ? <NoLocationOverlay onViewOtherRooms={() => switchTab('rooms')} /> : null}
         liveMembers={view.liveMembers}
         chatBadge={0}
-        linkBars={0}
+        linkBars={bars}
         panelExpanded={panelExpanded}
         panelFullHeight={panelFullHeight}
         onTogglePanelExpanded={() => setPanelExpanded((v) => !v)}
@@ -332,7 +359,7 @@ export function Shell({ deps }: ShellProps) {
           <>
             {overlay ? <ConnectingOverlay kind={overlay} /> : null}
             <GateDialogs gate={gate} clock={deps.clock} />
-            {toast ? <ErrorToast text={toast} /> : null}
+            {toast ? <ErrorToast text={toast} /> : banner ? <ConnectionBannerLine banner={banner} /> : null}
           </>
         }
       />

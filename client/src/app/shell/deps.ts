@@ -15,6 +15,7 @@ import type { StringTable } from '../strings/types';
 import type { MediaRoomFactory } from '../../voice/media/mediaRoom';
 import type { NetworkSource } from '../../voice/voiceRoomTypes';
 import type { SoundOutput } from '../../platform/audioOutput';
+import type { AudioAnalysis } from '../../platform/audioAnalysis';
 
 export interface ShellDeps {
   storage: KeyValueStorage;
@@ -32,6 +33,8 @@ export interface ShellDeps {
   media: MediaRoomFactory;
   /** Where tones and chimes play. */
   sound: SoundOutput;
+  /** Level analysers for the speakers' audio. */
+  audio: AudioAnalysis;
   chrome: PageChrome;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;

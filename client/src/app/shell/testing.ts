@@ -13,6 +13,7 @@ import { FakeChrome } from '../../platform/pageChrome';
 import { FakePosition } from '../../platform/fakePosition';
 import { FakeNetwork } from '../../platform/network';
 import { FakeSoundOutput } from '../../platform/fakeAudioOutput';
+import { FakeAudioAnalysis } from '../../platform/fakeAudioAnalysis';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../../voice/media/fakeMediaHub';
 import { strings } from '../strings';
 import type { ShellDeps } from './deps';
@@ -61,6 +62,7 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     network,
     media: hub.factory(),
     sound,
+    audio: new FakeAudioAnalysis(),
     chrome: new FakeChrome(),
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
