@@ -1,15 +1,8 @@
-// The main screen: header, the active tab's screen and the tab bar; in the wide layout the
-// home view in a device frame with a side panel beside it.
+// The main screen's layout: header, right-to-speak banner, talk panel, the active tab's screen
+// and the tab bar; in the wide layout the home view in a device frame with a side panel beside
+// it. The pieces come ready from the shell.
 import type { ReactNode } from 'react';
-import type { Room, RoomUser } from '../../api/records';
-import { Header } from '../../screens/home/Header';
-import { HomeView } from '../../screens/home/HomeView';
 import { TabBar } from '../../screens/home/TabBar';
-import { MapScreen } from '../../screens/map/MapScreen';
-import { UsersScreen } from '../../screens/users/UsersScreen';
-import { RoomsScreen } from '../../screens/rooms/RoomsScreen';
-import { InfoScreen } from '../../screens/info/InfoScreen';
-import { ChatScreen } from '../../screens/chat/ChatScreen';
 import type { TabId } from '../tabs';
 import { useI18n } from '../i18n';
 
@@ -20,50 +13,22 @@ export interface MainScreenProps {
   activeTab: TabId;
   sidePanelTab: TabId | null;
   onSelectTab: (tab: TabId) => void;
-  onToggleOffline: () => void;
-  selectedRoom: Room | null;
-  rooms: readonly Room[];
-  favoriteRoomIds: readonly number[];
-  onPickRoom: (room: Room) => void;
-  onToggleFavorite: (room: Room) => void;
-  resolveMedia: (path: string) => string;
-  /** Covers the main area (narrow) or the side panel (wide). */
-  noLocationOverlay: ReactNode;
-  liveMembers: readonly RoomUser[];
   chatBadge: number;
-  linkBars: number;
+  header: ReactNode;
+  rightToSpeakBanner: ReactNode;
+  /** Null where the panel is hidden (chat tab, expanded map). */
+  talkPanel: ReactNode;
+  homeView: ReactNode;
+  /** The screen of a tab other than home. */
+  renderTab: (tab: Exclude<TabId, 'home'>) => ReactNode;
   panelExpanded: boolean;
   panelFullHeight: boolean;
   onTogglePanelExpanded: () => void;
   onTogglePanelFullHeight: () => void;
-  /** Overlays drawn over the main column (connecting overlay, toast …). */
+  /** Covers the main area (narrow) or the side panel (wide). */
+  noLocationOverlay: ReactNode;
+  /** Overlays drawn over the main column (connecting overlay, toast, dialogs …). */
   overlays: ReactNode;
-}
-
-function TabScreen({ tab, props }: { tab: TabId; props: MainScreenProps }) {
-  switch (tab) {
-    case 'home':
-      return <HomeView room={props.selectedRoom} liveMembers={props.liveMembers} offline={props.offline} />;
-    case 'map':
-      return <MapScreen />;
-    case 'users':
-      return <UsersScreen />;
-    case 'rooms':
-      return (
-        <RoomsScreen
-          rooms={props.rooms}
-          selectedRoomId={props.selectedRoom?.id ?? null}
-          favoriteRoomIds={props.favoriteRoomIds}
-          onPickRoom={props.onPickRoom}
-          onToggleFavorite={props.onToggleFavorite}
-          resolveMedia={props.resolveMedia}
-        />
-      );
-    case 'info':
-      return <InfoScreen />;
-    case 'chat':
-      return <ChatScreen />;
-  }
 }
 
 function SidePanel(props: MainScreenProps) {
@@ -81,9 +46,9 @@ function SidePanel(props: MainScreenProps) {
         </button>
       </div>
       <div className={`below-header${props.offline ? ' offline' : ''}`}>
-        {tab ? (
+        {tab && tab !== 'home' ? (
           <div className="main-area">
-            <TabScreen tab={tab} props={props} />
+            {props.renderTab(tab)}
             {props.noLocationOverlay}
           </div>
         ) : (
@@ -102,16 +67,12 @@ export function MainScreen(props: MainScreenProps) {
   const shownTab: TabId = wide ? 'home' : props.activeTab;
   const column = (
     <div className="column" data-testid="main-screen">
-      <Header
-        offline={offline}
-        linkBars={props.linkBars}
-        pendingCodeRequests={0}
-        onMenu={() => {}}
-        onToggleOffline={props.onToggleOffline}
-      />
+      {props.header}
       <div className={`below-header${offline ? ' offline' : ''}`} data-testid="below-header">
+        {props.rightToSpeakBanner}
+        {props.talkPanel}
         <main className="main-area">
-          <TabScreen tab={shownTab} props={props} />
+          {shownTab === 'home' ? props.homeView : props.renderTab(shownTab)}
           {wide ? null : props.noLocationOverlay}
         </main>
         <TabBar tabs={props.tabs} active={props.activeTab} chatBadge={props.chatBadge} onSelect={props.onSelectTab} />

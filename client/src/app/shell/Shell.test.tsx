@@ -92,7 +92,7 @@ describe('shell session and rooms', () => {
     await settle();
     expect(roomReports(world)).toEqual([2, null]);
     expect(world.hub.identitiesIn('room2')).toEqual([]);
-    expect(screen.getByText('WIRD ABGEMELDET…')).toBeTruthy();
+    expect(screen.getByTestId('connecting-overlay').textContent).toContain('WIRD ABGEMELDET…');
     expect(screen.getByTestId('below-header').className).toContain('offline');
     expect(world.storage.get('ptt-offline-7')).toBe('true');
     await advance(world, 600);
@@ -110,9 +110,9 @@ describe('shell session and rooms', () => {
     world.backend.on('POST', '/livekit/token', () => new Promise(() => {}));
     render(<Shell deps={world.deps} />);
     await settle();
-    expect(screen.getByText('VERBINDE…')).toBeTruthy();
+    expect(screen.getByTestId('connecting-overlay').textContent).toContain('VERBINDE…');
     await advance(world, 7_900);
-    expect(screen.getByText('VERBINDE…')).toBeTruthy();
+    expect(screen.getByTestId('connecting-overlay').textContent).toContain('VERBINDE…');
     await advance(world, 200);
     expect(screen.queryByTestId('connecting-overlay')).toBeNull();
   });

@@ -2,7 +2,7 @@
 // of the main screens and the member lists, and decides which top-level screen is shown.
 // Each poll and subsystem lives in its own hook; this component wires them together.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { capabilitiesOf, parseRoomId, type AuthUser, type Room } from '../../api/records';
+import { capabilitiesOf, makeMe, parseRoomId, type AuthUser, type RoomUser } from '../../api/records';
 import type { ShellDeps } from './deps';
 import { I18nProvider, isLanguage } from '../i18n';
 import { cadence, onlineWindowMs } from '../settings';
@@ -28,9 +28,22 @@ import { useBackgroundService, useNativeKeepAwake } from './useNativeServices';
 import { LoadingScreen, Splash } from './FullScreens';
 import { ConnectingOverlay, ConnectionBannerLine, ErrorToast } from './Overlays';
 import { MainScreen } from './MainScreen';
+import { Header } from '../../screens/home/Header';
+import { HomeView } from '../../screens/home/HomeView';
+import { TalkPanel } from '../../screens/home/TalkPanel';
+import { RightToSpeakBanner } from '../../screens/home/RightToSpeakBanner';
+import { ConferenceIntro, TurnToSpeakConfirm } from '../../screens/home/TalkDialogs';
+import { switchHomeView, talkPanelShown } from '../../screens/home/talkScreenRules';
+import { MapScreen } from '../../screens/map/MapScreen';
+import { UsersScreen } from '../../screens/users/UsersScreen';
+import { RoomsScreen } from '../../screens/rooms/RoomsScreen';
+import { InfoScreen } from '../../screens/info/InfoScreen';
+import { ChatScreen } from '../../screens/chat/ChatScreen';
+import { locationBars } from '../../location/tracker';
 import { useVoiceRoom } from './useVoiceRoom';
 import { useFavouriteChime, useTones } from './useTones';
 import { useTalkControl } from '../../voice/talk/useTalkControl';
+import { useNativeTalkInput } from '../../voice/input/nativeInput';
 import { storedTalkPreferences } from '../../voice/talk/talkPreferences';
 import { useConnectionBanner, useVoiceMonitor } from '../../voice/monitor/useVoiceMonitor';
 import { firstOtherTalker } from '../../voice/monitor/connectionBanner';
@@ -84,7 +97,7 @@ export function Shell({ deps }: ShellProps) {
     accountId,
     PREFS.desktopPanelFullHeight.default,
   );
-  const [latch] = usePreference(deps.storage, PREFS.latch.key, accountId, PREFS.latch.default);
+  const [latch, setLatch] = usePreference(deps.storage, PREFS.latch.key, accountId, PREFS.latch.default);
 
   useEffect(() => deps.chrome.applyTheme(mode, accent), [deps, mode, accent]);
   useEffect(() => deps.chrome.setLanguage(language), [deps, language]);
@@ -124,7 +137,7 @@ export function Shell({ deps }: ShellProps) {
     { voice: voiceRoom.room, audio: deps.audio, api: deps.api, clock: deps.clock, log: deps.log },
     { silenceS: settings.verbindung.silenceS },
   );
-  const [roger] = useRogerSettings(deps.storage, accountId);
+  const [roger, setRoger] = useRogerSettings(deps.storage, accountId);
   const tones = useTones(deps, voiceRoom.room, roger, further.rogerSoundUrls);
   const talkAccountId = useRef(accountId);
   talkAccountId.current = accountId;
@@ -144,6 +157,7 @@ export function Shell({ deps }: ShellProps) {
     { clock: deps.clock, position: deps.position, api: deps.api, shell: deps.native, storage: deps.storage, platform: deps.device.platformName() },
     { accountId, hideLocation, offline, highAccuracy: settings.locationHighAccuracy },
   );
+  const [phoneCall, setPhoneCall] = useState(false);
   const talkInputs = useMemo(
     () => ({
       account: account
@@ -153,11 +167,11 @@ export function Shell({ deps }: ShellProps) {
       offline,
       status,
       hasLivePosition: location.live,
-      onCall: false,
+      onCall: phoneCall,
       latch,
       settings: { sendenStoppenBeiAbbruch: settings.sendenStoppenBeiAbbruch, vuMeterEnabled: settings.vuMeterEnabled },
     }),
-    [account, rooms.selected, offline, status, location.live, latch, settings.sendenStoppenBeiAbbruch, settings.vuMeterEnabled],
+    [account, rooms.selected, offline, status, location.live, phoneCall, latch, settings.sendenStoppenBeiAbbruch, settings.vuMeterEnabled],
   );
   const talk = useTalkControl(talkSetup, talkInputs);
   usePresenceReporting(
@@ -214,6 +228,27 @@ export function Shell({ deps }: ShellProps) {
   // Members and presence.
   const withLocation = membersWithLocation(correctedTab, wide ? sidePanelTab : null);
   const members = useRoomMembers(deps, accountId, selectedRoomId, withLocation, cad.users);
+  const [floating] = usePreference(deps.storage, PREFS.floating.key, accountId, PREFS.floating.default);
+  const [radioKey] = usePreference(deps.storage, PREFS.funktaste.key, accountId, PREFS.funktaste.default);
+  const firstOtherSpeaker = [...voice.publishingIdentities].find((id) => id !== talk.snapshot.suppressedSpeaker) ?? null;
+  useNativeTalkInput({
+    shell: deps.native,
+    clock: deps.clock,
+    accountId,
+    floatingEnabled: floating,
+    radioKeyAddress: radioKey,
+    speaker: talk.snapshot.transmitting
+      ? { avatarUrl: session.avatar ? deps.resolveMedia(session.avatar) : '', self: true }
+      : firstOtherSpeaker
+        ? { avatarUrl: memberAvatar(members, firstOtherSpeaker, deps.resolveMedia), self: false }
+        : null,
+    talkPress: () => talk.control.talkPress(),
+    talkRelease: () => talk.control.talkRelease(),
+    transmitting: talk.snapshot.transmitting,
+    latchInEffect: talk.snapshot.latchInEffect,
+    togglePttMuted: () => talk.control.togglePttMuted('radioKey'),
+    setPhoneCall,
+  });
   const t = talk.snapshot;
   const own: OwnStatuses = useMemo(
     () => ({ busy: t.busy, pttMuted: t.pttMuted, onCall: t.onCall, handRaised: t.handRaised, transmitting: t.transmitting }),
@@ -303,6 +338,36 @@ export function Shell({ deps }: ShellProps) {
   const banner = useConnectionBanner(deps.clock, bannerInputs);
   const bars = linkBars(voice.connectionQuality, voice.connected);
 
+  const [showPtt, setShowPtt] = usePreference(deps.storage, PREFS.showPtt.key, accountId, PREFS.showPtt.default);
+  const [showFav, setShowFav] = usePreference(deps.storage, PREFS.showFav.key, accountId, PREFS.showFav.default);
+  const [showOnlineBar] = usePreference(deps.storage, PREFS.showOnlineBar.key, accountId, PREFS.showOnlineBar.default);
+  const [mapExpanded] = usePreference(deps.storage, PREFS.mapExpanded.key, accountId, PREFS.mapExpanded.default);
+  const homeSwitch = useCallback(() => {
+    const next = switchHomeView({ showPtt, showFav });
+    setShowPtt(next.showPtt);
+    setShowFav(next.showFav);
+  }, [showPtt, showFav, setShowPtt, setShowFav]);
+  const toggleRoger = useCallback(() => setRoger((r) => ({ ...r, enabled: !r.enabled })), [setRoger]);
+  const control = talk.control;
+  const talkActions = useMemo(
+    () => ({
+      talkPress: () => control.talkPress(),
+      talkRelease: () => control.talkRelease(),
+      toggleBusy: () => control.toggleBusy(),
+      togglePttMuted: () => control.togglePttMuted('action'),
+      toggleMicPriority: () => control.toggleMicPriority(),
+      toggleSignalRevealed: () => control.toggleSignalRevealed(),
+      toggleHand: () => control.toggleHand(),
+      requestRightToSpeak: () => control.requestRightToSpeak(),
+      confirmRightToSpeak: () => control.confirmRightToSpeak(),
+      cancelRightToSpeak: () => control.cancelRightToSpeak(),
+      confirmConferenceIntro: () => control.confirmConferenceIntro(),
+    }),
+    [control],
+  );
+  const meView = useMemo(() => (account ? makeMe(account, view.liveMembers.find((m) => m.id === `u${account.id}`)) : null), [account, view.liveMembers]);
+  const shownRoom = view.selectedRoom ?? (offline ? null : rooms.selected);
+
   const toggleOffline = useCallback(() => setOffline((v) => !v), [setOffline]);
 
   let screen: ReactNode;
@@ -340,25 +405,105 @@ export function Shell({ deps }: ShellProps) {
         activeTab={correctedTab}
         sidePanelTab={sidePanelTab}
         onSelectTab={switchTab}
-        onToggleOffline={toggleOffline}
-        selectedRoom={view.selectedRoom ?? (offline ? null : (rooms.selected as Room))}
-        rooms={view.rooms}
-        favoriteRoomIds={favorites.ids}
-        onPickRoom={gate.pick}
-        onToggleFavorite={favorites.toggle}
-        resolveMedia={resolveMedia}
-        noLocationOverlay={showNoLocation ? <NoLocationOverlay onViewOtherRooms={() => switchTab('rooms')} /> : null}
-        liveMembers={view.liveMembers}
         chatBadge={0}
-        linkBars={bars}
+        header={
+          <Header
+            offline={offline}
+            linkBars={bars}
+            pendingCodeRequests={0}
+            activeTab={correctedTab}
+            wide={wide}
+            bigButtonShown={showPtt}
+            talk={t}
+            onMenu={noop}
+            onToggleOffline={toggleOffline}
+            onToggleMicPriority={talkActions.toggleMicPriority}
+            onToggleSignalRevealed={talkActions.toggleSignalRevealed}
+            onHomeSwitch={homeSwitch}
+            onToggleHand={talkActions.toggleHand}
+          />
+        }
+        rightToSpeakBanner={<RightToSpeakBanner signal={t.signal} revealed={t.signalRevealed} />}
+        talkPanel={
+          talkPanelShown(correctedTab, mapExpanded) ? (
+            <TalkPanel
+              room={shownRoom}
+              rooms={view.rooms}
+              me={meView}
+              ownAvatarUrl={session.avatar}
+              liveMembers={view.liveMembers}
+              talk={t}
+              remaining={talk.control}
+              talkStartedAt={voice.talkStartedAtByIdentity}
+              talkMaxSeconds={voice.talkMaxSecondsByIdentity}
+              loudestIdentity={monitor.loudestIdentity}
+              levels={monitor.levels}
+              positionBars={locationBars(location)}
+              clock={deps.clock}
+              onTalkPress={talkActions.talkPress}
+              onTalkRelease={talkActions.talkRelease}
+              onPickRoom={gate.pick}
+              resolveMedia={resolveMedia}
+            />
+          ) : null
+        }
+        homeView={
+          <HomeView
+            room={rooms.selected}
+            offline={offline}
+            me={meView}
+            ownAvatarUrl={session.avatar}
+            liveMembers={view.liveMembers}
+            loudestIdentity={monitor.loudestIdentity}
+            talk={t}
+            rogerEnabled={roger.enabled}
+            showPtt={showPtt}
+            showFav={showFav}
+            showOnlineBar={showOnlineBar}
+            onTalkPress={talkActions.talkPress}
+            onTalkRelease={talkActions.talkRelease}
+            onToggleBusy={talkActions.toggleBusy}
+            onTogglePttMuted={talkActions.togglePttMuted}
+            onToggleRoger={toggleRoger}
+            onRequestRightToSpeak={talkActions.requestRightToSpeak}
+            onSetLatch={setLatch}
+            resolveMedia={resolveMedia}
+          />
+        }
+        renderTab={(tab) => {
+          switch (tab) {
+            case 'map':
+              return <MapScreen />;
+            case 'users':
+              return <UsersScreen />;
+            case 'rooms':
+              return (
+                <RoomsScreen
+                  rooms={view.rooms}
+                  selectedRoomId={rooms.selected?.id ?? null}
+                  favoriteRoomIds={favorites.ids}
+                  onPickRoom={gate.pick}
+                  onToggleFavorite={favorites.toggle}
+                  resolveMedia={resolveMedia}
+                />
+              );
+            case 'info':
+              return <InfoScreen />;
+            case 'chat':
+              return <ChatScreen />;
+          }
+        }}
         panelExpanded={panelExpanded}
         panelFullHeight={panelFullHeight}
         onTogglePanelExpanded={() => setPanelExpanded((v) => !v)}
         onTogglePanelFullHeight={() => setPanelFullHeight((v) => !v)}
+        noLocationOverlay={showNoLocation ? <NoLocationOverlay onViewOtherRooms={() => switchTab('rooms')} /> : null}
         overlays={
           <>
             {overlay ? <ConnectingOverlay kind={overlay} /> : null}
             <GateDialogs gate={gate} clock={deps.clock} />
+            <TurnToSpeakConfirm open={t.confirmOpen} onCancel={talkActions.cancelRightToSpeak} onSend={talkActions.confirmRightToSpeak} />
+            <ConferenceIntro roomId={t.conferenceIntroRoomId} onConfirm={talkActions.confirmConferenceIntro} />
             {toast ? <ErrorToast text={toast} /> : banner ? <ConnectionBannerLine banner={banner} /> : null}
           </>
         }
@@ -373,3 +518,10 @@ export function Shell({ deps }: ShellProps) {
     </I18nProvider>
   );
 }
+
+function memberAvatar(members: readonly RoomUser[], identity: string, resolve: (p: string) => string): string {
+  const member = members.find((m) => m.id === identity);
+  return member?.avatarUrl ? resolve(member.avatarUrl) : '';
+}
+
+const noop = () => {};

@@ -1,6 +1,11 @@
-// The tab bar: one button per visible tab, the active one marked.
+// The tab bar: one button per visible tab, the active one marked by a bar above it and the
+// accent colour; the chat tab carries the badge count in amber.
+import type { ComponentType } from 'react';
 import type { TabId } from '../../app/tabs';
 import { useI18n } from '../../app/i18n';
+import { ChatIcon, HomeIcon, InfoIcon, MapIcon, RoomsIcon, UsersIcon, type IconProps } from './icons';
+import { badgeText } from './talkScreenRules';
+import './home.css';
 
 const LABEL_KEYS: Record<TabId, string> = {
   home: 'navHome',
@@ -11,21 +16,17 @@ const LABEL_KEYS: Record<TabId, string> = {
   chat: 'navChat',
 };
 
-const ICONS: Record<TabId, string> = {
-  home: '◉',
-  map: '⌖',
-  users: '☺',
-  rooms: '▤',
-  info: 'ⓘ',
-  chat: '✉',
+const ICONS: Record<TabId, ComponentType<IconProps>> = {
+  home: HomeIcon,
+  map: MapIcon,
+  users: UsersIcon,
+  rooms: RoomsIcon,
+  info: InfoIcon,
+  chat: ChatIcon,
 };
 
-export function badgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 99 ? '99+' : String(count);
-}
-
 export interface TabBarProps {
+  /** The visible tabs, in their order. */
   tabs: readonly TabId[];
   active: TabId;
   chatBadge: number;
@@ -37,21 +38,28 @@ export function TabBar({ tabs, active, chatBadge, onSelect }: TabBarProps) {
   const badge = badgeText(chatBadge);
   return (
     <nav className="tab-bar" aria-label="Tabs">
-      {tabs.map((tab) => (
-        <button
-          key={tab}
-          type="button"
-          aria-current={tab === active ? 'page' : undefined}
-          onClick={() => onSelect(tab)}
-          data-testid={`tab-${tab}`}
-        >
-          <span className="tab-icon" aria-hidden="true">
-            {ICONS[tab]}
-          </span>
-          {t(LABEL_KEYS[tab])}
-          {tab === 'chat' && badge ? <span className="badge">{badge}</span> : null}
-        </button>
-      ))}
+      {tabs.map((tab) => {
+        const Icon = ICONS[tab];
+        return (
+          <button
+            key={tab}
+            type="button"
+            aria-current={tab === active ? 'page' : undefined}
+            onClick={() => onSelect(tab)}
+            data-testid={`tab-${tab}`}
+          >
+            <span className="tab-icon">
+              <Icon size={20} />
+            </span>
+            {t(LABEL_KEYS[tab])}
+            {tab === 'chat' && badge ? (
+              <span className="badge" data-testid="chat-badge">
+                {badge}
+              </span>
+            ) : null}
+          </button>
+        );
+      })}
     </nav>
   );
 }
