@@ -29,6 +29,7 @@ afterAll(async () => {
 
 interface Signed {
   id: number;
+  token: string;
   context: BrowserContext;
   page: Page;
 }
@@ -45,7 +46,7 @@ async function signIn(phone: string, name: string, lang = 'de', extra: Record<st
   const page = await context.newPage();
   await page.goto('/');
   await page.getByTestId('main-screen').waitFor();
-  return { id: account.id, context, page };
+  return { id: account.id, token: account.token, context, page };
 }
 
 const defaultRoom = () =>
@@ -73,6 +74,14 @@ describe('push to talk between two users', () => {
     await anna.page.mouse.down();
     await expect.poll(() => media.publishingIn(`room${room.id}`), { timeout: 10_000 }).toEqual([`u${anna.id}`]);
     expect(await button.getAttribute('aria-pressed')).toBe('true');
+    // The backend holds the floor for anna: a claim by berk is refused.
+    const claimAsBerk = () =>
+      fetch(`${backend.url}/api/livekit/claim-mic`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-app-token': berk.token },
+        body: JSON.stringify({ identity: `u${berk.id}`, roomName: `room${room.id}` }),
+      });
+    expect((await claimAsBerk()).status).toBe(409);
     await expect.poll(() => berk.page.getByTestId('speaker-name').first().textContent(), { timeout: 10_000 }).toContain('ANNA');
     await expect.poll(() => berk.page.getByTestId('speaker-seconds').first().textContent()).toMatch(/\d\dS/);
 
@@ -116,8 +125,8 @@ describe('the password room and the languages', () => {
     const dora = await signIn('+491705550004', 'dora');
     await dora.page.getByTestId('tab-rooms').click();
     await dora.page.getByTestId(`room-row-r${locked.id}`).getByRole('button').first().click();
-    await dora.page.getByLabel('Passwort').fill('konvoi');
-    await dora.page.getByLabel('Passwort').press('Enter');
+    await dora.page.getByPlaceholder('Passwort').fill('konvoi');
+    await dora.page.getByPlaceholder('Passwort').press('Enter');
     await expect.poll(() => dora.page.getByTestId(`room-row-r${locked.id}`).getAttribute('aria-current'), { timeout: 10_000 }).toBe('true');
 
     const other = defaultRoom();
@@ -125,7 +134,7 @@ describe('the password room and the languages', () => {
     await expect.poll(() => dora.page.getByTestId(`room-row-r${other.id}`).getAttribute('aria-current')).toBe('true');
     await dora.page.getByTestId(`room-row-r${locked.id}`).getByRole('button').first().click();
     await expect.poll(() => dora.page.getByTestId(`room-row-r${locked.id}`).getAttribute('aria-current')).toBe('true');
-    expect(await dora.page.getByLabel('Passwort').count()).toBe(0);
+    expect(await dora.page.getByPlaceholder('Passwort').count()).toBe(0);
     await dora.context.close();
   });
 
