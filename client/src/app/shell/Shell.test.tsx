@@ -160,6 +160,37 @@ describe('shell session and rooms', () => {
   });
 });
 
+describe('the country change from the menu', () => {
+  it('moves the account to the new country, loads its rooms and selects the room the server placed it in', async () => {
+    const world = signedInWorld();
+    world.backend
+      .on('GET', '/countries', {
+        json: [
+          { id: 1, name: 'Deutschland', code: 'DE', flag: '🇩🇪', active: 1, sort_order: 1 },
+          { id: 2, name: 'Türkiye', code: 'TR', flag: '🇹🇷', active: 1, sort_order: 2 },
+        ],
+      })
+      .on('PATCH', '/users/7/country', { json: { room_id: 12 } })
+      .on('GET', '/rooms', (req) =>
+        req.query.get('country_id') === '2'
+          ? { json: [roomJson(11, { is_default: 1, country_id: 2 }), roomJson(12, { country_id: 2 })] }
+          : { json: [roomJson(1), roomJson(2, { is_default: 1 })] },
+      );
+    render(<Shell deps={world.deps} />);
+    await settle();
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 2');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Menü' }));
+    fireEvent.click(screen.getByRole('button', { name: /Türkiye/ }));
+    await settle();
+    expect(world.backend.requestsTo('PATCH', '/users/7/country')[0]?.body).toEqual({ country_id: 2 });
+    expect(JSON.parse(world.storage.get('ptt-auth-user') ?? '{}').country_id).toBe(2);
+    expect(screen.getByTestId('home-room').textContent).toContain('RAUM 12');
+    expect(screen.queryByTestId('main-menu')).toBeNull();
+    expect(roomReports(world).at(-1)).toBe(12);
+  });
+});
+
 describe('shell and the account status', () => {
   const answerStatus = (world: FakeShellWorld, body: () => object) =>
     world.backend.on('GET', '/users/7/status', () => ({ json: body() }));

@@ -40,6 +40,10 @@ import { RoomsScreen } from '../../screens/rooms/RoomsScreen';
 import { InfoScreen } from '../../screens/info/InfoScreen';
 import { ChatScreen } from '../../screens/chat/ChatScreen';
 import { locationBars } from '../../location/tracker';
+import { MainMenu } from '../../screens/menu/MainMenu';
+import { CountryPicker } from '../../screens/rooms/CountryPicker';
+import { changeCountry } from '../../screens/rooms/countryChange';
+import { useCountries } from './useCountries';
 import { useVoiceRoom } from './useVoiceRoom';
 import { useFavouriteChime, useTones } from './useTones';
 import { useTalkControl } from '../../voice/talk/useTalkControl';
@@ -368,6 +372,10 @@ export function Shell({ deps }: ShellProps) {
   const meView = useMemo(() => (account ? makeMe(account, view.liveMembers.find((m) => m.id === `u${account.id}`)) : null), [account, view.liveMembers]);
   const shownRoom = view.selectedRoom ?? (offline ? null : rooms.selected);
 
+  const countries = useCountries(deps.api);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+
   const toggleOffline = useCallback(() => setOffline((v) => !v), [setOffline]);
 
   let screen: ReactNode;
@@ -415,7 +423,7 @@ export function Shell({ deps }: ShellProps) {
             wide={wide}
             bigButtonShown={showPtt}
             talk={t}
-            onMenu={noop}
+            onMenu={openMenu}
             onToggleOffline={toggleOffline}
             onToggleMicPriority={talkActions.toggleMicPriority}
             onToggleSignalRevealed={talkActions.toggleSignalRevealed}
@@ -502,6 +510,29 @@ export function Shell({ deps }: ShellProps) {
           <>
             {overlay ? <ConnectingOverlay kind={overlay} /> : null}
             <GateDialogs gate={gate} clock={deps.clock} />
+            <MainMenu
+              open={menuOpen}
+              onClose={() => setMenuOpen(false)}
+              countryPicker={
+                <CountryPicker
+                  countries={countries}
+                  currentCountryId={account.country_id}
+                  onChangeCountry={(countryId) =>
+                    changeCountry(
+                      {
+                        api: deps.api,
+                        account,
+                        replaceAccount: session.replaceAccount,
+                        replaceRooms: rooms.replaceRooms,
+                        selectDirect: rooms.selectDirect,
+                      },
+                      countryId,
+                    )
+                  }
+                  onChanged={() => setMenuOpen(false)}
+                />
+              }
+            />
             <TurnToSpeakConfirm open={t.confirmOpen} onCancel={talkActions.cancelRightToSpeak} onSend={talkActions.confirmRightToSpeak} />
             <ConferenceIntro roomId={t.conferenceIntroRoomId} onConfirm={talkActions.confirmConferenceIntro} />
             {toast ? <ErrorToast text={toast} /> : banner ? <ConnectionBannerLine banner={banner} /> : null}
@@ -524,4 +555,3 @@ function memberAvatar(members: readonly RoomUser[], identity: string, resolve: (
   return member?.avatarUrl ? resolve(member.avatarUrl) : '';
 }
 
-const noop = () => {};

@@ -15,8 +15,10 @@ export interface RoomPoll {
   /** Message of a failed immediate run; cleared by the next success. */
   error: string | null;
   selected: Room | null;
-  /** Makes a room the selected one without any check. */
-  selectDirect(room: Room): void;
+  /** Makes a room the selected one without any check (none: no room). */
+  selectDirect(room: Room | null): void;
+  /** Takes a room list loaded elsewhere (the country change) and clears the load error. */
+  replaceRooms(rooms: Room[]): void;
   /** Bumped with every successful answer (a new room list). */
   listVersion: number;
 }
@@ -64,5 +66,11 @@ export function useRoomPoll(
     if (selectedNumber != null) deps.storage.set(DEVICE_KEYS.lastRoomId, String(selectedNumber));
   }, [selectedNumber, deps.storage]);
 
-  return { rooms, loading, error, selected, selectDirect: select, listVersion };
+  const replaceRooms = useCallback((list: Room[]) => {
+    setRooms(list);
+    setError(null);
+    setListVersion((v) => v + 1);
+  }, []);
+
+  return { rooms, loading, error, selected, selectDirect: select, replaceRooms, listVersion };
 }
