@@ -51,9 +51,9 @@ describe('architecture', () => {
       const m = rel(file).match(/^client\/src\/screens\/([^/]+)\//);
       if (!m) continue;
       const own = m[1];
-      for (const spec of imports(file)) {
-        if (!spec.startsWith('.')) continue;
-        const target = rel(path.resolve(path.dirname(file), spec));
+      for (const source of imports(file)) {
+        if (!source.startsWith('.')) continue;
+        const target = rel(path.resolve(path.dirname(file), source));
         const t = target.match(/^client\/src\/screens\/([^/]+)\//);
         if (t && t[1] !== own && !shared.has(t[1] as string)) faults.push(`${rel(file)} → ${target}`);
       }
