@@ -1,5 +1,4 @@
 // Composition root: creates every adapter once and hands them to the shell.
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { apiConfigFromEnv } from './api/config';
@@ -52,8 +51,7 @@ const deps: ShellDeps = {
 
 if (window.matchMedia?.('(display-mode: standalone)').matches) document.documentElement.dataset.standalone = '1';
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <Shell deps={deps} />
-  </StrictMode>,
-);
+// No StrictMode: the shell owns long-lived objects (the voice room, the tone player, the
+// trackers) that are created once and disposed for good when the shell goes away; a simulated
+// unmount would end them for the rest of the run.
+createRoot(document.getElementById('root') as HTMLElement).render(<Shell deps={deps} />);
