@@ -9,10 +9,12 @@ import { installAccessControl } from './http/access.js';
 import { installClient } from './http/client.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
+import { installEtags } from './http/etag.js';
 import { apiRoutes } from './routes/index.js';
 import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
+import { MemberCache } from './users/memberCache.js';
 
 export interface BuildOptions {
   config: Config;
@@ -25,22 +27,29 @@ export interface BuildOptions {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const presence = options.presence ?? new InProcessVoicePresence();
   const ctx: AppContext = {
     config: options.config,
     db: options.db,
-    clock: options.clock ?? systemClock,
-    presence: options.presence ?? new InProcessVoicePresence(),
-    floor: options.floor ?? new InProcessFloorControl(options.clock ?? systemClock),
+    clock,
+    presence,
+    floor: options.floor ?? new InProcessFloorControl(clock),
     mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
+    members: new MemberCache(options.db, clock, presence),
   };
   const app = Fastify({
     logger: options.logger ?? false,
+    // Longer than every poll interval, so that polls reuse their connections (and above the
+    // idle timeout of a proxy in front, which then closes first).
+    keepAliveTimeout: 65_000,
     // Bodies must carry the right types; query and path texts are turned into numbers
     // by installTextCoercion where the schema asks for one.
     ajv: { customOptions: { coerceTypes: false } },
   });
 
   installErrorAnswers(app);
+  installEtags(app);
   installTextCoercion(app);
   installAccessControl(app, ctx);
   for (const routes of apiRoutes) await app.register(routes, { ...ctx, prefix: '/api' });

@@ -11,12 +11,18 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', file: '/srv/app/data/kestrova.sqlite' },
       livekit: { url: 'ws://localhost:7880', apiKey: 'devkey', apiSecret: 'secret' },
       appMode: 'development',
+      logLevel: 'debug',
       clientDir: '/srv/app/dist/client',
       geoipPosition: null,
       codes: { ttlSeconds: 600, secret: null },
       sms: { provider: 'none' },
       warnings: [],
     });
+  });
+
+  it('logs every request at info in production unless LOG_LEVEL says otherwise', () => {
+    expect(loadConfig({ APP_MODE: 'production' }).logLevel).toBe('info');
+    expect(loadConfig({ APP_MODE: 'production', LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
   });
 
   it('reads a fixed network position, and refuses one that is not a position', () => {
@@ -39,5 +45,6 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
     expect(() => loadConfig({ APP_MODE: 'staging' })).toThrow(/APP_MODE/);
+    expect(() => loadConfig({ LOG_LEVEL: 'verbose' })).toThrow(/LOG_LEVEL/);
   });
 });

@@ -12,11 +12,16 @@
 // | APP_MODE           | development           | "development" or "production"                        |
 // | CLIENT_DIR         | dist/client           | the built app served on /                            |
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
+// | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
+// |                    |                       | the default is info in production, else debug        |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
 import path from 'node:path';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 
 export type AppMode = 'development' | 'production';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type DatabaseConfig =
   | { kind: 'sqlite'; /** File path, or ":memory:". */ file: string }
@@ -29,6 +34,8 @@ export interface Config {
   database: DatabaseConfig;
   livekit: { url: string; apiKey: string; apiSecret: string };
   appMode: AppMode;
+  /** Level of the server log; "info" logs every request. */
+  logLevel: LogLevel;
   clientDir: string;
   /** What GET /geoip/me answers; null: 404 (no position known for a network address). */
   geoipPosition: { lat: number; lng: number; accuracy: number | null } | null;
@@ -63,6 +70,13 @@ function appModeOf(env: Env): AppMode {
     throw new Error(`APP_MODE muss "development" oder "production" sein, nicht "${raw}"`);
   }
   return raw;
+}
+
+function logLevelOf(env: Env, appMode: AppMode): LogLevel {
+  const raw = text(env, 'LOG_LEVEL', appMode === 'production' ? 'info' : 'debug');
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new Error(`LOG_LEVEL muss einer von ${LOG_LEVELS.join(', ')} sein, nicht "${raw}"`);
+  return level;
 }
 
 function geoipOf(env: Env): Config['geoipPosition'] {
@@ -101,6 +115,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     database,
     livekit,
     appMode,
+    logLevel: logLevelOf(env, appMode),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
     ...signInConfigOf(env, appMode, warnings),

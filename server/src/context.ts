@@ -5,6 +5,7 @@ import type { Db } from './db/database.js';
 import type { VoicePresence } from './voice/presence.js';
 import type { FloorControl } from './voice/floor.js';
 import type { MediaRoomService } from './voice/mediaRooms.js';
+import type { MemberCache } from './users/memberCache.js';
 
 export interface AppContext {
   config: Config;
@@ -15,4 +16,6 @@ export interface AppContext {
   floor: FloorControl;
   /** The media server's room service (muting a speaker who was cut off). */
   mediaRooms: MediaRoomService;
+  /** Member lists and online counts, built once per change (the hot polls read them). */
+  members: MemberCache;
 }

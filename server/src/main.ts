@@ -14,7 +14,7 @@ async function start(): Promise<void> {
   const app = await buildApp({
     config,
     db,
-    logger: { level: config.appMode === 'production' ? 'info' : 'debug' },
+    logger: { level: config.logLevel },
   });
   for (const warning of config.warnings) app.log.warn(warning);
   if (applied.length > 0) app.log.info({ migrations: applied }, 'Datenbank migriert');
@@ -38,7 +38,10 @@ async function start(): Promise<void> {
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
+  // Thousands of apps keep connections open; after a restart they all reconnect at once. The
+  // default queue of 511 waiting connections overflows then and new connections stall for
+  // seconds; the kernel caps this at net.core.somaxconn.
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 });
 }
 
 start().catch((err) => {

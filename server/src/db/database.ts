@@ -3,8 +3,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { DatabaseConfig } from '../config.js';
+import { ChangeFeed } from './changes.js';
 import type { DB } from './schema.js';
 
 export type Db = Kysely<DB>;
@@ -16,9 +17,34 @@ function openSqlite(file: string): Sqlite.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: a crash of the machine
+  // may lose the last moments of heartbeats, never the database's consistency.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
+}
+
+/** Most statements repeat (the same query text per route); prepare each text once. */
+const STATEMENT_CACHE_SIZE = 500;
+
+function withStatementCache(sqlite: Sqlite.Database): SqliteDatabase & { readonly inTransaction: boolean } {
+  const statements = new Map<string, Sqlite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function openPostgres(url: string): pg.Pool {
@@ -34,10 +60,12 @@ function openPostgres(url: string): pg.Pool {
 
 export function createDatabase(config: { database: DatabaseConfig }): Db {
   const { database } = config;
+  // Every write is announced to the in-process caches (db/changes.ts).
+  const plugins = [new ChangeFeed(database.kind)];
   if (database.kind === 'postgres') {
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: openPostgres(database.url) }) });
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: openPostgres(database.url) }), plugins });
   }
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: openSqlite(database.file) }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(openSqlite(database.file)) }), plugins });
 }
 
 export function dialectOf(db: Kysely<any>): DialectKind {

@@ -21,7 +21,8 @@ import type { Capability } from '../db/schema.js';
 import { tokenOwner } from '../auth/tokens.js';
 import { capabilitiesOf, effectiveRole, loadRole, type Capabilities } from '../users/roles.js';
 import { ApiError } from './errors.js';
-import { accountBan } from '../auth/bans.js';
+import { accountBan, type Ban } from '../auth/bans.js';
+import { CallerCache } from '../auth/callerCache.js';
 import { bannedRefusal } from '../codes/refusals.js';
 
 export type SelfField = `params.${string}` | `query.${string}` | `body.${string}`;
@@ -69,7 +70,8 @@ function claimedId(request: FastifyRequest, field: SelfField): unknown {
   return source && typeof source === 'object' ? source[key] : undefined;
 }
 
-type Resolved = { kind: 'none' } | { kind: 'gone' } | { kind: 'caller'; caller: Caller };
+type Found = { kind: 'gone'; userId: number } | { kind: 'caller'; userId: number; caller: Caller };
+type Resolved = { kind: 'none' } | Found;
 
 async function resolve(db: Db, token: string, nowMs: number): Promise<Resolved> {
   const userId = await tokenOwner(db, token, nowMs);
@@ -80,16 +82,25 @@ async function resolve(db: Db, token: string, nowMs: number): Promise<Resolved> 
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user) return { kind: 'none' };
-  if (user.status !== 'active') return { kind: 'gone' };
+  if (user.status !== 'active') return { kind: 'gone', userId: user.id };
   const role = effectiveRole(user, await loadRole(db, user.role));
   return {
     kind: 'caller',
+    userId: user.id,
     caller: { id: user.id, username: user.username, role: user.role, strength: role?.strength ?? 0, capabilities: capabilitiesOf(role) },
   };
 }
 
 export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock: Clock }): void {
   app.decorateRequest('caller', null);
+  // Token and ban answers are kept in this process and dropped on every write that changes them.
+  const callers = new CallerCache<Found | null>(deps.db, deps.clock, {
+    caller: async (token, nowMs) => {
+      const resolved = await resolve(deps.db, token, nowMs);
+      return resolved.kind === 'none' ? null : resolved;
+    },
+    ban: (userId, nowMs) => accountBan(deps.db, userId, nowMs),
+  });
 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api')) return;
@@ -97,38 +108,57 @@ export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock
     checkRule(method, route.url, route.config?.access);
   });
 
-  // Token first, before the body is read: a request without a valid token gets 401
-  // however malformed the rest of it is.
-  app.addHook('onRequest', async (request) => {
-    const rule = ruleOf(request);
-    if (!rule || rule.auth === 'public') return;
-    const header = request.headers[TOKEN_HEADER];
-    const token = typeof header === 'string' ? header.trim() : '';
-    const resolved: Resolved = token ? await resolve(deps.db, token, deps.clock.now()) : { kind: 'none' };
+  /** Lets the request through or throws its refusal. */
+  const admit = (request: FastifyRequest, rule: Exclude<AccessRule, { auth: 'public' }>, resolved: Resolved, ban: Ban | null) => {
     if (resolved.kind === 'caller') {
       request.caller = resolved.caller;
-      if (!rule.whileBanned) {
-        const ban = await accountBan(deps.db, resolved.caller.id, deps.clock.now());
-        if (ban) throw bannedRefusal(ban);
-      }
+      if (ban && !rule.whileBanned) throw bannedRefusal(ban);
       return;
     }
     if (rule.auth === 'optional') return;
     if (resolved.kind === 'gone' && rule.account) throw new ApiError('user_gone');
     throw new ApiError('unauthorized');
+  };
+  const lookUp = async (request: FastifyRequest, rule: Exclude<AccessRule, { auth: 'public' }>, token: string) => {
+    const resolved: Resolved = (token ? await callers.caller(token) : null) ?? { kind: 'none' };
+    const ban = resolved.kind === 'caller' && !rule.whileBanned ? await callers.ban(resolved.caller.id) : null;
+    admit(request, rule, resolved, ban);
+  };
+
+  // Token first, before the body is read: a request without a valid token gets 401
+  // however malformed the rest of it is. A plain hook: the answer usually is in the cache,
+  // and then the request goes on without waiting for anything.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const rule = ruleOf(request);
+    if (!rule || rule.auth === 'public') return done();
+    const header = request.headers[TOKEN_HEADER];
+    const raw = typeof header === 'string' ? header.trim() : '';
+    const token = raw.length <= 200 ? raw : '';
+    const known = token ? callers.knownCaller(token) : null;
+    const ban = known?.kind === 'caller' && !rule.whileBanned ? callers.knownBan(known.userId) : null;
+    if (known === undefined || ban === undefined) {
+      lookUp(request, rule, token).then(() => done(), done);
+      return;
+    }
+    try {
+      admit(request, rule, known ?? { kind: 'none' }, ban);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   });
 
   // The claimed account, once params, query and body are parsed and validated.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const rule = ruleOf(request);
-    if (!rule || rule.auth === 'public' || rule.self === undefined) return;
+    if (!rule || rule.auth === 'public' || rule.self === undefined) return done();
     const claimed = claimedId(request, rule.self);
-    if (claimed === undefined || claimed === null) return;
+    if (claimed === undefined || claimed === null) return done();
     const caller = request.caller;
-    if (!caller) throw new ApiError('unauthorized');
-    if (claimed === caller.id) return;
-    if (rule.others && caller.capabilities[rule.others]) return;
-    throw new ApiError('forbidden');
+    if (!caller) return done(new ApiError('unauthorized'));
+    if (claimed === caller.id) return done();
+    if (rule.others && caller.capabilities[rule.others]) return done();
+    done(new ApiError('forbidden'));
   });
 }
 

@@ -31,10 +31,13 @@ function coerceInPlace(values: unknown, schema: ObjectSchema | undefined): void 
 }
 
 export function installTextCoercion(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
+  // A plain hook: it runs on every request and has nothing to wait for.
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
     const schema = request.routeOptions.schema as { querystring?: ObjectSchema; params?: ObjectSchema } | undefined;
-    if (!schema) return;
-    coerceInPlace(request.query, schema.querystring);
-    coerceInPlace(request.params, schema.params);
+    if (schema) {
+      coerceInPlace(request.query, schema.querystring);
+      coerceInPlace(request.params, schema.params);
+    }
+    done();
   });
 }

@@ -1,5 +1,7 @@
 // The account's status record (GET /users/{id}/status): bans, mutes, kicks, room bans,
 // the country policy, the room the server has the account in, and the talk bonus.
+// users/statusCache.ts keeps the record per account and names the tables and columns it is
+// built from: reading another one here means adding it there.
 import type { Db } from '../db/database.js';
 import type { ModerationAction } from '../db/schema.js';
 import { isoAt } from '../db/time.js';

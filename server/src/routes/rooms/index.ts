@@ -2,18 +2,20 @@
 // with their online counts. Rooms of a country that is switched off are left out.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { RoomJson } from '../../../../wire/records.js';
+import { schemaText, sendJsonText } from '../../http/etag.js';
 import { answers, id, input, roomJson } from '../../http/schemas.js';
-import { compareRooms, toRoomJson } from '../../rooms/records.js';
-import { onlineCounts } from '../../users/members.js';
-import { onlineWindowMs, readSetting } from '../../settings/store.js';
+import { RoomListCache } from '../../rooms/listCache.js';
 
 interface RoomsQuery {
   user_id?: number;
   country_id?: number;
 }
 
-const roomsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, presence }) => {
+const roomsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members }) => {
+  // Built once per change of the rooms or their online counts (rooms/listCache.ts); an
+  // unchanged list answers 304 to the browser's If-None-Match.
+  const lists = new RoomListCache(db, members);
+
   app.get<{ Querystring: RoomsQuery }>(
     '/rooms',
     {
@@ -23,25 +25,9 @@ const roomsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, pre
         response: answers({ type: 'array', items: roomJson }),
       },
     },
-    async (request): Promise<RoomJson[]> => {
-      const { country_id: countryId } = request.query;
-      let query = db.selectFrom('rooms').selectAll().where('active', '=', 1);
-      if (countryId !== undefined) query = query.where('country_id', '=', countryId);
-      const [rooms, countries, windowMs] = await Promise.all([
-        query.execute(),
-        db.selectFrom('countries').selectAll().execute(),
-        readSetting(db, 'app_poll_presence_seconds').then(onlineWindowMs),
-      ]);
-      const counts = await onlineCounts(db, { nowMs: clock.now(), onlineWindowMs: windowMs, voice: presence });
-      const byId = new Map(countries.map((c) => [c.id, c]));
-      const out: RoomJson[] = [];
-      for (const room of rooms) {
-        const country = room.country_id === null ? undefined : byId.get(room.country_id);
-        // A country that is switched off takes its rooms with it.
-        if (country && country.active !== 1) continue;
-        out.push(toRoomJson(room, country, counts.get(room.id) ?? 0));
-      }
-      return out.sort(compareRooms);
+    async (request, reply) => {
+      const answer = await lists.list(request.query.country_id, (rooms) => schemaText(reply, rooms));
+      return sendJsonText(request, reply, answer.etag, () => answer.body);
     },
   );
 };

@@ -2,14 +2,13 @@
 // GET /users/:id: the caller's own account record.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { AccountJson, UserJson } from '../../../../wire/records.js';
+import type { AccountJson } from '../../../../wire/records.js';
 import { callerOf } from '../../http/access.js';
 import { ApiError } from '../../http/errors.js';
+import { schemaText, sendJsonText } from '../../http/etag.js';
 import { accountJson, answers, id, input, userJson } from '../../http/schemas.js';
-import { loadRole, loadRoles } from '../../users/roles.js';
-import { isOnline, roomMembers } from '../../users/members.js';
-import { toAccountJson, toUserJson } from '../../users/records.js';
-import { onlineWindowMs, readSetting } from '../../settings/store.js';
+import { loadRole } from '../../users/roles.js';
+import { toAccountJson } from '../../users/records.js';
 
 interface MembersQuery {
   room_id: number;
@@ -17,7 +16,7 @@ interface MembersQuery {
   with_location?: string;
 }
 
-const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, presence }) => {
+const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members }) => {
   app.get<{ Querystring: MembersQuery }>(
     '/users',
     {
@@ -27,33 +26,20 @@ const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, pre
         response: answers({ type: 'array', items: userJson }),
       },
     },
-    async (request): Promise<UserJson[]> => {
+    // Built once per change of the room's members (users/memberCache.ts); an unchanged
+    // list answers 304 to the browser's If-None-Match.
+    async (request, reply) => {
       const viewer = callerOf(request);
       const { room_id: roomId, with_location: withLocation } = request.query;
-      const [room, roles, windowMs] = await Promise.all([
-        db.selectFrom('rooms').select(['id', 'require_exact_location']).where('id', '=', roomId).executeTakeFirst(),
-        loadRoles(db),
-        readSetting(db, 'app_poll_presence_seconds').then(onlineWindowMs),
-      ]);
-      if (!room) return [];
-      const now = { nowMs: clock.now(), onlineWindowMs: windowMs, voice: presence };
-      const members = await roomMembers(db, roomId, now);
-      return members.map((user) =>
-        toUserJson(user, roles.get(user.role), {
-          viewerId: viewer.id,
-          online: isOnline(user, now),
-          inVoice: presence.isInVoice(user.id),
-          withLocation: withLocation === '1',
-          roomRequiresExact: room.require_exact_location === 1,
-        }),
-      );
+      const answer = await members.members(roomId, viewer.id, withLocation === '1', (json) => schemaText(reply, json, userJson));
+      return sendJsonText(request, reply, answer.etag, answer.body);
     },
   );
 
   app.get<{ Params: { id: number } }>(
     '/users/:id',
     {
-      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true } },
+      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true }, etag: true },
       schema: { params: input({ id }, ['id']), response: answers(accountJson) },
     },
     async (request): Promise<AccountJson> => {

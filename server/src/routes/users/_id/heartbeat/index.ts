@@ -3,8 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../../context.js';
 import { answers, id, input, okAnswer } from '../../../../http/schemas.js';
 import { isoAt } from '../../../../db/time.js';
+import { HeartbeatWriter } from '../../../../users/heartbeats.js';
 
 const userHeartbeatRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+  // Heartbeats of one turn of the event loop are written in one transaction.
+  const heartbeats = new HeartbeatWriter(db);
+
   app.patch<{ Params: { id: number } }>(
     '/users/:id/heartbeat',
     {
@@ -12,7 +16,7 @@ const userHeartbeatRoutes: FastifyPluginAsync<AppContext> = async (app, { db, cl
       schema: { params: input({ id }, ['id']), response: answers(okAnswer) },
     },
     async (request) => {
-      await db.updateTable('users').set({ last_heartbeat_at: isoAt(clock.now()) }).where('id', '=', request.params.id).execute();
+      await heartbeats.write(request.params.id, isoAt(clock.now()));
       return { ok: true as const };
     },
   );

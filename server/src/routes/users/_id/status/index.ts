@@ -1,17 +1,25 @@
 // GET /users/:id/status: the account's status record, polled every few seconds.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../../context.js';
+import { sendJsonText } from '../../../../http/etag.js';
 import { id, input } from '../../../../http/schemas.js';
-import { buildStatus } from '../../../../users/status.js';
+import { StatusCache } from '../../../../users/statusCache.js';
 
 const userStatusRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+  // Kept per account until something it is built from changes (users/statusCache.ts); an
+  // unchanged record answers 304 to the browser's If-None-Match.
+  const records = new StatusCache(db, clock);
+
   app.get<{ Params: { id: number } }>(
     '/users/:id/status',
     {
       config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true } },
       schema: { params: input({ id }, ['id']) },
     },
-    async (request) => buildStatus(db, request.params.id, clock.now()),
+    async (request, reply) => {
+      const { etag, body } = await records.status(request.params.id);
+      return sendJsonText(request, reply, etag, () => body);
+    },
   );
 };
 

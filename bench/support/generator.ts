@@ -1,0 +1,278 @@
+// One load generator process (forked by bench/load.ts): it plays a slice of the simulated
+// clients. Two modes:
+//   cadence  every client polls as the app does (each poll with a random phase, the next
+//            run one interval after the answer), plus talk turns;
+//   closed   a fixed number of request loops, each sending the next request as soon as the
+//            last one answered, on the same requests weighted by how often the app sends them.
+// Talks to the parent over the IPC channel; never to any address but 127.0.0.1.
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { CLAIM_KEY, ENDPOINTS, RELEASE_KEY, type Endpoint, type SimClient } from './mix.js';
+import { newHistogram, record, type Histogram } from './histogram.js';
+
+export interface EndpointStats {
+  count: number;
+  /** Answers by status code. */
+  statuses: Record<string, number>;
+  /** Connection failures and timeouts. */
+  networkErrors: number;
+  /** Network errors by kind (timeout, ECONNRESET …). */
+  errorKinds: Record<string, number>;
+  /** Body bytes of the answers (what the bare server imitates). */
+  bytes: number;
+  hist: Histogram;
+}
+
+export interface PhaseResult {
+  type: 'result';
+  stats: Record<string, EndpointStats>;
+  /** Milliseconds during which results were recorded. */
+  measuredMs: number;
+  cpuUserUs: number;
+  cpuSystemUs: number;
+  /** Share of the time the generator's event loop was busy (0…1). */
+  loopBusy: number;
+  /** Requests still open when the phase ended (they are left out). */
+  unfinished: number;
+}
+
+export type GeneratorCommand =
+  | { type: 'init'; clients: SimClient[]; served: string[]; socketsPerClient: number }
+  | { type: 'cadence'; port: number; warmupMs: number; measureMs: number; talkEveryMs: number; turnMinMs: number; turnMaxMs: number }
+  | { type: 'closed'; port: number; loops: number; warmupMs: number; measureMs: number; conditional: boolean }
+  | { type: 'exit' };
+
+const REQUEST_TIMEOUT_MS = 15_000;
+
+let clients: SimClient[] = [];
+let served = new Set<string>();
+let socketsPerClient = 2;
+/** One connection pool per client, as every browser has its own. */
+const agents = new Map<number, http.Agent>();
+/** The ETag each client holds per address, as the browser's cache does. */
+const etags = new Map<number, Map<string, string>>();
+
+let stats: Record<string, EndpointStats> = {};
+let recording = false;
+let open = 0;
+
+function statsOf(key: string): EndpointStats {
+  let s = stats[key];
+  if (!s) {
+    s = { count: 0, statuses: {}, networkErrors: 0, errorKinds: {}, bytes: 0, hist: newHistogram() };
+    stats[key] = s;
+  }
+  return s;
+}
+
+function agentOf(clientId: number): http.Agent {
+  let a = agents.get(clientId);
+  if (!a) {
+    a = new http.Agent({ keepAlive: true, maxSockets: socketsPerClient, keepAliveMsecs: 1_000 });
+    agents.set(clientId, a);
+  }
+  return a;
+}
+
+function send(
+  port: number,
+  agent: http.Agent,
+  c: SimClient,
+  e: Endpoint,
+  conditional: boolean,
+  done: (status: number) => void,
+): void {
+  const path = e.path(c);
+  const headers: http.OutgoingHttpHeaders = { 'x-app-token': c.token, accept: 'application/json' };
+  let payload: string | undefined;
+  if (e.body) {
+    payload = JSON.stringify(e.body(c));
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = Buffer.byteLength(payload);
+  } else if (e.method !== 'GET') {
+    headers['content-length'] = 0;
+  }
+  const clientTags = conditional && e.method === 'GET' ? etags.get(c.id) : undefined;
+  const tag = clientTags?.get(path);
+  if (tag) headers['if-none-match'] = tag;
+  const startMs = performance.now();
+  open += 1;
+  let finished = false;
+  const finish = (status: number, bytes: number, etag: string | undefined, error?: string) => {
+    if (finished) return;
+    finished = true;
+    open -= 1;
+    if (recording) {
+      const s = statsOf(e.key);
+      s.count += 1;
+      if (status === 0) {
+        s.networkErrors += 1;
+        const kind = error ?? 'unknown';
+        s.errorKinds[kind] = (s.errorKinds[kind] ?? 0) + 1;
+      } else s.statuses[status] = (s.statuses[status] ?? 0) + 1;
+      s.bytes += bytes;
+      record(s.hist, (performance.now() - startMs) * 1000);
+    }
+    if (conditional && status === 200 && etag) {
+      let m = etags.get(c.id);
+      if (!m) etags.set(c.id, (m = new Map()));
+      m.set(path, etag);
+    }
+    done(status);
+  };
+  const req = http.request({ host: '127.0.0.1', port, method: e.method, path, headers, agent }, (res) => {
+    if (recording && res.headers.connection === 'close') statsOf('DIAG close-header').count += 1;
+    if (recording && !req.reusedSocket) { const sock = req.socket; if (sock && !(sock as any).__seen) { (sock as any).__seen = true; statsOf('DIAG new-socket').count += 1; sock.once('close', () => { if (recording) statsOf('DIAG socket-closed').count += 1; }); } }
+    if (recording) { const k = req.reusedSocket ? 'reused' : 'fresh'; const s = statsOf('DIAG ' + k); s.count += 1; record(s.hist, (performance.now() - startMs) * 1000); }
+    let bytes = 0;
+    res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    res.on('end', () => finish(res.statusCode ?? 0, bytes, typeof res.headers.etag === 'string' ? res.headers.etag : undefined));
+    res.on('error', (err: NodeJS.ErrnoException) => finish(0, bytes, undefined, err.code ?? err.message));
+  });
+  req.on('socket', (sock) => {
+    if ((sock as any).__t0 === undefined) {
+      (sock as any).__t0 = performance.now();
+      sock.once('connect', () => { if (recording) { const d = statsOf('DIAG connect'); d.count += 1; record(d.hist, (performance.now() - (sock as any).__t0) * 1000); } });
+    }
+  });
+  req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(Object.assign(new Error('timeout'), { code: 'timeout' })));
+  req.on('error', (err: NodeJS.ErrnoException) => finish(0, 0, undefined, err.code ?? err.message));
+  req.end(payload);
+}
+
+function cpuAndLoop() {
+  return { cpu: process.cpuUsage(), elu: performance.eventLoopUtilization() };
+}
+
+function resultSince(start: ReturnType<typeof cpuAndLoop>, measuredMs: number): PhaseResult {
+  const cpu = process.cpuUsage(start.cpu);
+  const elu = performance.eventLoopUtilization(start.elu);
+  return { type: 'result', stats, measuredMs, cpuUserUs: cpu.user, cpuSystemUs: cpu.system, loopBusy: elu.utilization, unfinished: open };
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Exponentially distributed wait with the given mean (talk turns come at random). */
+const expWait = (meanMs: number) => -Math.log(1 - Math.random()) * meanMs;
+
+async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): Promise<PhaseResult> {
+  stats = {};
+  let running = true;
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (running) fn();
+    }, ms);
+    timers.add(t);
+  };
+  const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
+  for (const c of clients) {
+    const agent = agentOf(c.id);
+    for (const e of polls) {
+      if (e.appliesTo && !e.appliesTo(c)) continue;
+      const interval = e.intervalMs!;
+      const run = () => send(cmd.port, agent, c, e, true, () => later(interval, run));
+      later(Math.random() * interval, run);
+    }
+    if (served.has(CLAIM_KEY) && served.has(RELEASE_KEY) && cmd.talkEveryMs > 0) {
+      const claim = ENDPOINTS.find((e) => e.key === CLAIM_KEY)!;
+      const release = ENDPOINTS.find((e) => e.key === RELEASE_KEY)!;
+      const turn = () =>
+        send(cmd.port, agent, c, claim, false, () =>
+          // The app sends the release when the button is let go, also after a refusal.
+          later(cmd.turnMinMs + Math.random() * (cmd.turnMaxMs - cmd.turnMinMs), () =>
+            send(cmd.port, agent, c, release, false, () => later(expWait(cmd.talkEveryMs), turn)),
+          ),
+        );
+      later(expWait(cmd.talkEveryMs), turn);
+    }
+  }
+  await sleep(cmd.warmupMs);
+  recording = true;
+  const start = cpuAndLoop();
+  const t0 = performance.now();
+  await sleep(cmd.measureMs);
+  const measuredMs = performance.now() - t0;
+  recording = false;
+  running = false;
+  for (const t of timers) clearTimeout(t);
+  const result = resultSince(start, measuredMs);
+  // Let the requests still open finish before the next phase starts.
+  const deadline = performance.now() + REQUEST_TIMEOUT_MS;
+  while (open > 0 && performance.now() < deadline) await sleep(20);
+  return result;
+}
+
+async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Promise<PhaseResult> {
+  stats = {};
+  const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
+  let running = true;
+  const pick = (): { c: SimClient; e: Endpoint } => {
+    const c = clients[Math.floor(Math.random() * clients.length)]!;
+    const mine = polls.filter((e) => !e.appliesTo || e.appliesTo(c));
+    let total = 0;
+    for (const e of mine) total += 1 / e.intervalMs!;
+    let r = Math.random() * total;
+    for (const e of mine) {
+      r -= 1 / e.intervalMs!;
+      if (r <= 0) return { c, e };
+    }
+    return { c, e: mine[mine.length - 1]! };
+  };
+  const loops: Promise<void>[] = [];
+  for (let i = 0; i < cmd.loops; i += 1) {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    loops.push(
+      new Promise<void>((resolve) => {
+        const next = () => {
+          if (!running) {
+            agent.destroy();
+            resolve();
+            return;
+          }
+          const { c, e } = pick();
+          send(cmd.port, agent, c, e, cmd.conditional, next);
+        };
+        next();
+      }),
+    );
+  }
+  await sleep(cmd.warmupMs);
+  recording = true;
+  const start = cpuAndLoop();
+  const t0 = performance.now();
+  await sleep(cmd.measureMs);
+  const measuredMs = performance.now() - t0;
+  recording = false;
+  const result = resultSince(start, measuredMs);
+  running = false;
+  await Promise.race([Promise.all(loops), sleep(REQUEST_TIMEOUT_MS)]);
+  return result;
+}
+
+process.on('message', (msg: GeneratorCommand) => {
+  void (async () => {
+    switch (msg.type) {
+      case 'init':
+        clients = msg.clients;
+        served = new Set(msg.served);
+        socketsPerClient = msg.socketsPerClient;
+        process.send!({ type: 'ready' });
+        break;
+      case 'cadence':
+        process.send!(await runCadence(msg));
+        break;
+      case 'closed':
+        process.send!(await runClosed(msg));
+        break;
+      case 'exit':
+        for (const a of agents.values()) a.destroy();
+        process.disconnect();
+        process.exit(0);
+    }
+  })().catch((err: unknown) => {
+    process.stderr.write(`generator: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exit(1);
+  });
+});

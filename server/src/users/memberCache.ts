@@ -1,0 +1,489 @@
+// The member lists of the rooms and the rooms' online counts, built once per change and served
+// to every poller. The rules stay in users/members.ts; this module only decides when a built
+// answer is still true.
+//
+// A room's list is rebuilt when
+//   - a write touches one of its members (db/changes.ts announces every write), or makes
+//     someone a member (a room report, a new account, a status change),
+//   - a heartbeat brings a member online (a heartbeat of someone who is online already
+//     changes nothing the app reads: the list carries the server's `online` flag); such a
+//     heartbeat of someone no built list shows, and its effect on the online counts, are
+//     taken in at most every REFRESH_MS,
+//   - the voice presence moved, a table the list is built from changed (rooms, roles,
+//     settings), or something unknown was written (raw SQL, another process),
+//   - time alone changes it: the earliest moment a member's heartbeat or room report grows
+//     too old, computed when the list was built,
+//   - at the latest after MAX_AGE_MS.
+// Booked online and talk seconds are refreshed at most every TOTALS_MAX_AGE_MS: every member
+// books them every 30 s, and they are shown only in a member's profile.
+//
+// The shared part of a list is what any other member sees; the viewer's own entry (names,
+// phone and exact position always shown to the owner) is built per viewer and swapped in.
+// The ETag ignores last_heartbeat_at: the body carries the heartbeat times of the last build,
+// and the app reads them only where the server sends no `online` flag.
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { changeFeedOf, type Change, type ChangeFeed } from '../db/changes.js';
+import type { Role, User } from '../db/schema.js';
+import { msOf } from '../db/time.js';
+import { etagOf } from '../http/etag.js';
+import { onlineWindowMs, readSetting } from '../settings/store.js';
+import type { VoicePresence } from '../voice/presence.js';
+import type { UserJson } from '../../../wire/records.js';
+import { isOnline, nextChangeMs, onlineCountsUntil, roomMembers, type PresenceNow } from './members.js';
+import { toUserJson } from './records.js';
+import { loadRoles } from './roles.js';
+import { dbg } from '../tmpdebug.js';
+
+/** A built answer is never older than this (safety net for writes nobody announced). */
+export const MAX_AGE_MS = 60_000;
+/**
+ * Heartbeats that bring someone online, and heartbeats growing old, refresh the online
+ * counts at most this often, and the lists of rooms whose built list does not show that
+ * user yet: after a restart every first heartbeat looks like one, under load some heartbeat
+ * is always late, and the counts are built from every online account.
+ */
+export const REFRESH_MS = 1_000;
+/** How stale the booked online and talk seconds in a list may get. */
+export const TOTALS_MAX_AGE_MS = 60_000;
+/**
+ * A member's entry text is kept from build to build while nothing but its heartbeat time
+ * moved, for at most this long (the body then carries a heartbeat time up to this old).
+ */
+export const TEXT_MAX_AGE_MS = 60_000;
+
+/** Tables the lists and counts are built from besides users. */
+const LIST_TABLES = new Set(['rooms', 'roles', 'settings']);
+const HEARTBEAT_COLUMNS = new Set(['last_heartbeat_at']);
+const POSITION_COLUMNS = new Set(['lat', 'lng', 'speed', 'accuracy', 'location_updated_at']);
+const TOTALS_COLUMNS = new Set(['total_online_seconds', 'total_talk_seconds']);
+/** Columns that decide who is a member of which room, and who is online. */
+const MEMBERSHIP_COLUMNS = new Set(['current_room_id', 'room_reported_at', 'status', 'last_heartbeat_at']);
+
+const only = (columns: readonly string[], set: ReadonlySet<string>) => columns.length > 0 && columns.every((c) => set.has(c));
+
+/** One answer of GET /users for one viewer: its ETag, and its JSON body as bytes. */
+export interface MemberAnswer {
+  etag: string;
+  body(): Buffer;
+}
+
+/** Turns one member record into JSON text (the route's response schema does it). */
+export type SerialiseUser = (json: UserJson) => string;
+
+/**
+ * One built list (with or without positions). The shared answer is kept as bytes; a member's
+ * own answer is the shared one with the member's own entry put in place of the shared entry.
+ */
+class ListVariant {
+  private readonly index = new Map<number, number>();
+  private readonly own = new Map<number, MemberAnswer>();
+  /** Where each entry lies in the shared body, in bytes. */
+  private readonly spans: { start: number; end: number }[] = [];
+  private readonly shared: MemberAnswer;
+
+  constructor(
+    private readonly entry: RoomEntry,
+    private readonly withLocation: boolean,
+    private readonly toText: SerialiseUser,
+  ) {
+    const rows: string[] = [];
+    const stable: string[] = [];
+    let at = 1;
+    entry.members.forEach((user, i) => {
+      const [json, stableJson] = this.serialise(user, 0);
+      rows.push(json);
+      stable.push(stableJson);
+      this.index.set(user.id, i);
+      const length = Buffer.byteLength(json);
+      this.spans.push({ start: at, end: at + length });
+      at += length + 1;
+    });
+    const body = Buffer.from(`[${rows.join(',')}]`);
+    this.shared = { etag: etagOf('members', withLocation ? 'map' : 'list', ...stable), body: () => body };
+  }
+
+  /** The entry as the viewer sees it, and the same without the heartbeat time. */
+  private serialise(user: User, viewerId: number): [string, string] {
+    const e = this.entry;
+    const texts = e.texts.get(user.id)!;
+    const kept = (viewerId === user.id ? texts.own : texts.shared).get(this.withLocation);
+    if (kept) return kept;
+    const json: UserJson = toUserJson(texts.user, e.roles.get(user.role), {
+      viewerId,
+      online: texts.online,
+      inVoice: texts.inVoice,
+      withLocation: this.withLocation,
+      roomRequiresExact: e.requiresExact,
+    });
+    const made: [string, string] = [this.toText(json), JSON.stringify({ ...json, last_heartbeat_at: null })];
+    (viewerId === user.id ? texts.own : texts.shared).set(this.withLocation, made);
+    return made;
+  }
+
+  answerFor(viewerId: number): MemberAnswer {
+    const i = this.index.get(viewerId);
+    if (i === undefined) return this.shared;
+    let own = this.own.get(viewerId);
+    if (!own) {
+      dbg('ownRow');
+      const [json, stableJson] = this.serialise(this.entry.members[i]!, viewerId);
+      const shared = this.shared.body();
+      const { start, end } = this.spans[i]!;
+      const mine = Buffer.from(json);
+      own = {
+        etag: etagOf(this.shared.etag, String(i), stableJson),
+        body: () => Buffer.concat([shared.subarray(0, start), mine, shared.subarray(end)]),
+      };
+      this.own.set(viewerId, own);
+    }
+    return own;
+  }
+}
+
+/** The texts of one member's entry, kept from build to build while its row stays the same. */
+interface MemberTexts {
+  /** The row the texts were made from. */
+  user: User;
+  madeAtMs: number;
+  online: boolean;
+  inVoice: boolean;
+  /** By variant (with positions or not): the entry as others see it, and as its owner does. */
+  shared: Map<boolean, [string, string]>;
+  own: Map<boolean, [string, string]>;
+}
+
+/** Equal rows, apart from the heartbeat time. */
+function sameRow(a: User, b: User): boolean {
+  for (const key in a) {
+    if (key !== 'last_heartbeat_at' && a[key as keyof User] !== b[key as keyof User]) return false;
+  }
+  return true;
+}
+
+interface RoomEntry {
+  roomId: number;
+  seq: number;
+  epoch: number;
+  softEpoch: number;
+  presenceVersion: number;
+  builtAtMs: number;
+  expiresAtMs: number;
+  /** A member changed since the build. */
+  dirty: boolean;
+  /** Only booked seconds changed since the build. */
+  totalsChanged: boolean;
+  requiresExact: boolean;
+  members: User[];
+  memberIds: Set<number>;
+  roles: Map<string, Role>;
+  presenceNow: PresenceNow;
+  texts: Map<number, MemberTexts>;
+  variants: Map<boolean, ListVariant>;
+}
+
+interface Build<T> {
+  seq: number;
+  epoch: number;
+  softEpoch: number;
+  presenceVersion: number;
+  stale: boolean;
+  promise: Promise<T>;
+}
+
+export interface OnlineCounts {
+  /** Moves whenever the counts differ from the previous ones. */
+  version: number;
+  counts: ReadonlyMap<number, number>;
+}
+
+interface CountsEntry extends OnlineCounts {
+  seq: number;
+  epoch: number;
+  presenceVersion: number;
+  builtAtMs: number;
+  expiresAtMs: number;
+  dirty: boolean;
+  /** Someone came online by heartbeat since the build. */
+  softDirty: boolean;
+}
+
+export class MemberCache {
+  private readonly feed: ChangeFeed | null;
+  /** Moves on every change that may touch any list: all built lists are old then. */
+  private epoch = 0;
+  /** Moves when a heartbeat may have added a member to any list (taken in every REFRESH_MS). */
+  private softEpoch = 0;
+  private seq = 0;
+  private readonly rooms = new Map<number, RoomEntry>();
+  private readonly roomBuilds = new Map<number, Build<RoomEntry>>();
+  /** Rooms whose built list shows the user. */
+  private readonly listsOf = new Map<number, Set<number>>();
+  private counts: CountsEntry | null = null;
+  private countsBuild: Build<CountsEntry> | null = null;
+  private countsVersion = 0;
+  /** When each user last changed (a build sequence number): a build that started earlier may hold the old row. */
+  private readonly changedSeq = new Map<number, number>();
+  /** The latest heartbeat time known per user, to tell which heartbeat brings someone online. */
+  private readonly heartbeats = new Map<number, number>();
+  private windowMs = onlineWindowMs('');
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly presence: VoicePresence,
+  ) {
+    this.feed = changeFeedOf(db);
+    this.feed?.subscribe((change) => this.onChange(change));
+  }
+
+  /** GET /users: the room's members as the viewer sees them. */
+  async members(roomId: number, viewerId: number, withLocation: boolean, toText: SerialiseUser): Promise<MemberAnswer> {
+    const entry = await this.roomEntry(roomId);
+    let variant = entry.variants.get(withLocation);
+    if (!variant) {
+      variant = new ListVariant(entry, withLocation, toText);
+      entry.variants.set(withLocation, variant);
+    }
+    return variant.answerFor(viewerId);
+  }
+
+  /** Online members per room id. */
+  async onlineCounts(): Promise<OnlineCounts> {
+    const nowMs = this.clock.now();
+    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    const current = this.counts;
+    if (current && this.countsFresh(current, nowMs)) return current;
+    const running = this.countsBuild;
+    if (running && !running.stale && running.presenceVersion === this.presence.version && running.epoch === this.epoch) return running.promise;
+    const build = this.startBuild<CountsEntry>((b) => this.buildCounts(b));
+    this.countsBuild = build;
+    void build.promise
+      .finally(() => {
+        if (this.countsBuild === build) this.countsBuild = null;
+      })
+      .catch(() => {});
+    return build.promise;
+  }
+
+  // ---- building ----
+
+  private startBuild<T>(run: (b: Build<T>) => Promise<T>): Build<T> {
+    const build: Build<T> = {
+      seq: ++this.seq,
+      epoch: this.epoch,
+      softEpoch: this.softEpoch,
+      presenceVersion: this.presence.version,
+      stale: false,
+      promise: undefined!,
+    };
+    build.promise = run(build);
+    return build;
+  }
+
+  /**
+   * The counts are rebuilt at once for writes and voice presence, but for heartbeats and
+   * for time alone (someone's heartbeat growing old) at most every REFRESH_MS: they are
+   * built from every online account, and under load some heartbeat is always late.
+   */
+  private countsFresh(c: CountsEntry, nowMs: number): boolean {
+    if (!this.feed || c.epoch !== this.epoch || c.dirty || c.presenceVersion !== this.presence.version || nowMs < c.builtAtMs) return false;
+    if (nowMs - c.builtAtMs < REFRESH_MS) return true;
+    return !c.softDirty && nowMs < c.expiresAtMs;
+  }
+
+  private isFresh(e: { epoch: number; presenceVersion: number; builtAtMs: number; expiresAtMs: number; dirty: boolean }, nowMs: number): boolean {
+    if (!this.feed) return false;
+    return e.epoch === this.epoch && !e.dirty && e.presenceVersion === this.presence.version && nowMs < e.expiresAtMs && nowMs >= e.builtAtMs;
+  }
+
+  private async roomEntry(roomId: number): Promise<RoomEntry> {
+    const nowMs = this.clock.now();
+    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    const current = this.rooms.get(roomId);
+    if (
+      current &&
+      this.isFresh(current, nowMs) &&
+      !(current.totalsChanged && nowMs - current.builtAtMs >= TOTALS_MAX_AGE_MS) &&
+      !(current.softEpoch !== this.softEpoch && nowMs - current.builtAtMs >= REFRESH_MS)
+    ) {
+      return current;
+    }
+    const running = this.roomBuilds.get(roomId);
+    if (running && !running.stale && running.presenceVersion === this.presence.version && running.epoch === this.epoch) return running.promise;
+    const build = this.startBuild<RoomEntry>((b) => this.buildRoom(roomId, b));
+    this.roomBuilds.set(roomId, build);
+    void build.promise
+      .finally(() => {
+        if (this.roomBuilds.get(roomId) === build) this.roomBuilds.delete(roomId);
+      })
+      .catch(() => {});
+    return build.promise;
+  }
+
+  private async presenceNow(): Promise<PresenceNow> {
+    this.windowMs = onlineWindowMs(await readSetting(this.db, 'app_poll_presence_seconds'));
+    return { nowMs: this.clock.now(), onlineWindowMs: this.windowMs, voice: this.presence };
+  }
+
+  private noteHeartbeat(userId: number, ms: number | null): void {
+    if (ms !== null && ms > (this.heartbeats.get(userId) ?? Number.NEGATIVE_INFINITY)) this.heartbeats.set(userId, ms);
+  }
+
+  private async buildRoom(roomId: number, build: Build<RoomEntry>): Promise<RoomEntry> {
+    dbg('roomBuild');
+    const [room, roles, p] = await Promise.all([
+      this.db.selectFrom('rooms').select(['id', 'require_exact_location']).where('id', '=', roomId).executeTakeFirst(),
+      loadRoles(this.db),
+      this.presenceNow(),
+    ]);
+    const members = room ? await roomMembers(this.db, roomId, p) : [];
+    let expiresAtMs = p.nowMs + MAX_AGE_MS;
+    // Texts of the last build stay while the row, its flags and the lists' rules (epoch) do.
+    const previous = this.rooms.get(roomId);
+    const kept = previous && previous.epoch === build.epoch ? previous.texts : null;
+    const texts = new Map<number, MemberTexts>();
+    for (const user of members) {
+      expiresAtMs = Math.min(expiresAtMs, nextChangeMs(user, roomId, p));
+      this.noteHeartbeat(user.id, msOf(user.last_heartbeat_at));
+      const online = isOnline(user, p);
+      const inVoice = this.presence.isInVoice(user.id);
+      const old = kept?.get(user.id);
+      const reuse = old && old.online === online && old.inVoice === inVoice && p.nowMs - old.madeAtMs < TEXT_MAX_AGE_MS && sameRow(old.user, user);
+      texts.set(user.id, reuse ? old : { user, madeAtMs: p.nowMs, online, inVoice, shared: new Map(), own: new Map() });
+    }
+    const entry: RoomEntry = {
+      roomId,
+      seq: build.seq,
+      epoch: build.epoch,
+      softEpoch: build.softEpoch,
+      presenceVersion: build.presenceVersion,
+      builtAtMs: p.nowMs,
+      expiresAtMs,
+      dirty: build.stale || members.some((u) => (this.changedSeq.get(u.id) ?? 0) > build.seq),
+      totalsChanged: false,
+      requiresExact: room?.require_exact_location === 1,
+      members,
+      memberIds: new Set(members.map((u) => u.id)),
+      roles,
+      presenceNow: p,
+      texts,
+      variants: new Map(),
+    };
+    // An unknown room is answered, not kept: any number can be asked for.
+    if (room && (!previous || previous.seq < entry.seq)) {
+      if (previous) for (const id of previous.memberIds) this.listsOf.get(id)?.delete(roomId);
+      for (const id of entry.memberIds) {
+        let set = this.listsOf.get(id);
+        if (!set) this.listsOf.set(id, (set = new Set()));
+        set.add(roomId);
+      }
+      this.rooms.set(roomId, entry);
+    }
+    return entry;
+  }
+
+  private async buildCounts(build: Build<CountsEntry>): Promise<CountsEntry> {
+    dbg('countsBuild');
+    const p = await this.presenceNow();
+    const { counts, changesAtMs, heartbeats } = await onlineCountsUntil(this.db, p);
+    for (const [id, ms] of heartbeats) this.noteHeartbeat(id, ms);
+    const previous = this.counts;
+    const same = previous !== null && previous.counts.size === counts.size && [...counts].every(([room, n]) => previous.counts.get(room) === n);
+    if (!same) this.countsVersion += 1;
+    const entry: CountsEntry = {
+      version: this.countsVersion,
+      counts,
+      seq: build.seq,
+      epoch: build.epoch,
+      presenceVersion: build.presenceVersion,
+      builtAtMs: p.nowMs,
+      expiresAtMs: Math.min(changesAtMs, p.nowMs + MAX_AGE_MS),
+      dirty: build.stale,
+      softDirty: false,
+    };
+    if (!previous || previous.seq < entry.seq) this.counts = entry;
+    return entry;
+  }
+
+  // ---- invalidation ----
+
+  private everythingChanged(): void {
+    dbg('epoch');
+    this.epoch += 1;
+    for (const b of this.roomBuilds.values()) b.stale = true;
+    this.roomBuilds.clear();
+    this.countsChanged();
+  }
+
+  private countsChanged(): void {
+    if (this.counts) this.counts.dirty = true;
+    if (this.countsBuild) this.countsBuild.stale = true;
+    this.countsBuild = null;
+  }
+
+  /** Someone came online by heartbeat: in the lists that show them now, elsewhere within REFRESH_MS. */
+  private cameOnline(userId: number): void {
+    dbg('cameOnline');
+    if (this.counts) this.counts.softDirty = true;
+    if (!this.userChanged(userId)) this.softEpoch += 1;
+  }
+
+  private roomChanged(roomId: number): void {
+    dbg('roomChanged');
+    const entry = this.rooms.get(roomId);
+    if (entry) entry.dirty = true;
+    const running = this.roomBuilds.get(roomId);
+    if (running) {
+      running.stale = true;
+      this.roomBuilds.delete(roomId);
+    }
+  }
+
+  /** The lists that show the user are old; false when no built list shows the user. */
+  private userChanged(userId: number): boolean {
+    this.changedSeq.set(userId, ++this.seq);
+    const rooms = this.listsOf.get(userId);
+    for (const roomId of rooms ?? []) this.roomChanged(roomId);
+    return (rooms?.size ?? 0) > 0;
+  }
+
+  private onChange(change: Change): void {
+    if (change.table === null || LIST_TABLES.has(change.table)) return this.everythingChanged();
+    if (change.table !== 'users') return;
+    const id = change.rowId;
+    if (change.kind !== 'update' || id === null || change.columns === null) return this.everythingChanged();
+    const columns = change.columns;
+
+    if (columns.includes('last_heartbeat_at')) {
+      const value = change.values.last_heartbeat_at;
+      const atMs = typeof value === 'string' ? msOf(value) : null;
+      const knownMs = this.heartbeats.get(id);
+      if (atMs !== null) this.heartbeats.set(id, Math.max(atMs, knownMs ?? atMs));
+      // Someone who was online by heartbeat stays online: nothing the app reads changes.
+      const cameOnline = atMs === null || knownMs === undefined || knownMs + this.windowMs <= atMs;
+      if (only(columns, HEARTBEAT_COLUMNS)) {
+        if (cameOnline) this.cameOnline(id);
+        return;
+      }
+    }
+    if (only(columns, TOTALS_COLUMNS)) {
+      for (const roomId of this.listsOf.get(id) ?? []) {
+        const entry = this.rooms.get(roomId);
+        if (entry) entry.totalsChanged = true;
+      }
+      return;
+    }
+    if (only(columns, POSITION_COLUMNS)) {
+      this.userChanged(id);
+      return;
+    }
+    const shown = this.userChanged(id);
+    if (!columns.some((c) => MEMBERSHIP_COLUMNS.has(c))) return;
+    this.countsChanged();
+    // The user may now be a member of another room: of the one the update names, else of any.
+    const room = change.values.current_room_id;
+    if (typeof room === 'number') this.roomChanged(room);
+    else if (!shown || columns.includes('current_room_id') || columns.includes('status')) this.everythingChanged();
+  }
+}
