@@ -13,7 +13,6 @@ import type { Db } from '../db/database.js';
 import { changeFeedOf, type Change, type ChangeFeed } from '../db/changes.js';
 import { msOf } from '../db/time.js';
 import type { Ban } from './bans.js';
-import { dbg } from '../tmpdebug.js';
 
 export const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 100_000;
@@ -83,7 +82,6 @@ export class CallerCache<R extends { userId: number } | null> {
     if (this.feed && hit && hit.epoch === this.tokenEpoch && fresh(hit.atMs, nowMs)) return hit.answer;
     const epoch = this.tokenEpoch;
     const startSeq = this.seq;
-    dbg('callerMiss');
     const answer = await this.load.caller(token, nowMs);
     if (answer !== null && epoch === this.tokenEpoch && (this.changedAt.get(answer.userId) ?? 0) <= startSeq) {
       if (this.tokens.size >= MAX_ENTRIES) this.forgetTokens();
@@ -101,7 +99,6 @@ export class CallerCache<R extends { userId: number } | null> {
     const hit = this.bans.get(userId);
     if (this.feed && hit && hit.epoch === this.banEpoch && fresh(hit.atMs, nowMs) && !ended(hit.ban, nowMs)) return hit.ban;
     const epoch = this.banEpoch;
-    dbg('banMiss');
     const ban = await this.load.ban(userId, nowMs);
     if (epoch === this.banEpoch) {
       if (this.bans.size >= MAX_ENTRIES) this.bans.clear();

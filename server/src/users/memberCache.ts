@@ -33,17 +33,21 @@ import type { UserJson } from '../../../wire/records.js';
 import { isOnline, nextChangeMs, onlineCountsUntil, roomMembers, type PresenceNow } from './members.js';
 import { toUserJson } from './records.js';
 import { loadRoles } from './roles.js';
-import { dbg } from '../tmpdebug.js';
 
 /** A built answer is never older than this (safety net for writes nobody announced). */
 export const MAX_AGE_MS = 60_000;
 /**
- * Heartbeats that bring someone online, and heartbeats growing old, refresh the online
- * counts at most this often, and the lists of rooms whose built list does not show that
- * user yet: after a restart every first heartbeat looks like one, under load some heartbeat
- * is always late, and the counts are built from every online account.
+ * Heartbeats that bring someone online refresh the lists of rooms whose built list does not
+ * show that user yet at most this often: after a restart every first heartbeat looks like one.
  */
 export const REFRESH_MS = 1_000;
+/**
+ * Heartbeats that bring someone online, and heartbeats growing old, refresh the online
+ * counts at most this often. The counts are built from every online account, and every
+ * change of them is a new rooms list for everyone in the country; a departure takes the
+ * online window (12 s) to show anyway.
+ */
+export const COUNTS_REFRESH_MS = 10_000;
 /** How stale the booked online and talk seconds in a list may get. */
 export const TOTALS_MAX_AGE_MS = 60_000;
 /**
@@ -126,7 +130,6 @@ class ListVariant {
     if (i === undefined) return this.shared;
     let own = this.own.get(viewerId);
     if (!own) {
-      dbg('ownRow');
       const [json, stableJson] = this.serialise(this.entry.members[i]!, viewerId);
       const shared = this.shared.body();
       const { start, end } = this.spans[i]!;
@@ -283,12 +286,11 @@ export class MemberCache {
 
   /**
    * The counts are rebuilt at once for writes and voice presence, but for heartbeats and
-   * for time alone (someone's heartbeat growing old) at most every REFRESH_MS: they are
-   * built from every online account, and under load some heartbeat is always late.
+   * for time alone (someone's heartbeat growing old) at most every COUNTS_REFRESH_MS.
    */
   private countsFresh(c: CountsEntry, nowMs: number): boolean {
     if (!this.feed || c.epoch !== this.epoch || c.dirty || c.presenceVersion !== this.presence.version || nowMs < c.builtAtMs) return false;
-    if (nowMs - c.builtAtMs < REFRESH_MS) return true;
+    if (nowMs - c.builtAtMs < COUNTS_REFRESH_MS) return true;
     return !c.softDirty && nowMs < c.expiresAtMs;
   }
 
@@ -331,7 +333,6 @@ export class MemberCache {
   }
 
   private async buildRoom(roomId: number, build: Build<RoomEntry>): Promise<RoomEntry> {
-    dbg('roomBuild');
     const [room, roles, p] = await Promise.all([
       this.db.selectFrom('rooms').select(['id', 'require_exact_location']).where('id', '=', roomId).executeTakeFirst(),
       loadRoles(this.db),
@@ -384,7 +385,6 @@ export class MemberCache {
   }
 
   private async buildCounts(build: Build<CountsEntry>): Promise<CountsEntry> {
-    dbg('countsBuild');
     const p = await this.presenceNow();
     const { counts, changesAtMs, heartbeats } = await onlineCountsUntil(this.db, p);
     for (const [id, ms] of heartbeats) this.noteHeartbeat(id, ms);
@@ -409,7 +409,6 @@ export class MemberCache {
   // ---- invalidation ----
 
   private everythingChanged(): void {
-    dbg('epoch');
     this.epoch += 1;
     for (const b of this.roomBuilds.values()) b.stale = true;
     this.roomBuilds.clear();
@@ -424,13 +423,11 @@ export class MemberCache {
 
   /** Someone came online by heartbeat: in the lists that show them now, elsewhere within REFRESH_MS. */
   private cameOnline(userId: number): void {
-    dbg('cameOnline');
     if (this.counts) this.counts.softDirty = true;
     if (!this.userChanged(userId)) this.softEpoch += 1;
   }
 
   private roomChanged(roomId: number): void {
-    dbg('roomChanged');
     const entry = this.rooms.get(roomId);
     if (entry) entry.dirty = true;
     const running = this.roomBuilds.get(roomId);

@@ -15,7 +15,6 @@ import { msOf } from '../db/time.js';
 import { etagOf } from '../http/etag.js';
 import type { UserStatusJson } from '../../../wire/records.js';
 import { buildStatus } from './status.js';
-import { dbg } from '../tmpdebug.js';
 
 export const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 100_000;
@@ -68,7 +67,6 @@ export class StatusCache {
     }
     const epoch = this.epoch;
     const startSeq = this.seq;
-    dbg('statusMiss');
     const status = await buildStatus(this.db, userId, nowMs);
     const body = JSON.stringify(status);
     const entry: Entry = { body, etag: etagOf('status', body), epoch, atMs: nowMs, untilMs: runsOutMs(status) };
