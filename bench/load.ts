@@ -15,6 +15,8 @@
 //   --clients N          simulated clients (1000)        --seconds S      measured cadence run (30)
 //   --rooms R            rooms (clients / 50)             --map-share F    share polling positions (0.25)
 //   --talk-every S       mean seconds between a client's talk turns (180)
+//   --ramp S             clients sign in spread over S seconds before the warm-up (clients /
+//                        250: 250 sign-ins a second; 0: all at once, as after a restart)
 //   --warmup S           cadence warm-up before measuring (6)
 //   --closed-seconds S   each closed loop, in rounds of at most 4 s taking turns (12; 0 skips them)
 //   --concurrency C      requests in flight in the closed loops (128)
@@ -36,6 +38,9 @@ import { formatProfile, summariseProfile } from './support/profile.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Default pace of the sign-in ramp. */
+const SIGN_INS_PER_S = 250;
+
 /**
  * The closed loops run in alternating rounds of at most this long, each after a short warm-up:
  * short enough that no simulated client goes offline while the other server has its turn.
@@ -51,6 +56,7 @@ interface Options {
   rooms: number;
   mapShare: number;
   talkEveryS: number;
+  rampS: number;
   warmupS: number;
   closedSeconds: number;
   concurrency: number;
@@ -75,7 +81,7 @@ function parseOptions(argv: string[]): Options {
       i += 1;
     }
   }
-  const known = ['clients', 'seconds', 'rooms', 'map-share', 'talk-every', 'warmup', 'closed-seconds', 'concurrency', 'generators', 'profile', 'keep'];
+  const known = ['clients', 'seconds', 'rooms', 'map-share', 'talk-every', 'ramp', 'warmup', 'closed-seconds', 'concurrency', 'generators', 'profile', 'keep'];
   for (const k of raw.keys()) if (!known.includes(k)) throw new Error(`unknown option --${k} (known: ${known.map((x) => `--${x}`).join(' ')})`);
   const num = (key: string, fallback: number, min: number, max: number) => {
     const v = raw.has(key) ? Number(raw.get(key)) : fallback;
@@ -89,6 +95,7 @@ function parseOptions(argv: string[]): Options {
     rooms: Math.round(num('rooms', Math.max(1, Math.ceil(clients / 50)), 1, clients)),
     mapShare: num('map-share', 0.25, 0, 1),
     talkEveryS: num('talk-every', 180, 0, 3600),
+    rampS: num('ramp', clients / SIGN_INS_PER_S, 0, 600),
     warmupS: num('warmup', 6, 0, 120),
     closedSeconds: num('closed-seconds', 12, 0, 120),
     concurrency: Math.round(num('concurrency', 128, 1, 2000)),
@@ -140,6 +147,7 @@ async function command(gens: Generator[], make: (i: number) => GeneratorCommand)
 interface Merged {
   byKey: Map<string, EndpointStats>;
   all: Histogram;
+  connects: Histogram;
   measuredS: number;
   generatorCores: number;
   generatorLoopBusy: number;
@@ -149,7 +157,9 @@ interface Merged {
 function merge(results: PhaseResult[]): Merged {
   const byKey = new Map<string, EndpointStats>();
   const all = newHistogram();
+  const connects = newHistogram();
   for (const r of results) {
+    mergeInto(connects, r.connects);
     for (const [key, s] of Object.entries(r.stats)) {
       let m = byKey.get(key);
       if (!m) byKey.set(key, (m = { count: 0, statuses: {}, networkErrors: 0, errorKinds: {}, bytes: 0, hist: newHistogram() }));
@@ -167,6 +177,7 @@ function merge(results: PhaseResult[]): Merged {
   return {
     byKey,
     all,
+    connects,
     measuredS,
     generatorCores: cpuS / measuredS,
     generatorLoopBusy: Math.max(...results.map((r) => r.loopBusy)),
@@ -257,7 +268,9 @@ async function sampleServer(pid: number, ms: number): Promise<ServerSample> {
 async function main(): Promise<void> {
   const o = parseOptions(process.argv.slice(2));
   const started = Date.now();
-  console.log(`Kestrova Pro backend benchmark: ${o.clients} clients in ${o.rooms} rooms, ${o.seconds} s measured after ${o.warmupS} s warm-up, loopback only`);
+  console.log(
+    `Kestrova Pro backend benchmark: ${o.clients} clients in ${o.rooms} rooms, ${o.seconds} s measured after ${o.rampS > 0 ? `a ${o.rampS} s sign-in ramp and ` : ''}${o.warmupS} s warm-up, loopback only`,
+  );
 
   const prepared = await prepare({ clients: o.clients, rooms: o.rooms, mapShare: o.mapShare, onProgress: (t) => console.log(`  prepared ${t}`) });
   console.log(`data folder ${prepared.dataDir} (fresh SQLite database), prepared in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -305,17 +318,17 @@ async function main(): Promise<void> {
   const cadenceP = command(gens, () => ({
     type: 'cadence',
     port,
+    rampMs: o.rampS * 1000,
     warmupMs: o.warmupS * 1000,
     measureMs: o.seconds * 1000,
     talkEveryMs: o.talkEveryS * 1000,
     turnMinMs: 2_000,
     turnMaxMs: 6_000,
   }));
-  const warmup = await sampleServer(backend.pid, o.warmupS * 1000);
+  const warmup = await sampleServer(backend.pid, (o.rampS + o.warmupS) * 1000);
   const serverCadence = await sampleServer(backend.pid, o.seconds * 1000);
   const cadence = merge(await cadenceP);
   const cadenceTable = table(cadence);
-  for (const k of ['DIAG reused', 'DIAG fresh', 'DIAG close-header', 'DIAG new-socket', 'DIAG socket-closed', 'DIAG connect']) { const d = cadence.byKey.get(k); if (d) console.log(k, d.count, 'p50', quantileMs(d.hist, 0.5), 'p99', quantileMs(d.hist, 0.99)); }
   console.log('');
   console.log(`cadence run (${o.clients} clients, default intervals, ${cadence.measuredS.toFixed(1)} s measured):`);
   for (const r of cadenceTable.rows) console.log(r);
@@ -323,6 +336,10 @@ async function main(): Promise<void> {
   console.log(`backend: ${(serverCadence.cores * 100).toFixed(0)} % of one core, memory ${serverCadence.rssMb.toFixed(0)} MB resident (peak ${serverCadence.peakMb.toFixed(0)} MB)`);
   console.log(`backend CPU per second, % of one core: warm-up ${warmup.perSecond.map((c) => (c * 100).toFixed(0)).join(' ')} | measured ${serverCadence.perSecond.map((c) => (c * 100).toFixed(0)).join(' ')}`);
   console.log(generatorLine(cadence, o.generators));
+  const newConnections = countOf(cadence.connects);
+  console.log(
+    `new connections while measuring: ${newConnections}${newConnections > 0 ? `, established after p50 ${fmt(quantileMs(cadence.connects, 0.5))} ms, p99 ${fmt(quantileMs(cadence.connects, 0.99))} ms` : ''}`,
+  );
   if (cadence.unfinished > 0) console.log(`requests still open at the end: ${cadence.unfinished}`);
 
   const sizes: Record<string, number> = {};

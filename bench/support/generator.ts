@@ -26,6 +26,8 @@ export interface EndpointStats {
 export interface PhaseResult {
   type: 'result';
   stats: Record<string, EndpointStats>;
+  /** Time from opening a connection to its being established, per new connection (µs histogram). */
+  connects: Histogram;
   /** Milliseconds during which results were recorded. */
   measuredMs: number;
   cpuUserUs: number;
@@ -38,7 +40,17 @@ export interface PhaseResult {
 
 export type GeneratorCommand =
   | { type: 'init'; clients: SimClient[]; served: string[]; socketsPerClient: number }
-  | { type: 'cadence'; port: number; warmupMs: number; measureMs: number; talkEveryMs: number; turnMinMs: number; turnMaxMs: number }
+  | {
+      type: 'cadence';
+      port: number;
+      /** Clients start one by one, spread over this long (signing in over time). */
+      rampMs: number;
+      warmupMs: number;
+      measureMs: number;
+      talkEveryMs: number;
+      turnMinMs: number;
+      turnMaxMs: number;
+    }
   | { type: 'closed'; port: number; loops: number; warmupMs: number; measureMs: number; conditional: boolean }
   | { type: 'exit' };
 
@@ -49,10 +61,13 @@ let served = new Set<string>();
 let socketsPerClient = 2;
 /** One connection pool per client, as every browser has its own. */
 const agents = new Map<number, http.Agent>();
+/** Connections seen so far (a new one is timed until it is established). */
+const opened = new WeakSet<object>();
 /** The ETag each client holds per address, as the browser's cache does. */
 const etags = new Map<number, Map<string, string>>();
 
 let stats: Record<string, EndpointStats> = {};
+let connects: Histogram = newHistogram();
 let recording = false;
 let open = 0;
 
@@ -121,19 +136,18 @@ function send(
     done(status);
   };
   const req = http.request({ host: '127.0.0.1', port, method: e.method, path, headers, agent }, (res) => {
-    if (recording && res.headers.connection === 'close') statsOf('DIAG close-header').count += 1;
-    if (recording && !req.reusedSocket) { const sock = req.socket; if (sock && !(sock as any).__seen) { (sock as any).__seen = true; statsOf('DIAG new-socket').count += 1; sock.once('close', () => { if (recording) statsOf('DIAG socket-closed').count += 1; }); } }
-    if (recording) { const k = req.reusedSocket ? 'reused' : 'fresh'; const s = statsOf('DIAG ' + k); s.count += 1; record(s.hist, (performance.now() - startMs) * 1000); }
     let bytes = 0;
     res.on('data', (chunk: Buffer) => (bytes += chunk.length));
     res.on('end', () => finish(res.statusCode ?? 0, bytes, typeof res.headers.etag === 'string' ? res.headers.etag : undefined));
     res.on('error', (err: NodeJS.ErrnoException) => finish(0, bytes, undefined, err.code ?? err.message));
   });
-  req.on('socket', (sock) => {
-    if ((sock as any).__t0 === undefined) {
-      (sock as any).__t0 = performance.now();
-      sock.once('connect', () => { if (recording) { const d = statsOf('DIAG connect'); d.count += 1; record(d.hist, (performance.now() - (sock as any).__t0) * 1000); } });
-    }
+  req.once('socket', (socket) => {
+    if (opened.has(socket)) return;
+    opened.add(socket);
+    const openedMs = performance.now();
+    socket.once('connect', () => {
+      if (recording) record(connects, (performance.now() - openedMs) * 1000);
+    });
   });
   req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(Object.assign(new Error('timeout'), { code: 'timeout' })));
   req.on('error', (err: NodeJS.ErrnoException) => finish(0, 0, undefined, err.code ?? err.message));
@@ -147,7 +161,7 @@ function cpuAndLoop() {
 function resultSince(start: ReturnType<typeof cpuAndLoop>, measuredMs: number): PhaseResult {
   const cpu = process.cpuUsage(start.cpu);
   const elu = performance.eventLoopUtilization(start.elu);
-  return { type: 'result', stats, measuredMs, cpuUserUs: cpu.user, cpuSystemUs: cpu.system, loopBusy: elu.utilization, unfinished: open };
+  return { type: 'result', stats, connects, measuredMs, cpuUserUs: cpu.user, cpuSystemUs: cpu.system, loopBusy: elu.utilization, unfinished: open };
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -157,6 +171,7 @@ const expWait = (meanMs: number) => -Math.log(1 - Math.random()) * meanMs;
 
 async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): Promise<PhaseResult> {
   stats = {};
+  connects = newHistogram();
   let running = true;
   const timers = new Set<NodeJS.Timeout>();
   const later = (ms: number, fn: () => void) => {
@@ -169,11 +184,13 @@ async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): 
   const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
   for (const c of clients) {
     const agent = agentOf(c.id);
+    // Clients sign in at different moments; each poll then runs with its own random phase.
+    const startMs = Math.random() * cmd.rampMs;
     for (const e of polls) {
       if (e.appliesTo && !e.appliesTo(c)) continue;
       const interval = e.intervalMs!;
       const run = () => send(cmd.port, agent, c, e, true, () => later(interval, run));
-      later(Math.random() * interval, run);
+      later(startMs + Math.random() * interval, run);
     }
     if (served.has(CLAIM_KEY) && served.has(RELEASE_KEY) && cmd.talkEveryMs > 0) {
       const claim = ENDPOINTS.find((e) => e.key === CLAIM_KEY)!;
@@ -185,10 +202,10 @@ async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): 
             send(cmd.port, agent, c, release, false, () => later(expWait(cmd.talkEveryMs), turn)),
           ),
         );
-      later(expWait(cmd.talkEveryMs), turn);
+      later(startMs + expWait(cmd.talkEveryMs), turn);
     }
   }
-  await sleep(cmd.warmupMs);
+  await sleep(cmd.rampMs + cmd.warmupMs);
   recording = true;
   const start = cpuAndLoop();
   const t0 = performance.now();
@@ -206,6 +223,7 @@ async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): 
 
 async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Promise<PhaseResult> {
   stats = {};
+  connects = newHistogram();
   const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
   let running = true;
   const pick = (): { c: SimClient; e: Endpoint } => {

@@ -40,8 +40,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   const app = Fastify({
     logger: options.logger ?? false,
-    // Longer than every poll interval, so that polls reuse their connections (and above the
-    // idle timeout of a proxy in front, which then closes first).
+    // Idle connections stay open far longer than any poll interval, so polls reuse them; a
+    // proxy in front should close its idle connections before this (e.g. after 60 s).
     keepAliveTimeout: 65_000,
     // Bodies must carry the right types; query and path texts are turned into numbers
     // by installTextCoercion where the schema asks for one.

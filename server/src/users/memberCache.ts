@@ -2,25 +2,27 @@
 // to every poller. The rules stay in users/members.ts; this module only decides when a built
 // answer is still true.
 //
-// A room's list is rebuilt when
-//   - a write touches one of its members (db/changes.ts announces every write), or makes
-//     someone a member (a room report, a new account, a status change),
-//   - a heartbeat brings a member online (a heartbeat of someone who is online already
-//     changes nothing the app reads: the list carries the server's `online` flag); such a
-//     heartbeat of someone no built list shows, and its effect on the online counts, are
-//     taken in at most every REFRESH_MS,
-//   - the voice presence moved, a table the list is built from changed (rooms, roles,
-//     settings), or something unknown was written (raw SQL, another process),
-//   - time alone changes it: the earliest moment a member's heartbeat or room report grows
-//     too old, computed when the list was built,
-//   - at the latest after MAX_AGE_MS.
-// Booked online and talk seconds are refreshed at most every TOTALS_MAX_AGE_MS: every member
-// books them every 30 s, and they are shown only in a member's profile.
+// db/changes.ts announces every write. A room's built list then
+//   - reads the rows of the users a write touched again and puts them in place, or takes
+//     them out (a member's own change, a room report naming the room, a new position),
+//   - is built again from the database when the voice presence moved, a table the lists are
+//     built from changed (rooms, roles, settings), accounts were added or removed, a write
+//     named no single row, or something unknown was written (raw SQL, another process),
+//   - is built again when time alone changes it: the earliest moment a member's heartbeat or
+//     room report grows too old, computed when it was built; and after MAX_AGE_MS at the latest.
+// A heartbeat of someone who is online already changes nothing the app reads (the list
+// carries the server's `online` flag), so it changes no list. A heartbeat that brings someone
+// online puts that member in place at once; one of a user no built list shows reaches the
+// lists within REFRESH_MS. Booked online and talk seconds are taken in at most every
+// TOTALS_MAX_AGE_MS: every member books them every 30 s, and they are shown only in profiles.
+// The online counts are built from every online account; heartbeats and time move them at
+// most every COUNTS_REFRESH_MS, writes and the voice presence at once.
 //
 // The shared part of a list is what any other member sees; the viewer's own entry (names,
 // phone and exact position always shown to the owner) is built per viewer and swapped in.
-// The ETag ignores last_heartbeat_at: the body carries the heartbeat times of the last build,
-// and the app reads them only where the server sends no `online` flag.
+// The ETag ignores last_heartbeat_at: the body carries a heartbeat time from the moment the
+// member's entry was last written (at most TEXT_MAX_AGE_MS old), and the app reads it only
+// where the server sends no `online` flag.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { changeFeedOf, type Change, type ChangeFeed } from '../db/changes.js';
@@ -30,7 +32,7 @@ import { etagOf } from '../http/etag.js';
 import { onlineWindowMs, readSetting } from '../settings/store.js';
 import type { VoicePresence } from '../voice/presence.js';
 import type { UserJson } from '../../../wire/records.js';
-import { isOnline, nextChangeMs, onlineCountsUntil, roomMembers, type PresenceNow } from './members.js';
+import { isMemberOf, isOnline, nextChangeMs, onlineCountsUntil, roomMembers, type PresenceNow } from './members.js';
 import { toUserJson } from './records.js';
 import { loadRoles } from './roles.js';
 
@@ -156,6 +158,23 @@ interface MemberTexts {
   own: Map<boolean, [string, string]>;
 }
 
+/** The order of GET /users: by lower-case name (code points, as the database compares UTF-8), then id. */
+function byNameThenId(a: User, b: User): number {
+  const x = a.username_lower;
+  const y = b.username_lower;
+  if (x !== y) {
+    for (let i = 0, j = 0; i < x.length && j < y.length; ) {
+      const cx = x.codePointAt(i)!;
+      const cy = y.codePointAt(j)!;
+      if (cx !== cy) return cx - cy;
+      i += cx > 0xffff ? 2 : 1;
+      j += cy > 0xffff ? 2 : 1;
+    }
+    return x.length - y.length;
+  }
+  return a.id - b.id;
+}
+
 /** Equal rows, apart from the heartbeat time. */
 function sameRow(a: User, b: User): boolean {
   for (const key in a) {
@@ -172,8 +191,10 @@ interface RoomEntry {
   presenceVersion: number;
   builtAtMs: number;
   expiresAtMs: number;
-  /** A member changed since the build. */
+  /** The list must be built again from the database. */
   dirty: boolean;
+  /** Users whose row changed since the build: read again and put in place (or taken out). */
+  patch: Set<number>;
   /** Only booked seconds changed since the build. */
   totalsChanged: boolean;
   requiresExact: boolean;
@@ -303,17 +324,16 @@ export class MemberCache {
     const nowMs = this.clock.now();
     if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
     const current = this.rooms.get(roomId);
-    if (
-      current &&
+    const usable =
+      current !== undefined &&
       this.isFresh(current, nowMs) &&
       !(current.totalsChanged && nowMs - current.builtAtMs >= TOTALS_MAX_AGE_MS) &&
-      !(current.softEpoch !== this.softEpoch && nowMs - current.builtAtMs >= REFRESH_MS)
-    ) {
-      return current;
-    }
+      !(current.softEpoch !== this.softEpoch && nowMs - current.builtAtMs >= REFRESH_MS);
+    if (usable && current.patch.size === 0) return current;
     const running = this.roomBuilds.get(roomId);
     if (running && !running.stale && running.presenceVersion === this.presence.version && running.epoch === this.epoch) return running.promise;
-    const build = this.startBuild<RoomEntry>((b) => this.buildRoom(roomId, b));
+    // Only some members changed: read just their rows again.
+    const build = this.startBuild<RoomEntry>((b) => (usable ? this.patchRoom(current, b) : this.buildRoom(roomId, b)));
     this.roomBuilds.set(roomId, build);
     void build.promise
       .finally(() => {
@@ -333,17 +353,52 @@ export class MemberCache {
   }
 
   private async buildRoom(roomId: number, build: Build<RoomEntry>): Promise<RoomEntry> {
+    this.startingOn(roomId);
     const [room, roles, p] = await Promise.all([
       this.db.selectFrom('rooms').select(['id', 'require_exact_location']).where('id', '=', roomId).executeTakeFirst(),
       loadRoles(this.db),
       this.presenceNow(),
     ]);
     const members = room ? await roomMembers(this.db, roomId, p) : [];
+    return this.store(roomId, room !== undefined, room?.require_exact_location === 1, roles, p, members, build);
+  }
+
+  /** The list of `previous` with the rows of its changed users read again. */
+  private async patchRoom(previous: RoomEntry, build: Build<RoomEntry>): Promise<RoomEntry> {
+    const ids = this.startingOn(previous.roomId);
+    // The window, the roles and the room's rules are as in the last build (a change of them
+    // moves the epoch).
+    const p: PresenceNow = { nowMs: this.clock.now(), onlineWindowMs: previous.presenceNow.onlineWindowMs, voice: this.presence };
+    const rows = await this.db.selectFrom('users').selectAll().where('id', 'in', [...ids]).execute();
+    const members = previous.members.filter((u) => !ids.has(u.id));
+    for (const row of rows) if (isMemberOf(row, previous.roomId, p)) members.push(row);
+    members.sort(byNameThenId);
+    return this.store(previous.roomId, true, previous.requiresExact, previous.roles, p, members, build);
+  }
+
+  /** Changes from now on are carried into the entry being built; the ones before are its job. */
+  private startingOn(roomId: number): Set<number> {
+    const previous = this.rooms.get(roomId);
+    const ids = previous?.patch ?? new Set<number>();
+    if (previous) previous.patch = new Set();
+    return ids;
+  }
+
+  private store(
+    roomId: number,
+    exists: boolean,
+    requiresExact: boolean,
+    roles: Map<string, Role>,
+    p: PresenceNow,
+    members: User[],
+    build: Build<RoomEntry>,
+  ): RoomEntry {
     let expiresAtMs = p.nowMs + MAX_AGE_MS;
     // Texts of the last build stay while the row, its flags and the lists' rules (epoch) do.
     const previous = this.rooms.get(roomId);
     const kept = previous && previous.epoch === build.epoch ? previous.texts : null;
     const texts = new Map<number, MemberTexts>();
+    const patch = new Set(previous?.patch ?? []);
     for (const user of members) {
       expiresAtMs = Math.min(expiresAtMs, nextChangeMs(user, roomId, p));
       this.noteHeartbeat(user.id, msOf(user.last_heartbeat_at));
@@ -352,6 +407,8 @@ export class MemberCache {
       const old = kept?.get(user.id);
       const reuse = old && old.online === online && old.inVoice === inVoice && p.nowMs - old.madeAtMs < TEXT_MAX_AGE_MS && sameRow(old.user, user);
       texts.set(user.id, reuse ? old : { user, madeAtMs: p.nowMs, online, inVoice, shared: new Map(), own: new Map() });
+      // Changed while this build read the database: it may hold the old row.
+      if ((this.changedSeq.get(user.id) ?? 0) > build.seq) patch.add(user.id);
     }
     const entry: RoomEntry = {
       roomId,
@@ -361,9 +418,10 @@ export class MemberCache {
       presenceVersion: build.presenceVersion,
       builtAtMs: p.nowMs,
       expiresAtMs,
-      dirty: build.stale || members.some((u) => (this.changedSeq.get(u.id) ?? 0) > build.seq),
+      dirty: build.stale,
+      patch,
       totalsChanged: false,
-      requiresExact: room?.require_exact_location === 1,
+      requiresExact,
       members,
       memberIds: new Set(members.map((u) => u.id)),
       roles,
@@ -372,7 +430,7 @@ export class MemberCache {
       variants: new Map(),
     };
     // An unknown room is answered, not kept: any number can be asked for.
-    if (room && (!previous || previous.seq < entry.seq)) {
+    if (exists && (!previous || previous.seq < entry.seq)) {
       if (previous) for (const id of previous.memberIds) this.listsOf.get(id)?.delete(roomId);
       for (const id of entry.memberIds) {
         let set = this.listsOf.get(id);
@@ -427,11 +485,13 @@ export class MemberCache {
     if (!this.userChanged(userId)) this.softEpoch += 1;
   }
 
-  private roomChanged(roomId: number): void {
+  /** The user's row changed: the room's list reads it again (it may join or leave the list). */
+  private rowChanged(roomId: number, userId: number): void {
     const entry = this.rooms.get(roomId);
-    if (entry) entry.dirty = true;
+    if (entry) entry.patch.add(userId);
+    // The first build of a room has nothing to carry the change into.
     const running = this.roomBuilds.get(roomId);
-    if (running) {
+    if (running && !entry) {
       running.stale = true;
       this.roomBuilds.delete(roomId);
     }
@@ -441,7 +501,7 @@ export class MemberCache {
   private userChanged(userId: number): boolean {
     this.changedSeq.set(userId, ++this.seq);
     const rooms = this.listsOf.get(userId);
-    for (const roomId of rooms ?? []) this.roomChanged(roomId);
+    for (const roomId of rooms ?? []) this.rowChanged(roomId, userId);
     return (rooms?.size ?? 0) > 0;
   }
 
@@ -480,7 +540,7 @@ export class MemberCache {
     this.countsChanged();
     // The user may now be a member of another room: of the one the update names, else of any.
     const room = change.values.current_room_id;
-    if (typeof room === 'number') this.roomChanged(room);
+    if (typeof room === 'number') this.rowChanged(room, id);
     else if (!shown || columns.includes('current_room_id') || columns.includes('status')) this.everythingChanged();
   }
 }
