@@ -17,7 +17,8 @@
 //   --talk-every S       mean seconds between a client's talk turns (180)
 //   --ramp S             clients sign in spread over S seconds before the warm-up (clients /
 //                        250: 250 sign-ins a second; 0: all at once, as after a restart)
-//   --warmup S           cadence warm-up before measuring (6)
+//   --warmup S           cadence warm-up after the ramp, before measuring (30: every poll,
+//                        also the 30 s ones, has run and the sign-in wave has settled)
 //   --closed-seconds S   each closed loop, in rounds of at most 4 s taking turns (12; 0 skips them)
 //   --concurrency C      requests in flight in the closed loops (128)
 //   --generators G       load generator processes (8)
@@ -96,7 +97,7 @@ function parseOptions(argv: string[]): Options {
     mapShare: num('map-share', 0.25, 0, 1),
     talkEveryS: num('talk-every', 180, 0, 3600),
     rampS: num('ramp', clients / SIGN_INS_PER_S, 0, 600),
-    warmupS: num('warmup', 6, 0, 120),
+    warmupS: num('warmup', 30, 0, 300),
     closedSeconds: num('closed-seconds', 12, 0, 120),
     concurrency: Math.round(num('concurrency', 128, 1, 2000)),
     generators: Math.round(num('generators', 8, 1, 14)),
@@ -362,7 +363,8 @@ async function main(): Promise<void> {
     const rounds = Math.max(2, Math.ceil((o.closedSeconds * 1000) / CLOSED_ROUND_MAX_MS));
     const roundMs = (o.closedSeconds * 1000) / rounds;
     const closedRound = async (target: Child, targetPort: number, conditional: boolean) => {
-      const results = command(gens, (i) => ({ type: 'closed', port: targetPort, loops: loops(i), warmupMs: CLOSED_WARMUP_MS, measureMs: roundMs, conditional }));
+      const keepBeating = targetPort === port ? {} : { keepBeatingPort: port };
+      const results = command(gens, (i) => ({ type: 'closed', port: targetPort, loops: loops(i), warmupMs: CLOSED_WARMUP_MS, measureMs: roundMs, conditional, ...keepBeating }));
       await new Promise((r) => setTimeout(r, CLOSED_WARMUP_MS));
       const server = await sampleServer(target.pid, roundMs);
       return { results: await results, server };

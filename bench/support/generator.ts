@@ -51,7 +51,16 @@ export type GeneratorCommand =
       turnMinMs: number;
       turnMaxMs: number;
     }
-  | { type: 'closed'; port: number; loops: number; warmupMs: number; measureMs: number; conditional: boolean }
+  | {
+      type: 'closed';
+      port: number;
+      loops: number;
+      warmupMs: number;
+      measureMs: number;
+      conditional: boolean;
+      /** Meanwhile, heartbeats at the app's pace to our backend on this port. */
+      keepBeatingPort?: number;
+    }
   | { type: 'exit' };
 
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -96,6 +105,8 @@ function send(
   e: Endpoint,
   conditional: boolean,
   done: (status: number) => void,
+  /** Counts in the figures (not the keep-alive heartbeats between closed-loop rounds). */
+  counted = true,
 ): void {
   const path = e.path(c);
   const headers: http.OutgoingHttpHeaders = { 'x-app-token': c.token, accept: 'application/json' };
@@ -117,7 +128,7 @@ function send(
     if (finished) return;
     finished = true;
     open -= 1;
-    if (recording) {
+    if (recording && counted) {
       const s = statsOf(e.key);
       s.count += 1;
       if (status === 0) {
@@ -146,7 +157,7 @@ function send(
     opened.add(socket);
     const openedMs = performance.now();
     socket.once('connect', () => {
-      if (recording) record(connects, (performance.now() - openedMs) * 1000);
+      if (recording && counted) record(connects, (performance.now() - openedMs) * 1000);
     });
   });
   req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(Object.assign(new Error('timeout'), { code: 'timeout' })));
@@ -221,22 +232,35 @@ async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): 
   return result;
 }
 
+/**
+ * Each client's requests in the proportions of the app's intervals (a request of a 5 s poll
+ * six times as often as one of a 30 s poll), as one fixed cycle.
+ */
+function cycleOf(c: SimClient, polls: readonly Endpoint[]): Endpoint[] {
+  const mine = polls.filter((e) => !e.appliesTo || e.appliesTo(c));
+  const longest = Math.max(...mine.map((e) => e.intervalMs!));
+  const out: Endpoint[] = [];
+  for (let round = 0; round < longest / 1000; round += 1) {
+    for (const e of mine) if ((round * 1000) % e.intervalMs! === 0) out.push(e);
+  }
+  return out;
+}
+
 async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Promise<PhaseResult> {
   stats = {};
   connects = newHistogram();
   const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
   let running = true;
+  // Clients take turns, and each goes through its own cycle of requests: every client sends
+  // its heartbeat at a steady pace, as the app does (picked at random, some would go quiet
+  // for longer than the online window and come back, a churn the app's polling does not have).
+  const cycles = clients.map((c) => ({ c, cycle: cycleOf(c, polls), at: Math.floor(Math.random() * 30) }));
+  let turn = Math.floor(Math.random() * cycles.length);
   const pick = (): { c: SimClient; e: Endpoint } => {
-    const c = clients[Math.floor(Math.random() * clients.length)]!;
-    const mine = polls.filter((e) => !e.appliesTo || e.appliesTo(c));
-    let total = 0;
-    for (const e of mine) total += 1 / e.intervalMs!;
-    let r = Math.random() * total;
-    for (const e of mine) {
-      r -= 1 / e.intervalMs!;
-      if (r <= 0) return { c, e };
-    }
-    return { c, e: mine[mine.length - 1]! };
+    turn = (turn + 1) % cycles.length;
+    const t = cycles[turn]!;
+    t.at = (t.at + 1) % t.cycle.length;
+    return { c: t.c, e: t.cycle[t.at]! };
   };
   const loops: Promise<void>[] = [];
   for (let i = 0; i < cmd.loops; i += 1) {
@@ -256,6 +280,22 @@ async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Pr
       }),
     );
   }
+  // While the other server has its turn, our clients keep beating at the app's pace, so that
+  // none of them goes offline between the rounds.
+  const beats: NodeJS.Timeout[] = [];
+  if (cmd.keepBeatingPort !== undefined) {
+    const heartbeat = polls.find((e) => e.key === 'PATCH /users/{id}/heartbeat');
+    if (heartbeat) {
+      for (const c of clients) {
+        const agent = agentOf(c.id);
+        const beat = () => send(cmd.keepBeatingPort!, agent, c, heartbeat, false, () => {}, false);
+        beats.push(setTimeout(() => {
+          beat();
+          beats.push(setInterval(beat, heartbeat.intervalMs!));
+        }, Math.random() * heartbeat.intervalMs!));
+      }
+    }
+  }
   await sleep(cmd.warmupMs);
   recording = true;
   const start = cpuAndLoop();
@@ -265,6 +305,7 @@ async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Pr
   recording = false;
   const result = resultSince(start, measuredMs);
   running = false;
+  for (const b of beats) clearTimeout(b);
   await Promise.race([Promise.all(loops), sleep(REQUEST_TIMEOUT_MS)]);
   return result;
 }

@@ -48,6 +48,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  app.addHook('onClose', async () => ctx.members.close());
   installErrorAnswers(app);
   installEtags(app);
   installTextCoercion(app);

@@ -40,6 +40,7 @@ interface BanEntry {
 
 export class CallerCache<R extends { userId: number } | null> {
   private readonly feed: ChangeFeed | null;
+  private readonly unsubscribe: () => void;
   private tokenEpoch = 0;
   private banEpoch = 0;
   private readonly tokens = new Map<string, TokenEntry<R>>();
@@ -55,7 +56,12 @@ export class CallerCache<R extends { userId: number } | null> {
     private readonly load: CallerLoaders<R>,
   ) {
     this.feed = changeFeedOf(db);
-    this.feed?.subscribe((change) => this.onChange(change));
+    this.unsubscribe = this.feed?.subscribe((change) => this.onChange(change)) ?? (() => {});
+  }
+
+  /** Stops listening to the database's changes (when the app closes). */
+  close(): void {
+    this.unsubscribe();
   }
 
   /** The kept answer for a token, without asking the database; undefined when there is none. */

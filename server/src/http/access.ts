@@ -101,6 +101,7 @@ export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock
     },
     ban: (userId, nowMs) => accountBan(deps.db, userId, nowMs),
   });
+  app.addHook('onClose', async () => callers.close());
 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api')) return;

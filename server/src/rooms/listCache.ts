@@ -23,6 +23,7 @@ interface Built extends RoomListAnswer {
 
 export class RoomListCache {
   private readonly feed: ChangeFeed | null;
+  private readonly unsubscribe: () => void;
   private epoch = 0;
   private readonly lists = new Map<string, Built>();
   private readonly builds = new Map<string, Promise<Built>>();
@@ -32,12 +33,18 @@ export class RoomListCache {
     private readonly members: MemberCache,
   ) {
     this.feed = changeFeedOf(db);
-    this.feed?.subscribe((change) => {
-      if (change.table === null || change.table === 'rooms' || change.table === 'countries') {
-        this.epoch += 1;
-        this.builds.clear();
-      }
-    });
+    this.unsubscribe =
+      this.feed?.subscribe((change) => {
+        if (change.table === null || change.table === 'rooms' || change.table === 'countries') {
+          this.epoch += 1;
+          this.builds.clear();
+        }
+      }) ?? (() => {});
+  }
+
+  /** Stops listening to the database's changes (when the app closes). */
+  close(): void {
+    this.unsubscribe();
   }
 
   /** The active rooms of the country (of every country without one), in list order. */

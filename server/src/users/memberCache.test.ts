@@ -130,6 +130,16 @@ describe('member list: what gives a new ETag', () => {
     expect(stale.list.find((u) => u.id === member.user.id)).toMatchObject({ online: 0 });
   });
 
+  it('a heartbeat time set back by hand takes the member offline', async () => {
+    const member = await joinRoom();
+    await heartbeat(member);
+    const online = await members();
+    await b.db.updateTable('users').set({ last_heartbeat_at: isoAt(b.clock.now() - 60 * SECOND) }).where('id', '=', member.user.id).execute();
+    const offline = await members();
+    expect(offline.etag).not.toBe(online.etag);
+    expect(offline.list.find((u) => u.id === member.user.id)).toMatchObject({ online: 0 });
+  });
+
   it('a new position changes the list with positions only', async () => {
     const member = await joinRoom();
     const plain = await members();

@@ -27,7 +27,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { changeFeedOf, type Change, type ChangeFeed } from '../db/changes.js';
 import type { Role, User } from '../db/schema.js';
-import { msOf } from '../db/time.js';
+import { isoAt, msOf } from '../db/time.js';
 import { etagOf } from '../http/etag.js';
 import { onlineWindowMs, readSetting } from '../settings/store.js';
 import type { VoicePresence } from '../voice/presence.js';
@@ -234,6 +234,7 @@ interface CountsEntry extends OnlineCounts {
 
 export class MemberCache {
   private readonly feed: ChangeFeed | null;
+  private readonly unsubscribe: () => void;
   /** Moves on every change that may touch any list: all built lists are old then. */
   private epoch = 0;
   /** Moves when a heartbeat may have added a member to any list (taken in every REFRESH_MS). */
@@ -258,7 +259,12 @@ export class MemberCache {
     private readonly presence: VoicePresence,
   ) {
     this.feed = changeFeedOf(db);
-    this.feed?.subscribe((change) => this.onChange(change));
+    this.unsubscribe = this.feed?.subscribe((change) => this.onChange(change)) ?? (() => {});
+  }
+
+  /** Stops listening to the database's changes (when the app closes). */
+  close(): void {
+    this.unsubscribe();
   }
 
   /** GET /users: the room's members as the viewer sees them. */
@@ -324,6 +330,7 @@ export class MemberCache {
     const nowMs = this.clock.now();
     if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
     const current = this.rooms.get(roomId);
+    if (current && nowMs >= current.expiresAtMs && nowMs - current.builtAtMs < MAX_AGE_MS) this.holdOn(current, nowMs);
     const usable =
       current !== undefined &&
       this.isFresh(current, nowMs) &&
@@ -376,6 +383,40 @@ export class MemberCache {
     return this.store(previous.roomId, true, previous.requiresExact, previous.roles, p, members, build);
   }
 
+  /**
+   * The row with the latest heartbeat this process wrote or read for the user: a kept row
+   * does not see the heartbeats that changed nothing the app reads.
+   */
+  private withKnownHeartbeat(user: User): User {
+    const rowMs = msOf(user.last_heartbeat_at);
+    const knownMs = this.heartbeats.get(user.id);
+    if (knownMs === undefined || (rowMs !== null && rowMs >= knownMs)) {
+      this.noteHeartbeat(user.id, rowMs);
+      return user;
+    }
+    return { ...user, last_heartbeat_at: isoAt(knownMs) };
+  }
+
+  /**
+   * The built list's time is up: with the heartbeats since, does anything the app reads
+   * change now? The members it changes for are read again (patched); for the others the
+   * list holds until the next such moment.
+   */
+  private holdOn(entry: RoomEntry, nowMs: number): void {
+    const p: PresenceNow = { nowMs, onlineWindowMs: entry.presenceNow.onlineWindowMs, voice: this.presence };
+    let expiresAtMs = entry.builtAtMs + MAX_AGE_MS;
+    for (const member of entry.members) {
+      const user = this.withKnownHeartbeat(member);
+      const texts = entry.texts.get(user.id);
+      if (!texts || !isMemberOf(user, entry.roomId, p) || isOnline(user, p) !== texts.online) {
+        entry.patch.add(user.id);
+        continue;
+      }
+      expiresAtMs = Math.min(expiresAtMs, nextChangeMs(user, entry.roomId, p));
+    }
+    entry.expiresAtMs = expiresAtMs;
+  }
+
   /** Changes from now on are carried into the entry being built; the ones before are its job. */
   private startingOn(roomId: number): Set<number> {
     const previous = this.rooms.get(roomId);
@@ -399,9 +440,10 @@ export class MemberCache {
     const kept = previous && previous.epoch === build.epoch ? previous.texts : null;
     const texts = new Map<number, MemberTexts>();
     const patch = new Set(previous?.patch ?? []);
-    for (const user of members) {
+    for (let i = 0; i < members.length; i += 1) {
+      const user = this.withKnownHeartbeat(members[i]!);
+      members[i] = user;
       expiresAtMs = Math.min(expiresAtMs, nextChangeMs(user, roomId, p));
-      this.noteHeartbeat(user.id, msOf(user.last_heartbeat_at));
       const online = isOnline(user, p);
       const inVoice = this.presence.isInVoice(user.id);
       const old = kept?.get(user.id);
@@ -479,8 +521,11 @@ export class MemberCache {
     this.countsBuild = null;
   }
 
-  /** Someone came online by heartbeat: in the lists that show them now, elsewhere within REFRESH_MS. */
-  private cameOnline(userId: number): void {
+  /**
+   * A heartbeat that may change what the app reads (someone coming online): in the lists that
+   * show the user at once, elsewhere within REFRESH_MS.
+   */
+  private heartbeatMoved(userId: number): void {
     if (this.counts) this.counts.softDirty = true;
     if (!this.userChanged(userId)) this.softEpoch += 1;
   }
@@ -516,11 +561,13 @@ export class MemberCache {
       const value = change.values.last_heartbeat_at;
       const atMs = typeof value === 'string' ? msOf(value) : null;
       const knownMs = this.heartbeats.get(id);
-      if (atMs !== null) this.heartbeats.set(id, Math.max(atMs, knownMs ?? atMs));
-      // Someone who was online by heartbeat stays online: nothing the app reads changes.
-      const cameOnline = atMs === null || knownMs === undefined || knownMs + this.windowMs <= atMs;
+      // What was written is what the database holds now.
+      if (atMs !== null) this.heartbeats.set(id, atMs);
+      else this.heartbeats.delete(id);
+      // Someone who was online by heartbeat and beats again stays online: nothing the app reads changes.
+      const stillOnline = atMs !== null && knownMs !== undefined && atMs >= knownMs && knownMs + this.windowMs > atMs;
       if (only(columns, HEARTBEAT_COLUMNS)) {
-        if (cameOnline) this.cameOnline(id);
+        if (!stillOnline) this.heartbeatMoved(id);
         return;
       }
     }
@@ -541,6 +588,8 @@ export class MemberCache {
     // The user may now be a member of another room: of the one the update names, else of any.
     const room = change.values.current_room_id;
     if (typeof room === 'number') this.rowChanged(room, id);
+    // Leaving every room (null) adds the user to no list.
+    else if (room === null && shown) return;
     else if (!shown || columns.includes('current_room_id') || columns.includes('status')) this.everythingChanged();
   }
 }

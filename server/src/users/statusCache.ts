@@ -45,6 +45,7 @@ function runsOutMs(status: UserStatusJson): number {
 
 export class StatusCache {
   private readonly feed: ChangeFeed | null;
+  private readonly unsubscribe: () => void;
   private epoch = 0;
   private seq = 0;
   private readonly changedAt = new Map<number, number>();
@@ -55,7 +56,12 @@ export class StatusCache {
     private readonly clock: Clock,
   ) {
     this.feed = changeFeedOf(db);
-    this.feed?.subscribe((change) => this.onChange(change));
+    this.unsubscribe = this.feed?.subscribe((change) => this.onChange(change)) ?? (() => {});
+  }
+
+  /** Stops listening to the database's changes (when the app closes). */
+  close(): void {
+    this.unsubscribe();
   }
 
   async status(userId: number): Promise<StatusAnswer> {

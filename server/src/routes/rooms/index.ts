@@ -15,6 +15,7 @@ const roomsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members })
   // Built once per change of the rooms or their online counts (rooms/listCache.ts); an
   // unchanged list answers 304 to the browser's If-None-Match.
   const lists = new RoomListCache(db, members);
+  app.addHook('onClose', async () => lists.close());
 
   app.get<{ Querystring: RoomsQuery }>(
     '/rooms',

@@ -9,6 +9,7 @@ const userStatusRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock
   // Kept per account until something it is built from changes (users/statusCache.ts); an
   // unchanged record answers 304 to the browser's If-None-Match.
   const records = new StatusCache(db, clock);
+  app.addHook('onClose', async () => records.close());
 
   app.get<{ Params: { id: number } }>(
     '/users/:id/status',
