@@ -8,7 +8,7 @@ import { seedIfEmpty } from '../seed/seed.js';
 
 async function start(): Promise<void> {
   const config = loadConfig();
-  const db = createDatabase(config);
+  const db = createDatabase(config, { backgroundCheckpoints: true });
   const applied = await migrateToLatest(db);
   const seeded = await seedIfEmpty(db, Date.now());
   const app = await buildApp({

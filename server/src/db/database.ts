@@ -6,6 +6,7 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { DatabaseConfig } from '../config.js';
 import { ChangeFeed } from './changes.js';
+import { startBackgroundCheckpoints, type BackgroundCheckpoints } from './checkpoints.js';
 import type { DB } from './schema.js';
 
 export type Db = Kysely<DB>;
@@ -28,13 +29,16 @@ function openSqlite(file: string): Sqlite.Database {
 /** Most statements repeat (the same query text per route); prepare each text once. */
 const STATEMENT_CACHE_SIZE = 500;
 
-function withStatementCache(sqlite: Sqlite.Database): SqliteDatabase & { readonly inTransaction: boolean } {
+function withStatementCache(sqlite: Sqlite.Database, checkpoints: BackgroundCheckpoints | null): SqliteDatabase & { readonly inTransaction: boolean } {
   const statements = new Map<string, Sqlite.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    close: () => sqlite.close(),
+    close: () => {
+      void checkpoints?.stop();
+      sqlite.close();
+    },
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
@@ -58,14 +62,24 @@ function openPostgres(url: string): pg.Pool {
   return new pg.Pool({ connectionString: url, types });
 }
 
-export function createDatabase(config: { database: DatabaseConfig }): Db {
+export interface OpenOptions {
+  /**
+   * SQLite file: checkpoints of the write-ahead log on a worker thread instead of inside
+   * commits (db/checkpoints.ts). For the long-running server, not for short scripts.
+   */
+  backgroundCheckpoints?: boolean;
+}
+
+export function createDatabase(config: { database: DatabaseConfig }, options: OpenOptions = {}): Db {
   const { database } = config;
   // Every write is announced to the in-process caches (db/changes.ts).
   const plugins = [new ChangeFeed(database.kind)];
   if (database.kind === 'postgres') {
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool: openPostgres(database.url) }), plugins });
   }
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(openSqlite(database.file)) }), plugins });
+  const sqlite = openSqlite(database.file);
+  const checkpoints = options.backgroundCheckpoints && database.file !== ':memory:' ? startBackgroundCheckpoints(sqlite, database.file) : null;
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpoints) }), plugins });
 }
 
 export function dialectOf(db: Kysely<any>): DialectKind {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoAt } from '../db/time.js';
+import { REFRESH_MS } from './memberCache.js';
 import { startTestBackend, type TestBackend } from '../test/support.js';
 
 let b: TestBackend;
@@ -10,8 +11,10 @@ beforeAll(async () => {
 afterAll(() => b.close());
 
 describe('heartbeats written together', () => {
-  it('heartbeats arriving at once are all stored before they are answered', async () => {
-    const users = await Promise.all(Array.from({ length: 12 }, () => b.addUser()));
+  // 12: one statement; 520: more ids than one statement takes.
+  it.each([12, 520])('%i heartbeats arriving at once are all stored before they are answered', async (count) => {
+    const users: Awaited<ReturnType<TestBackend['addUser']>>[] = [];
+    for (let i = 0; i < count; i += 1) users.push(await b.addUser());
     b.clock.advance(1_000);
     const answers = await Promise.all(users.map(({ user, token }) => b.call({ method: 'PATCH', url: `/api/users/${user.id}/heartbeat`, token })));
     expect(answers.map((a) => a.statusCode)).toEqual(users.map(() => 200));
@@ -20,6 +23,25 @@ describe('heartbeats written together', () => {
       .select('last_heartbeat_at')
       .where('id', 'in', users.map((u) => u.user.id))
       .execute();
+    expect(rows).toHaveLength(count);
     expect(rows.map((r) => r.last_heartbeat_at)).toEqual(users.map(() => isoAt(b.clock.now())));
+  });
+
+  it('the member list sees each heartbeat of a batch as its own account', async () => {
+    const room = await b.db.selectFrom('rooms').select('id').where('is_default', '=', 1).executeTakeFirstOrThrow();
+    const users = [await b.addUser(), await b.addUser()];
+    for (const { user, token } of users) {
+      await b.call({ method: 'PATCH', url: `/api/users/${user.id}/room`, token, payload: { room_id: room.id } });
+    }
+    // Long after the join, both are gone from the list; then both beat at once.
+    b.clock.advance(10 * 60_000);
+    const list = async () => (await b.call({ url: `/api/users?room_id=${room.id}`, token: users[0]!.token })).json() as Array<{ id: number; online: number }>;
+    const before = await list();
+    expect(before.filter((u) => users.some((x) => x.user.id === u.id) && u.online === 1)).toEqual([]);
+    await Promise.all(users.map(({ user, token }) => b.call({ method: 'PATCH', url: `/api/users/${user.id}/heartbeat`, token })));
+    // Someone coming back shows in other lists within the refresh time.
+    b.clock.advance(REFRESH_MS);
+    const after = await list();
+    expect(after.filter((u) => users.some((x) => x.user.id === u.id)).map((u) => u.online)).toEqual([1, 1]);
   });
 });

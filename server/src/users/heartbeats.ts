@@ -1,23 +1,26 @@
 // Heartbeats are a fifth of all requests and each one is a write. The ones that arrive in the
-// same turn of the event loop are written together, in one transaction, with one statement
-// compiled once: under load that turns a thousand commits a second into a few. Every
+// same turn of the event loop are written together, one statement for all that carry the same
+// time (the usual case: the clock's millisecond), in one transaction: under load that turns a
+// thousand commits a second into a few. Every
 // heartbeat is answered only once its write is done, so a heartbeat that was answered is in
 // the database.
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import { changeFeedOf, type ChangeFeed } from '../db/changes.js';
 
+/** Far below the parameter limits of SQLite and PostgreSQL. */
+const IDS_PER_STATEMENT = 500;
+
 export class HeartbeatWriter {
   private pending = new Map<number, string>();
   private batch: Promise<void> | null = null;
   private readonly feed: ChangeFeed | null;
-  /** UPDATE users SET last_heartbeat_at = ? WHERE id = ? */
-  private readonly statement: CompiledQuery;
+  /** Compiles without the change feed, which would announce "several rows" for an IN list. */
+  private readonly compiler: Db;
 
   constructor(private readonly db: Db) {
     this.feed = changeFeedOf(db);
-    this.statement = db.updateTable('users').set({ last_heartbeat_at: '' }).where('id', '=', 0).compile();
-    if (this.statement.parameters.length !== 2) throw new Error('heartbeat statement: expected two parameters');
+    this.compiler = db.withoutPlugins();
   }
 
   /** Stores the account's heartbeat time (ISO text); resolves once it is written. */
@@ -37,14 +40,32 @@ export class HeartbeatWriter {
     const batch = this.pending;
     this.pending = new Map();
     this.batch = null;
+    const statements = this.statementsFor(batch);
     const write = async (db: Db) => {
-      for (const [userId, at] of batch) await db.executeQuery({ ...this.statement, parameters: [at, userId] });
+      for (const statement of statements) await db.executeQuery(statement);
     };
-    if (batch.size === 1) await write(this.db);
+    if (statements.length === 1) await write(this.db);
     else await this.db.transaction().execute(write);
     // A compiled statement passes the change feed unseen: tell it here.
     for (const [userId, at] of batch) {
       this.feed?.announce({ table: 'users', kind: 'update', columns: ['last_heartbeat_at'], values: { last_heartbeat_at: at }, rowId: userId });
     }
+  }
+
+  /** UPDATE users SET last_heartbeat_at = ? WHERE id IN (…), per time, in chunks. */
+  private statementsFor(batch: Map<number, string>): CompiledQuery[] {
+    const byTime = new Map<string, number[]>();
+    for (const [userId, at] of batch) {
+      const ids = byTime.get(at);
+      if (ids) ids.push(userId);
+      else byTime.set(at, [userId]);
+    }
+    const statements: CompiledQuery[] = [];
+    for (const [at, ids] of byTime) {
+      for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
+        statements.push(this.compiler.updateTable('users').set({ last_heartbeat_at: at }).where('id', 'in', ids.slice(i, i + IDS_PER_STATEMENT)).compile());
+      }
+    }
+    return statements;
   }
 }
