@@ -21,6 +21,7 @@ import type { Capability } from '../db/schema.js';
 import { tokenOwner } from '../auth/tokens.js';
 import { capabilitiesOf, effectiveRole, loadRole, type Capabilities } from '../users/roles.js';
 import { ApiError } from './errors.js';
+import { appendRouteHook } from './routeHooks.js';
 import { accountBan, type Ban } from '../auth/bans.js';
 import { CallerCache } from '../auth/callerCache.js';
 import { bannedRefusal } from '../codes/refusals.js';
@@ -51,10 +52,6 @@ declare module 'fastify' {
 }
 
 export const TOKEN_HEADER = 'x-app-token';
-
-function ruleOf(request: FastifyRequest): AccessRule | undefined {
-  return request.routeOptions.config?.access;
-}
 
 function checkRule(method: string, url: string, rule: AccessRule | undefined): void {
   if (!rule) throw new Error(`Route ${method} ${url} hat keine Zugriffsregel (config.access)`);
@@ -103,12 +100,6 @@ export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock
   });
   app.addHook('onClose', async () => callers.close());
 
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api')) return;
-    const method = Array.isArray(route.method) ? route.method.join(',') : route.method;
-    checkRule(method, route.url, route.config?.access);
-  });
-
   /** Lets the request through or throws its refusal. */
   const admit = (request: FastifyRequest, rule: Exclude<AccessRule, { auth: 'public' }>, resolved: Resolved, ban: Ban | null) => {
     if (resolved.kind === 'caller') {
@@ -129,9 +120,7 @@ export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock
   // Token first, before the body is read: a request without a valid token gets 401
   // however malformed the rest of it is. A plain hook: the answer usually is in the cache,
   // and then the request goes on without waiting for anything.
-  app.addHook('onRequest', (request, _reply, done) => {
-    const rule = ruleOf(request);
-    if (!rule || rule.auth === 'public') return done();
+  const checkToken = (rule: Exclude<AccessRule, { auth: 'public' }>) => (request: FastifyRequest, _reply: unknown, done: (err?: Error) => void) => {
     const header = request.headers[TOKEN_HEADER];
     const raw = typeof header === 'string' ? header.trim() : '';
     const token = raw.length <= 200 ? raw : '';
@@ -147,19 +136,30 @@ export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock
       return done(err as Error);
     }
     done();
-  });
+  };
 
   // The claimed account, once params, query and body are parsed and validated.
-  app.addHook('preHandler', (request, _reply, done) => {
-    const rule = ruleOf(request);
-    if (!rule || rule.auth === 'public' || rule.self === undefined) return done();
-    const claimed = claimedId(request, rule.self);
+  const checkSelf = (rule: Exclude<AccessRule, { auth: 'public' }>, self: SelfField) => (request: FastifyRequest, _reply: unknown, done: (err?: Error) => void) => {
+    const claimed = claimedId(request, self);
     if (claimed === undefined || claimed === null) return done();
     const caller = request.caller;
     if (!caller) return done(new ApiError('unauthorized'));
     if (claimed === caller.id) return done();
     if (rule.others && caller.capabilities[rule.others]) return done();
     done(new ApiError('forbidden'));
+  };
+
+  // Each route gets the checks its rule asks for, and only those: the token check first of
+  // all its request hooks, the self check once the input is validated.
+  app.addHook('onRoute', (route) => {
+    const rule = route.config?.access;
+    if (route.url.startsWith('/api')) {
+      const method = Array.isArray(route.method) ? route.method.join(',') : route.method;
+      checkRule(method, route.url, rule);
+    }
+    if (!rule || rule.auth === 'public') return;
+    appendRouteHook(route, 'onRequest', checkToken(rule), true);
+    if (rule.self !== undefined) appendRouteHook(route, 'preHandler', checkSelf(rule, rule.self));
   });
 }
 

@@ -3,6 +3,7 @@
 // that spell an integer or a number into numbers first, for the fields whose schema
 // asks for one. Anything else stays a text and fails validation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { appendRouteHook } from './routeHooks.js';
 
 interface PropertySchema {
   type?: string | string[];
@@ -30,14 +31,20 @@ function coerceInPlace(values: unknown, schema: ObjectSchema | undefined): void 
   }
 }
 
+function hasNumbers(schema: ObjectSchema | undefined): boolean {
+  return Object.values(schema?.properties ?? {}).some((p) => wants(p, 'integer') || wants(p, 'number'));
+}
+
 export function installTextCoercion(app: FastifyInstance): void {
-  // A plain hook: it runs on every request and has nothing to wait for.
-  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
-    const schema = request.routeOptions.schema as { querystring?: ObjectSchema; params?: ObjectSchema } | undefined;
-    if (schema) {
-      coerceInPlace(request.query, schema.querystring);
-      coerceInPlace(request.params, schema.params);
-    }
-    done();
+  // A plain hook, on the routes whose query or path asks for a number only.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as { querystring?: ObjectSchema; params?: ObjectSchema } | undefined;
+    if (!schema || (!hasNumbers(schema.querystring) && !hasNumbers(schema.params))) return;
+    const { querystring, params } = schema;
+    appendRouteHook(route, 'preValidation', (request: FastifyRequest, _reply: unknown, done: () => void) => {
+      coerceInPlace(request.query, querystring);
+      coerceInPlace(request.params, params);
+      done();
+    });
   });
 }

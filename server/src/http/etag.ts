@@ -11,6 +11,7 @@
 // not read (heartbeat times beside the server's own online flag) when it compares answers.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appendRouteHook } from './routeHooks.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -69,9 +70,9 @@ export function sendJsonText(request: FastifyRequest, reply: FastifyReply, etag:
 }
 
 export function installEtags(app: FastifyInstance): void {
-  // A plain (not async) hook: it runs on every answer and has nothing to wait for.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.routeOptions.config?.etag || reply.statusCode !== 200 || (request.method !== 'GET' && request.method !== 'HEAD')) {
+  // A plain (not async) hook, on the routes with etag: true only.
+  const hashAnswer = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, payload?: unknown) => void) => {
+    if (reply.statusCode !== 200 || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return done(null, payload);
     }
     let etag = reply.getHeader('etag');
@@ -84,5 +85,8 @@ export function installEtags(app: FastifyInstance): void {
     reply.removeHeader('content-type');
     reply.removeHeader('content-length');
     done(null, '');
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.etag) appendRouteHook(route, 'onSend', hashAnswer);
   });
 }
