@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_BUILT_TEXT } from './http/client.js';
 import { startTestBackend, type TestBackend } from './test/support.js';
@@ -86,6 +87,9 @@ describe('the built app on /', () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kestrova Pro</title>');
     writeFileSync(path.join(dir, 'assets', 'main-3f9a1c.js'), 'console.log(1)');
+    // The copies the build writes beside each text file.
+    writeFileSync(path.join(dir, 'assets', 'main-3f9a1c.js.gz'), gzipSync('console.log(1)'));
+    writeFileSync(path.join(dir, 'assets', 'main-3f9a1c.js.br'), brotliCompressSync('console.log(1)'));
     writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}');
     b = await startTestBackend({ clientDir: dir });
   });
@@ -109,6 +113,22 @@ describe('the built app on /', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const manifest = await b.call({ method: 'GET', url: '/manifest.webmanifest' });
     expect(manifest.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the compressed copy the browser accepts, else the file itself', async () => {
+    const cases: Array<[string | undefined, string | undefined, (body: Buffer) => Buffer]> = [
+      ['br, gzip', 'br', (b) => brotliDecompressSync(b)],
+      ['gzip', 'gzip', (b) => gunzipSync(b)],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await b.call({ method: 'GET', url: '/assets/main-3f9a1c.js', headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      expect(res.headers['content-type'], accept).toMatch(/javascript/);
+      expect(res.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable');
+      expect(decode(res.rawPayload).toString(), accept).toBe('console.log(1)');
+    }
   });
 
   it('keeps /api answers JSON and does not hand out index.html for them', async () => {

@@ -1,6 +1,7 @@
 // Serves the built app on /: files from the client folder, index.html for every other
 // GET outside /api (the app routes itself). index.html and other unhashed files are
-// revalidated on every load; hashed build assets are cached for a year.
+// revalidated on every load; hashed build assets are cached for a year. Text files go out
+// compressed (brotli or gzip, as the browser accepts) from the copies the build wrote.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -26,6 +27,8 @@ export async function installClient(app: FastifyInstance, clientDir: string): Pr
       prefix: '/',
       cacheControl: false,
       serveDotFiles: false,
+      // The build writes .br and .gz beside each text file; the one the browser accepts goes out.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', filePath.startsWith(assetsDir) ? LONG_LIVED : 'no-cache');
       },
