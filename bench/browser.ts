@@ -1,22 +1,28 @@
 // The app in a real browser: npm run bench:browser [-- --seconds S --members M]
 //
-// 1. Cold load: a fresh browser profile opens the built app (dist/client; built first when
-//    missing) against a fresh backend, with a signed-in account in local storage (as a
-//    returning user has it). Measured: time from navigation start until the talk button is
-//    usable ([data-testid="talk-button"] enabled), or, where there is none, until the main
-//    screen shows ([data-testid="main-screen"]); the report says which.
-// 2. Idle cost: the page then sits in a room with M members (default 200: the account and
-//    M − 1 more, whose heartbeats this script keeps fresh) with the default polls, and the
-//    main thread's busy time is read from the Chrome DevTools Protocol
+// 1. Cold load, twice, each with a fresh browser profile and a signed-in account in local
+//    storage (as a returning user has it), against a fresh backend, in a room of M members:
+//    a) the production build (dist/client, built anew first), as users get it. No
+//       media server runs here, so its talk button stays disabled: measured is the time from
+//       navigation start until the talk screen shows with its talk button.
+//    b) the same app built with the browser tests' media stand-in in place of the media SDK
+//       (dist/e2e-client, built anew) and the stand-in media server running: measured is the time until
+//       the talk button is usable (enabled: the voice room is connected). This build lacks
+//       the media SDK's code, so its load is a little lighter than a).
+// 2. Idle cost, in b): the page sits in the room with M members (default 200: the account
+//    and M − 1 more, whose heartbeats this script keeps fresh) with the default polls, and
+//    the main thread's busy time is read from the Chrome DevTools Protocol
 //    (Performance.getMetrics: TaskDuration, ScriptDuration) over S seconds (default 60),
 //    reported per minute.
-// No media server runs: the app's voice connection fails and retries on its own schedule,
-// as it does when the media server is down. Loopback only; everything ends by itself.
+// Loopback only; everything ends by itself.
 import { spawnSync } from 'node:child_process';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend, type Backend } from '../e2e/support/backend.js';
+import { startFakeMediaServer } from '../e2e/support/fakeMediaServer.js';
+import buildWithStandIn, { e2eClientDir } from '../e2e/support/global-setup.js';
 import { contextWithStorage, launchBrowser } from '../e2e/support/browser.js';
 import { createDatabase } from '../server/src/db/database.js';
 import { isoAt } from '../server/src/db/time.js';
@@ -82,52 +88,72 @@ function keepBeating(url: string, members: Member[]): () => void {
   return () => clearInterval(timer);
 }
 
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  loadMs: number;
+  transferredKb: number;
+}
+
+/** Opens the app in a fresh profile signed in as `me`; resolves once `ready` is on the page. */
+async function coldLoad(browser: Browser, backend: Backend, me: Member & { countryId: number }, ready: string): Promise<Opened> {
+  const context = await contextWithStorage(browser, backend.url, {
+    'ptt-app-token': me.token,
+    'ptt-auth-user': JSON.stringify({ id: me.id, username: 'messung', country_id: me.countryId }),
+    'ptt-lang': '"de"',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForSelector(ready, { timeout: LOAD_TIMEOUT_MS });
+  const loadMs = await page.evaluate(() => performance.now());
+  const transferred = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .concat(performance.getEntriesByType('navigation'))
+      .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).transferSize ?? 0), 0),
+  );
+  return { context, page, cdp, loadMs, transferredKb: transferred / 1024 };
+}
+
 async function main(): Promise<void> {
   const seconds = option('seconds', 60, 5, 600);
   const memberCount = Math.round(option('members', 200, 1, 2000));
 
-  if (!existsSync(path.join(clientDir, 'index.html'))) {
-    console.log('dist/client is missing: npm run build');
-    const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('npm run build failed');
-  }
+  // Both builds fresh, so that the figures are of the code as it is.
+  console.log('building the app (npm run build) and the media stand-in build');
+  const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (built.status !== 0) throw new Error('npm run build failed');
+  await buildWithStandIn();
+  if (!existsSync(path.join(clientDir, 'index.html')) || !existsSync(path.join(e2eClientDir, 'index.html'))) throw new Error('a build is missing');
 
-  const backend = await startBackend({ CLIENT_DIR: clientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
-  let stopBeating = () => {};
   const browser = await launchBrowser();
+  const stops: Array<() => Promise<void> | void> = [];
   try {
+    // a) The production build: until the talk screen shows its talk button.
+    const prodBackend = await startBackend({ CLIENT_DIR: clientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
+    stops.push(() => prodBackend.dispose());
+    const prodRoom = await seedRoom(prodBackend, memberCount - 1);
+    const stopProdBeats = keepBeating(prodBackend.url, prodRoom.members);
+    stops.push(stopProdBeats);
+    const prod = await coldLoad(browser, prodBackend, prodRoom.me, '[data-testid="talk-button"]');
+    console.log(`cold load, production build: ${prod.loadMs.toFixed(0)} ms until the talk screen shows its talk button; ${prod.transferredKb.toFixed(0)} KB transferred`);
+    await prod.context.close();
+    stopProdBeats();
+
+    // b) With the media stand-in: until the talk button is usable, then idle.
+    const media = await startFakeMediaServer();
+    stops.push(() => media.close());
+    const backend = await startBackend({ ...media.backendEnv, CLIENT_DIR: e2eClientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
+    stops.push(() => backend.dispose());
     const { me, roomName, members } = await seedRoom(backend, memberCount - 1);
-    stopBeating = keepBeating(backend.url, members);
+    stops.push(keepBeating(backend.url, members));
     console.log(`backend ${backend.url}, room "${roomName}" with ${memberCount} members (${members.length} beating every ${HEARTBEAT_MS / 1000} s)`);
-
-    const context = await contextWithStorage(browser, backend.url, {
-      'ptt-app-token': me.token,
-      'ptt-auth-user': JSON.stringify({ id: me.id, username: 'messung', country_id: me.countryId }),
-      'ptt-lang': '"de"',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    // Cold load: a new profile, so nothing is cached.
-    await page.goto('/', { waitUntil: 'commit' });
-    let measured = '[data-testid="talk-button"] enabled';
-    let loadMs: number;
-    try {
-      await page.waitForSelector('[data-testid="talk-button"]:not([disabled])', { timeout: LOAD_TIMEOUT_MS });
-      loadMs = await page.evaluate(() => performance.now());
-    } catch {
-      measured = '[data-testid="main-screen"] (no usable talk button appeared)';
-      await page.waitForSelector('[data-testid="main-screen"]', { timeout: LOAD_TIMEOUT_MS });
-      loadMs = await page.evaluate(() => performance.now());
-    }
-    const transferred = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .concat(performance.getEntriesByType('navigation'))
-        .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).transferSize ?? 0), 0),
-    );
-    console.log(`cold load: ${loadMs.toFixed(0)} ms until ${measured}; ${(transferred / 1024).toFixed(0)} KB transferred`);
+    const opened = await coldLoad(browser, backend, me, '[data-testid="talk-button"]:not([disabled])');
+    console.log(`cold load, media stand-in build: ${opened.loadMs.toFixed(0)} ms until the talk button is usable (voice room connected); ${opened.transferredKb.toFixed(0)} KB transferred`);
+    const { page, cdp } = opened;
 
     // Idle in the room: let the first polls settle, then measure the window.
     await page.waitForTimeout(5_000);
@@ -146,21 +172,20 @@ async function main(): Promise<void> {
     const after = await metric();
     const windowS = (Date.now() - startedMs) / 1000;
     const perMinute = (a: number, b: number) => ((b - a) * 1000 * 60) / windowS;
-    const list = await page.evaluate(() => document.querySelectorAll('[data-testid="talk-button"]').length);
+    const usable = await page.evaluate(() => document.querySelectorAll('[data-testid="talk-button"]:not([disabled])').length > 0);
     console.log(
-      `idle in the room for ${windowS.toFixed(0)} s (${requests.length} API requests, ${(requests.length / windowS).toFixed(2)} per second; talk button on screen: ${list > 0 ? 'yes' : 'no'}):`,
+      `idle in the room for ${windowS.toFixed(0)} s (${requests.length} API requests, ${(requests.length / windowS).toFixed(2)} per second; talk button still usable: ${usable ? 'yes' : 'no'}):`,
     );
     console.log(
       `  main thread busy ${perMinute(before.task, after.task).toFixed(0)} ms per minute (script ${perMinute(before.script, after.script).toFixed(0)} ms, layout ${perMinute(before.layout, after.layout).toFixed(0)} ms, style ${perMinute(before.style, after.style).toFixed(0)} ms)`,
     );
     console.log(
-      `members=${memberCount} load_ms=${loadMs.toFixed(0)} measured=${measured.startsWith('[data-testid="talk-button"]') ? 'talk-button' : 'main-screen'} idle_task_ms_per_min=${perMinute(before.task, after.task).toFixed(0)} idle_script_ms_per_min=${perMinute(before.script, after.script).toFixed(0)}`,
+      `members=${memberCount} talk_usable_ms=${opened.loadMs.toFixed(0)} prod_talk_screen_ms=${prod.loadMs.toFixed(0)} prod_transferred_kb=${prod.transferredKb.toFixed(0)} idle_task_ms_per_min=${perMinute(before.task, after.task).toFixed(0)} idle_script_ms_per_min=${perMinute(before.script, after.script).toFixed(0)}`,
     );
-    await context.close();
+    await opened.context.close();
   } finally {
-    stopBeating();
+    for (const stop of stops.reverse()) await stop();
     await browser.close();
-    await backend.dispose();
   }
 }
 
