@@ -20,6 +20,8 @@
 //   --warmup S           cadence warm-up after the ramp, before measuring (30: every poll,
 //                        also the 30 s ones, has run and the sign-in wave has settled)
 //   --closed-seconds S   each closed loop, in rounds of at most 4 s taking turns (12; 0 skips them)
+//   --bare-cadence S     at the end, the same clients at the same cadence against the bare
+//                        server for S seconds, for its CPU beside ours (10; 0 skips it)
 //   --concurrency C      requests in flight in the closed loops (128)
 //   --generators G       load generator processes (8)
 //   --profile DIR        run the backend with --cpu-prof into DIR and summarise the profile
@@ -48,6 +50,8 @@ const SIGN_INS_PER_S = 250;
  */
 const CLOSED_ROUND_MAX_MS = 4_000;
 const CLOSED_WARMUP_MS = 1_000;
+/** Before measuring the bare server at the cadence: every 5 s poll has run. */
+const BARE_CADENCE_WARMUP_MS = 6_000;
 
 // ---- options ----
 
@@ -60,6 +64,7 @@ interface Options {
   rampS: number;
   warmupS: number;
   closedSeconds: number;
+  bareCadenceS: number;
   concurrency: number;
   generators: number;
   profileDir: string | null;
@@ -82,7 +87,7 @@ function parseOptions(argv: string[]): Options {
       i += 1;
     }
   }
-  const known = ['clients', 'seconds', 'rooms', 'map-share', 'talk-every', 'ramp', 'warmup', 'closed-seconds', 'concurrency', 'generators', 'profile', 'keep'];
+  const known = ['clients', 'seconds', 'rooms', 'map-share', 'talk-every', 'ramp', 'warmup', 'closed-seconds', 'bare-cadence', 'concurrency', 'generators', 'profile', 'keep'];
   for (const k of raw.keys()) if (!known.includes(k)) throw new Error(`unknown option --${k} (known: ${known.map((x) => `--${x}`).join(' ')})`);
   const num = (key: string, fallback: number, min: number, max: number) => {
     const v = raw.has(key) ? Number(raw.get(key)) : fallback;
@@ -99,6 +104,7 @@ function parseOptions(argv: string[]): Options {
     rampS: num('ramp', clients / SIGN_INS_PER_S, 0, 600),
     warmupS: num('warmup', 30, 0, 300),
     closedSeconds: num('closed-seconds', 12, 0, 120),
+    bareCadenceS: num('bare-cadence', 10, 0, 120),
     concurrency: Math.round(num('concurrency', 128, 1, 2000)),
     generators: Math.round(num('generators', 8, 1, 14)),
     profileDir: raw.has('profile') ? path.resolve(raw.get('profile')!) : null,
@@ -346,6 +352,7 @@ async function main(): Promise<void> {
   const sizes: Record<string, number> = {};
   for (const [key, s] of cadence.byKey) if (s.count > 0) sizes[key] = s.bytes / s.count;
 
+  let bareCadence: { server: Awaited<ReturnType<typeof sampleServer>>; result: ReturnType<typeof merge> } | null = null;
   let oursRps = Number.NaN;
   let limitRps = Number.NaN;
   const runClosed = o.closedSeconds > 0 && (!o.profileDir || o.closedWhileProfiling);
@@ -385,6 +392,22 @@ async function main(): Promise<void> {
         const rate = (rs: PhaseResult[]) => table(merge(rs)).requests / (roundMs / 1000);
         roundRates.push(`${rate(a.results).toFixed(0)} / ${rate(b.results).toFixed(0)}`);
       }
+      if (o.bareCadenceS > 0) {
+        // The same clients and cadence on the bare server: what answering them costs without
+        // any of our work (the share of the machine's network path in our cadence figure).
+        const bareCadenceP = command(gens, () => ({
+          type: 'cadence',
+          port: barePort,
+          rampMs: 0,
+          warmupMs: BARE_CADENCE_WARMUP_MS,
+          measureMs: o.bareCadenceS * 1000,
+          talkEveryMs: o.talkEveryS * 1000,
+          turnMinMs: 2_000,
+          turnMaxMs: 6_000,
+        }));
+        await new Promise((r) => setTimeout(r, BARE_CADENCE_WARMUP_MS));
+        bareCadence = { server: await sampleServer(bare.pid, o.bareCadenceS * 1000), result: merge(await bareCadenceP) };
+      }
     } finally {
       await bare.stop();
     }
@@ -408,6 +431,13 @@ async function main(): Promise<void> {
     console.log(`  ${limitRps.toFixed(0)} requests/s, p50 ${fmt(quantileMs(limitAll.all, 0.5))} ms, p99 ${fmt(quantileMs(limitAll.all, 0.99))} ms, errors ${tb.errors}; server ${(mean(bareCores) * 100).toFixed(0)} % of one core`);
     console.log(generatorLine(limitAll, o.generators));
     console.log(`  requests/s per round, ours / bare: ${roundRates.join(', ')}`);
+  }
+  if (bareCadence) {
+    const t = table(bareCadence.result);
+    console.log('');
+    console.log(
+      `bare http server at the same cadence (${o.clients} clients, ${o.bareCadenceS} s): ${(t.requests / bareCadence.result.measuredS).toFixed(0)} requests/s, p50 ${fmt(quantileMs(bareCadence.result.all, 0.5))} ms, p99 ${fmt(quantileMs(bareCadence.result.all, 0.99))} ms; server ${(bareCadence.server.cores * 100).toFixed(0)} % of one core (ours: ${(serverCadence.cores * 100).toFixed(0)} %)`,
+    );
   }
   await backend.stop();
 
