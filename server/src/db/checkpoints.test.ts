@@ -48,6 +48,24 @@ describe('write-ahead log checkpoints on a worker thread', () => {
     expect(autocheckpoint()).toBe(1000);
   });
 
+  it('starts the log over once it has grown past the limit, so it cannot grow for ever', async () => {
+    const checkpoints = startBackgroundCheckpoints(sqlite, file, { intervalMs: 3_600_000, restartAtPages: 50 });
+    await checkpoints.ready;
+    // Many small commits, as heartbeats make them.
+    for (let i = 0; i < 80; i += 1) writeRows(1);
+    const framesNow = () => (sqlite.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]!.log;
+    const small = await checkpoints.checkpoint();
+    expect(small).toMatchObject({ restarted: true });
+    expect(small.log).toBeGreaterThanOrEqual(50);
+    // The next write starts at the beginning of the log.
+    writeRows(1);
+    expect(framesNow()).toBeLessThan(5);
+    // Below the limit the log is only copied.
+    for (let i = 0; i < 10; i += 1) writeRows(1);
+    expect(await checkpoints.checkpoint()).toMatchObject({ restarted: false });
+    await checkpoints.stop();
+  });
+
   it('falls back to checkpoints inside commits when the worker cannot open the database', async () => {
     const checkpoints = startBackgroundCheckpoints(sqlite, path.join(dir, 'missing.sqlite'), { intervalMs: 3_600_000 });
     expect(await checkpoints.ready).toBe(false);

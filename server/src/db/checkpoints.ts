@@ -7,6 +7,14 @@
 // server's own connection never checkpoints; a second connection on a worker thread does it
 // every second (PASSIVE: it never waits for, nor blocks, a writer or a reader).
 //
+// A PASSIVE checkpoint copies the pages that were in the log when it began; under a steady
+// stream of writes new ones are always added meanwhile, so the log is never copied whole and
+// SQLite never starts it over: it would grow for as long as the writes go on, and every read
+// would search a longer index. Once the log passes RESTART_AT_PAGES, the worker therefore runs
+// a RESTART checkpoint, which holds new writes back for the moment it takes to copy the last
+// pages and sync (the pages before were copied by the PASSIVE runs), after which the next
+// write starts the log from its beginning.
+//
 // Should the worker fail, the server's connection goes back to checkpointing by itself, so
 // the log never grows without bound.
 import { createRequire } from 'node:module';
@@ -18,6 +26,8 @@ export interface CheckpointResult {
   log: number;
   /** Of them, copied into the database file. */
   checkpointed: number;
+  /** The log was copied whole and the next write starts it over. */
+  restarted: boolean;
 }
 
 export interface BackgroundCheckpoints {
@@ -35,6 +45,9 @@ export interface BackgroundCheckpoints {
 /** SQLite's own default: a checkpoint once the log holds this many pages. */
 const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 export const CHECKPOINT_INTERVAL_MS = 1000;
+/** Log pages (of 4 KB) from which a checkpoint also starts the log over. */
+export const RESTART_AT_PAGES = 4000;
+const JOURNAL_SIZE_LIMIT_BYTES = 32 * 1024 * 1024;
 
 // The worker's program: plain CommonJS, so it runs the same under every loader.
 const WORKER_SOURCE = `
@@ -43,6 +56,8 @@ let db;
 try {
   const Sqlite = require(workerData.driver);
   db = new Sqlite(workerData.file, { fileMustExist: true });
+  // How long a RESTART checkpoint waits for a write under way; it tries again next time.
+  db.pragma('busy_timeout = 200');
   parentPort.postMessage({ type: 'ready' });
 } catch (err) {
   parentPort.postMessage({ type: 'failed', error: String(err && err.message || err) });
@@ -55,8 +70,13 @@ parentPort.on('message', (message) => {
     return;
   }
   try {
-    const [row] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ type: 'done', id: message.id, log: row.log, checkpointed: row.checkpointed });
+    let [row] = db.pragma('wal_checkpoint(PASSIVE)');
+    let restarted = false;
+    if (row.log >= workerData.restartAtPages) {
+      [row] = db.pragma('wal_checkpoint(RESTART)');
+      restarted = row.busy === 0;
+    }
+    parentPort.postMessage({ type: 'done', id: message.id, log: row.log, checkpointed: row.checkpointed, restarted });
   } catch (err) {
     parentPort.postMessage({ type: 'done', id: message.id, error: String(err && err.message || err) });
   }
@@ -68,18 +88,21 @@ interface Reply {
   id?: number;
   log?: number;
   checkpointed?: number;
+  restarted?: boolean;
   error?: string;
 }
 
 export function startBackgroundCheckpoints(
   sqlite: Sqlite.Database,
   file: string,
-  options: { intervalMs?: number; driver?: string } = {},
+  options: { intervalMs?: number; driver?: string; restartAtPages?: number } = {},
 ): BackgroundCheckpoints {
   const driver = options.driver ?? createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file } });
+  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file, restartAtPages: options.restartAtPages ?? RESTART_AT_PAGES } });
   worker.unref();
   sqlite.pragma('wal_autocheckpoint = 0');
+  // A log that grew past this is cut back to it when it starts over.
+  sqlite.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
 
   let stopped = false;
   let nextId = 0;
@@ -101,7 +124,7 @@ export function startBackgroundCheckpoints(
     if (!w) return;
     waiting.delete(reply.id!);
     if (reply.error !== undefined) w.reject(new Error(reply.error));
-    else w.resolve({ log: reply.log!, checkpointed: reply.checkpointed! });
+    else w.resolve({ log: reply.log!, checkpointed: reply.checkpointed!, restarted: reply.restarted === true });
   });
   worker.on('error', (err) => fallBack(err.message));
   worker.on('exit', () => {
