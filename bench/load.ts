@@ -322,16 +322,17 @@ async function main(): Promise<void> {
   console.log(`backend pid ${backend.pid} on 127.0.0.1:${port} (APP_MODE=production, LOG_LEVEL=warn)`);
 
   // Cadence run.
-  const cadenceP = command(gens, () => ({
+  const cadenceCommand = (targetPort: number, rampMs: number, warmupMs: number, measureMs: number): GeneratorCommand => ({
     type: 'cadence',
-    port,
-    rampMs: o.rampS * 1000,
-    warmupMs: o.warmupS * 1000,
-    measureMs: o.seconds * 1000,
+    port: targetPort,
+    rampMs,
+    warmupMs,
+    measureMs,
     talkEveryMs: o.talkEveryS * 1000,
     turnMinMs: 2_000,
     turnMaxMs: 6_000,
-  }));
+  });
+  const cadenceP = command(gens, () => cadenceCommand(port, o.rampS * 1000, o.warmupS * 1000, o.seconds * 1000));
   const warmup = await sampleServer(backend.pid, (o.rampS + o.warmupS) * 1000);
   const serverCadence = await sampleServer(backend.pid, o.seconds * 1000);
   const cadence = merge(await cadenceP);
@@ -395,16 +396,7 @@ async function main(): Promise<void> {
       if (o.bareCadenceS > 0) {
         // The same clients and cadence on the bare server: what answering them costs without
         // any of our work (the share of the machine's network path in our cadence figure).
-        const bareCadenceP = command(gens, () => ({
-          type: 'cadence',
-          port: barePort,
-          rampMs: 0,
-          warmupMs: BARE_CADENCE_WARMUP_MS,
-          measureMs: o.bareCadenceS * 1000,
-          talkEveryMs: o.talkEveryS * 1000,
-          turnMinMs: 2_000,
-          turnMaxMs: 6_000,
-        }));
+        const bareCadenceP = command(gens, () => cadenceCommand(barePort, 0, BARE_CADENCE_WARMUP_MS, o.bareCadenceS * 1000));
         await new Promise((r) => setTimeout(r, BARE_CADENCE_WARMUP_MS));
         bareCadence = { server: await sampleServer(bare.pid, o.bareCadenceS * 1000), result: merge(await bareCadenceP) };
       }

@@ -177,6 +177,17 @@ function resultSince(start: ReturnType<typeof cpuAndLoop>, measuredMs: number): 
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Records the answers that arrive within the next `ms`, with this process's CPU and loop use. */
+async function measureFor(ms: number): Promise<PhaseResult> {
+  recording = true;
+  const start = cpuAndLoop();
+  const t0 = performance.now();
+  await sleep(ms);
+  const measuredMs = performance.now() - t0;
+  recording = false;
+  return resultSince(start, measuredMs);
+}
+
 /** Exponentially distributed wait with the given mean (talk turns come at random). */
 const expWait = (meanMs: number) => -Math.log(1 - Math.random()) * meanMs;
 
@@ -217,15 +228,9 @@ async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): 
     }
   }
   await sleep(cmd.rampMs + cmd.warmupMs);
-  recording = true;
-  const start = cpuAndLoop();
-  const t0 = performance.now();
-  await sleep(cmd.measureMs);
-  const measuredMs = performance.now() - t0;
-  recording = false;
+  const result = await measureFor(cmd.measureMs);
   running = false;
   for (const t of timers) clearTimeout(t);
-  const result = resultSince(start, measuredMs);
   // Let the requests still open finish before the next phase starts.
   const deadline = performance.now() + REQUEST_TIMEOUT_MS;
   while (open > 0 && performance.now() < deadline) await sleep(20);
@@ -297,13 +302,7 @@ async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Pr
     }
   }
   await sleep(cmd.warmupMs);
-  recording = true;
-  const start = cpuAndLoop();
-  const t0 = performance.now();
-  await sleep(cmd.measureMs);
-  const measuredMs = performance.now() - t0;
-  recording = false;
-  const result = resultSince(start, measuredMs);
+  const result = await measureFor(cmd.measureMs);
   running = false;
   for (const b of beats) clearTimeout(b);
   await Promise.race([Promise.all(loops), sleep(REQUEST_TIMEOUT_MS)]);

@@ -1,15 +1,17 @@
 // Heartbeats are a fifth of all requests and each one is a write. The ones that arrive in the
 // same turn of the event loop are written together, one statement for all that carry the same
 // time (the usual case: the clock's millisecond), in one transaction: under load that turns a
-// thousand commits a second into a few. Every
-// heartbeat is answered only once its write is done, so a heartbeat that was answered is in
-// the database.
+// thousand commits a second into a few. The statement for a given number of ids is compiled
+// once and kept. Every heartbeat is answered only once its write is done, so a heartbeat that
+// was answered is in the database.
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import { changeFeedOf, type ChangeFeed } from '../db/changes.js';
 
 /** Far below the parameter limits of SQLite and PostgreSQL. */
 const IDS_PER_STATEMENT = 500;
+/** Statements kept compiled: for up to this many ids (larger batches are rare). */
+const KEPT_UP_TO_IDS = 64;
 
 export class HeartbeatWriter {
   private pending = new Map<number, string>();
@@ -17,6 +19,8 @@ export class HeartbeatWriter {
   private readonly feed: ChangeFeed | null;
   /** Compiles without the change feed, which would announce "several rows" for an IN list. */
   private readonly compiler: Db;
+  /** Compiled statements by number of ids; the parameters are [time, ...ids]. */
+  private readonly compiled = new Map<number, CompiledQuery>();
 
   constructor(private readonly db: Db) {
     this.feed = changeFeedOf(db);
@@ -63,9 +67,23 @@ export class HeartbeatWriter {
     const statements: CompiledQuery[] = [];
     for (const [at, ids] of byTime) {
       for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
-        statements.push(this.compiler.updateTable('users').set({ last_heartbeat_at: at }).where('id', 'in', ids.slice(i, i + IDS_PER_STATEMENT)).compile());
+        const chunk = ids.slice(i, i + IDS_PER_STATEMENT);
+        statements.push({ ...this.statementFor(chunk.length), parameters: [at, ...chunk] });
       }
     }
     return statements;
+  }
+
+  private statementFor(idCount: number): CompiledQuery {
+    const kept = this.compiled.get(idCount);
+    if (kept) return kept;
+    const ids = Array.from({ length: idCount }, (_, i) => i + 1);
+    const statement = this.compiler.updateTable('users').set({ last_heartbeat_at: '' }).where('id', 'in', ids).compile();
+    const expected = ['', ...ids];
+    if (statement.parameters.length !== expected.length || statement.parameters.some((p, i) => p !== expected[i])) {
+      throw new Error('heartbeat statement: parameters are not [time, ...ids]');
+    }
+    if (idCount <= KEPT_UP_TO_IDS) this.compiled.set(idCount, statement);
+    return statement;
   }
 }
