@@ -210,10 +210,6 @@ export function buildRoom(json: RoomJson): Room {
   };
 }
 
-export const talkTimeSecondsOf = (room: Room): number => room.talkTime ?? DEFAULT_TALK_TIME_S;
-export const turnWaitSecondsOf = (room: Room): number => room.turnWaitTime ?? DEFAULT_TURN_WAIT_S;
-export const conferenceIdleSecondsOf = (room: Room): number =>
-  room.conferenceIdleSeconds ?? DEFAULT_CONFERENCE_IDLE_S;
 
 /**
  * The room order, on the raw records: regular rooms (no owner) first by ascending sort_order,

@@ -187,5 +187,3 @@ export function favouriteChimeStep(
   return { play: soundOn && cameOnline, next };
 }
 
-/** Volume of the favourite-online chime. */
-export const FAVOURITE_CHIME_VOLUME = 0.55;

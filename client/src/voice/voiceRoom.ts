@@ -10,6 +10,7 @@
 import { ApiError } from '../api/errors';
 import { parseBody, serverStatusMessage } from '../api/transport';
 import { parseUserId } from '../api/records';
+import { keepSet } from './sets';
 import type { TimerHandle } from '../platform/clock';
 import {
   MediaEmitter,
@@ -86,20 +87,12 @@ export function parseSosMessage(payload: Uint8Array): { senderName: string } | n
   return msg.type === 'sos' && typeof msg.senderName === 'string' ? { senderName: msg.senderName } : null;
 }
 
-function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const x of a) if (!b.has(x)) return false;
-  return true;
-}
-
 function sameMap(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
   if (a.size !== b.size) return false;
   for (const [k, v] of a) if (b.get(k) !== v) return false;
   return true;
 }
 
-/** The old set when the members are the same, so snapshots keep their references. */
-const keepSet = (old: ReadonlySet<string>, next: ReadonlySet<string>) => (sameSet(old, next) ? old : next);
 const keepMap = (old: ReadonlyMap<string, number>, next: ReadonlyMap<string, number>) => (sameMap(old, next) ? old : next);
 
 const sameInputs = (a: VoiceRoomInputs, b: VoiceRoomInputs) =>

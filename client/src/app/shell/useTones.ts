@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { TonePlayer } from '../../voice/tones/tonePlayer';
 import type { VoiceRoom } from '../../voice/voiceRoom';
 import type { RogerSoundUrls } from '../settings';
-import { favouriteChimeStep, FAVOURITE_CHIME_VOLUME, type FavouriteNotes } from '../presence';
+import { favouriteChimeStep, type FavouriteNotes } from '../presence';
 import type { RoomUser } from '../../api/records';
 import type { RogerSettings } from '../prefs';
 import type { ShellDeps } from './deps';
@@ -38,6 +38,6 @@ export function useFavouriteChime(
   useEffect(() => {
     const step = favouriteChimeStep(notes.current, favouriteUsers, voiceOnlineIds, soundOn);
     notes.current = step.next;
-    if (step.play) player.favouriteOnline(FAVOURITE_CHIME_VOLUME);
+    if (step.play) player.favouriteOnline();
   }, [player, favouriteUsers, voiceOnlineIds, soundOn]);
 }

@@ -5,6 +5,7 @@
 import type { TabId } from '../../app/tabs';
 import { useI18n } from '../../app/i18n';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
+import { LINK_BARS_MAX } from '../../voice/monitor/linkBars';
 import { AlertIcon, BoltIcon, HandIcon, MenuIcon, MicIcon, PowerIcon, StarIcon } from './icons';
 import { menuDotShown, menuLabel, raiseHandShown } from './talkScreenRules';
 import './home.css';
@@ -91,7 +92,7 @@ export function Header(props: HeaderProps) {
             KESTROVA<span className="pro">PRO</span>
           </div>
         )}
-        <div className="link-bars" data-testid="link-bars" data-lit={Math.max(0, Math.min(5, props.linkBars))} aria-hidden="true">
+        <div className="link-bars" data-testid="link-bars" data-lit={Math.max(0, Math.min(LINK_BARS_MAX, props.linkBars))} aria-hidden="true">
           {BAR_WIDTHS_PX.map((w, i) => (
             <i key={w} className={i < props.linkBars ? 'lit' : undefined} style={{ width: w }} />
           ))}

@@ -9,7 +9,6 @@
 
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, MouseEvent as ReactMouseEvent } from 'react';
-import type { Room } from '../../api/records';
 import { PendingPress } from './pendingPress';
 
 export interface TalkButtonInputs {
@@ -32,10 +31,7 @@ export interface TalkButtonInputs {
   onTouchDown?: () => void;
 }
 
-/** The latch preference, or the room is a conference room (where the latch always holds). */
-export function latchInEffect(latchPreference: boolean, room: Pick<Room, 'conferenceMode'> | null | undefined): boolean {
-  return latchPreference || room?.conferenceMode === true;
-}
+export { latchInEffect } from '../talk/talkRules';
 
 /**
  * The latch action of the home view: ends a running transmission first when the latch is in

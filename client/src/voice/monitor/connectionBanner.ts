@@ -25,11 +25,9 @@ export type ConnectionBannerKey =
  * How the banner looks:
  * - alarm: recording red with a warning icon (lost, sending stopped);
  * - back: the accent colour with a check icon;
- * - weak: yellow (WEAK_BANNER_COLOUR) with a warning icon.
+ * - weak: yellow (.conn-banner-weak in styles.css) with a warning icon.
  */
 export type ConnectionBannerLook = 'alarm' | 'back' | 'weak';
-
-export const WEAK_BANNER_COLOUR = '#f5b301';
 
 export interface ConnectionBanner {
   /** Text key of the string table. */
@@ -136,7 +134,6 @@ export class ConnectionBannerMachine {
   /** The interruption being followed (its unterbrochenSeit). */
   private interruption: number | null = null;
   /** The lost banner went up during the interruption being followed. */
-  private raised = false;
   private lostUp = false;
   private backUp = false;
   private seenBackAt: number | null;
@@ -188,7 +185,6 @@ export class ConnectionBannerMachine {
     this.clearTimer('lostTimer');
     this.clearTimer('backTimer');
     this.interruption = null;
-    this.raised = false;
     this.lostUp = false;
     this.backUp = false;
     this.publish();
@@ -203,9 +199,8 @@ export class ConnectionBannerMachine {
     this.seenBackAt = wiederVerbundenAt;
     if (this.interruption !== null && unterbrochenSeit !== this.interruption) {
       // The followed interruption is over: with a reconnect, "back" when "lost" was up.
-      const showBack = reconnected && this.raised && wiederVerbundenAt !== null;
+      const showBack = reconnected && this.lostUp && wiederVerbundenAt !== null;
       this.interruption = null;
-      this.raised = false;
       this.lostUp = false;
       this.clearTimer('lostTimer');
       if (showBack) this.showBack(wiederVerbundenAt);
@@ -215,7 +210,7 @@ export class ConnectionBannerMachine {
 
   private begin(since: number): void {
     this.interruption = since;
-    this.raised = false;
+    this.lostUp = false;
     // "Back" from an earlier interruption does not stand over a new one.
     this.backUp = false;
     this.clearTimer('backTimer');
@@ -233,7 +228,6 @@ export class ConnectionBannerMachine {
 
   private raise(): void {
     this.lostUp = true;
-    this.raised = true;
   }
 
   private showBack(reconnectedAt: number): void {

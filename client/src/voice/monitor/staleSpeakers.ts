@@ -7,6 +7,7 @@
 import type { ApiClient } from '../../api/transport';
 import type { VerbindungSettings } from '../../app/settings';
 import { every, type Clock } from '../../platform/clock';
+import { sameSet } from '../sets';
 import type { ReceiverStats, VoiceLogger, VoiceRoomApi, VoiceRoomSnapshot } from '../voiceRoomTypes';
 
 export const STALE_CHECK_MS = 1_000;
@@ -167,7 +168,7 @@ export class StaleSpeakerCheck {
 
   private setStale(next: ReadonlySet<string>): void {
     const prev = this.stale;
-    if (prev.size === next.size && [...next].every((id) => prev.has(id))) return;
+    if (sameSet(prev, next)) return;
     this.stale = next;
     this.deps.voice.handleStaleIdentities(next);
   }

@@ -10,7 +10,8 @@
 // out as one immutable snapshot (subscribe/getSnapshot); the countdown, which changes every
 // second, has its own small store (subscribeRemaining/getRemainingS).
 
-import { parseRoomId } from '../../api/records';
+import { parseRoomId, userIdOf } from '../../api/records';
+import { keepSet } from '../sets';
 import { parseBody } from '../../api/transport';
 import { every, type TimerHandle } from '../../platform/clock';
 import type { MyStatus, VoiceRoomSnapshot } from '../voiceRoomTypes';
@@ -25,6 +26,7 @@ import {
   buttonsBlocked,
   conferenceIntroFor,
   conferenceRulesOf,
+  latchInEffect,
   cooldownEndsAt,
   hasMicPriorityRole,
   maxTalkSeconds,
@@ -75,12 +77,6 @@ interface OwnState {
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
 const effectiveRoomId = (inputs: TalkInputs): string | null => (inputs.offline ? null : (inputs.room?.id ?? null));
-
-function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const x of a) if (!b.has(x)) return false;
-  return true;
-}
 
 const sameConference = (a: ConferenceRules | null, b: ConferenceRules | null) =>
   a === b || (a !== null && b !== null && a.maxMics === b.maxMics && a.idleSeconds === b.idleSeconds);
@@ -695,7 +691,7 @@ export class TalkControl {
   }
 
   private ownIdentity(): string | null {
-    return this.deps.voice.getSnapshot().identity ?? (this.inputs.account ? `u${this.inputs.account.id}` : null);
+    return this.deps.voice.getSnapshot().identity ?? (this.inputs.account ? userIdOf(this.inputs.account.id) : null);
   }
 
   private currentBlocks(voice: VoiceRoomSnapshot = this.deps.voice.getSnapshot()): TalkBlocks {
@@ -734,7 +730,7 @@ export class TalkControl {
       without.delete(s.suppressedSpeaker);
       othersTalking = without.size === 0 ? EMPTY_SET : without;
     }
-    if (prev && sameSet(prev.othersTalking, othersTalking)) othersTalking = prev.othersTalking;
+    if (prev) othersTalking = keepSet(prev.othersTalking, othersTalking);
     const nextConference = conferenceRulesOf(i.room);
     const conference = prev && sameConference(prev.conference, nextConference) ? prev.conference : nextConference;
     const transmitting = s.phase === 'transmitting';
@@ -752,7 +748,7 @@ export class TalkControl {
       blocked: buttonsBlocked(blocks),
       coolingDown: cooldownEnd !== null && now < cooldownEnd,
       cooldownEndsAt: cooldownEnd,
-      latchInEffect: i.latch || conference !== null,
+      latchInEffect: latchInEffect(i.latch, i.room),
       busy: s.busy,
       pttMuted: s.pttMuted,
       onCall: i.onCall,

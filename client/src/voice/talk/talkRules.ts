@@ -67,6 +67,11 @@ export function maxTalkSeconds(room: TalkRoom | null, account: TalkAccount | nul
   return Math.max(0, Math.max(roomS, roleS) + bonusS);
 }
 
+/** The latch preference, or the room is a conference room (where the latch always holds). */
+export function latchInEffect(latchPreference: boolean, room: Pick<TalkRoom, 'conferenceMode'> | null | undefined): boolean {
+  return latchPreference || room?.conferenceMode === true;
+}
+
 /** The room's own talk time; 60 when the room names none. */
 export function roomTalkSeconds(room: TalkRoom | null): number {
   return room?.talkTime ?? DEFAULT_TALK_TIME_S;

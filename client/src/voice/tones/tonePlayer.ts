@@ -81,10 +81,6 @@ export function otherTalkTones(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Favourites coming online
-
-
-// ---------------------------------------------------------------------------------------------
 // The player
 
 /** The parts of the voice room snapshot that the other speakers' tones follow. */
