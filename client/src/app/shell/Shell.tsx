@@ -372,7 +372,7 @@ export function Shell({ deps }: ShellProps) {
   const meView = useMemo(() => (account ? makeMe(account, view.liveMembers.find((m) => m.id === `u${account.id}`)) : null), [account, view.liveMembers]);
   const shownRoom = view.selectedRoom ?? (offline ? null : rooms.selected);
 
-  const countries = useCountries(deps.api);
+  const countries = useCountries(deps.api, account !== null);
   const [menuOpen, setMenuOpen] = useState(false);
   const openMenu = useCallback(() => setMenuOpen(true), []);
 

@@ -1,12 +1,14 @@
-// The countries, loaded once at start (also before sign-in); a failure keeps an empty list.
+// The countries, loaded once signed in (the sign-in screen loads its own list); a failure
+// keeps an empty list.
 import { useEffect, useState } from 'react';
 import { loadCountries } from '../../api/loaders';
 import type { Country } from '../../api/records';
 import type { ApiClient } from '../../api/transport';
 
-export function useCountries(api: ApiClient): readonly Country[] {
+export function useCountries(api: ApiClient, enabled: boolean): readonly Country[] {
   const [countries, setCountries] = useState<readonly Country[]>([]);
   useEffect(() => {
+    if (!enabled) return;
     let alive = true;
     loadCountries(api).then(
       (list) => {
@@ -17,6 +19,6 @@ export function useCountries(api: ApiClient): readonly Country[] {
     return () => {
       alive = false;
     };
-  }, [api]);
+  }, [api, enabled]);
   return countries;
 }

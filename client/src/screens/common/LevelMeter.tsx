@@ -8,6 +8,7 @@
 
 import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { AudioLevelSource } from '../../voice/monitor/levelMonitor';
+import { animationFrames, type FrameScheduler } from '../../platform/frames';
 
 export const METER_SEGMENTS = 14;
 export const METER_GREEN_SEGMENTS = 9;
@@ -31,23 +32,7 @@ export function segmentColour(n: number): SegmentColour {
   return 'red';
 }
 
-/** Runs drawing work in the next animation frame. */
-export interface FrameScheduler {
-  /** Calls `draw` once in the next frame; returns its cancel. */
-  requestFrame(draw: () => void): () => void;
-}
-
-/** The browser's animation frames (drawing at once where there are none). */
-export const animationFrames: FrameScheduler = {
-  requestFrame(draw) {
-    if (typeof globalThis.requestAnimationFrame !== 'function') {
-      draw();
-      return () => {};
-    }
-    const id = globalThis.requestAnimationFrame(() => draw());
-    return () => globalThis.cancelAnimationFrame(id);
-  },
-};
+export type { FrameScheduler };
 
 export interface LevelMeterProps {
   /** The displayed speaker; null: nothing lit. */
