@@ -3,6 +3,7 @@
 // over the main screen and hands it the gate of useRoomGate.
 import { useId, type ReactNode } from 'react';
 import { useI18n } from '../../../app/i18n';
+import type { StringKey } from '../../../app/strings';
 import type { Clock } from '../../../platform/clock';
 import { NoticeScreen } from '../../notices/NoticeScreen';
 import type { GateDialog } from './gate';
@@ -41,9 +42,20 @@ export function GateDialogs({ gate, holdRoomBan = false, clock }: GateDialogsPro
         />
       );
     case 'location':
-      return <LocationPrompt gate={gate} roomName={dialog.room.name} />;
+      return (
+        <ConfirmCard gate={gate} roomName={dialog.room.name} title="statusNoLocation" text="locationPromptDesc" confirm="enableLocationButton" onConfirm={gate.enableLocation} />
+      );
     case 'exactLocation':
-      return <ExactLocationConfirm gate={gate} roomName={dialog.room.name} />;
+      return (
+        <ConfirmCard
+          gate={gate}
+          roomName={dialog.room.name}
+          title="exactLocationConfirmTitle"
+          text="exactLocationConfirmDesc"
+          confirm="exactLocationConfirmButton"
+          onConfirm={gate.confirmExact}
+        />
+      );
     case 'password':
       return <PasswordDialog gate={gate} dialog={dialog} />;
   }
@@ -63,34 +75,18 @@ function GateCard({ title, onClose, children }: { title: string; onClose: () => 
   );
 }
 
-function LocationPrompt({ gate, roomName }: { gate: RoomGate; roomName: string }) {
+/** A question about the room's location rule: cancel, or the one action that answers it. */
+function ConfirmCard(props: { gate: RoomGate; roomName: string; title: StringKey; text: StringKey; confirm: StringKey; onConfirm: () => void }) {
   const { t } = useI18n();
   return (
-    <GateCard title={t('statusNoLocation')} onClose={gate.close}>
-      <p className="gate-text">{t('locationPromptDesc', { room: roomName })}</p>
+    <GateCard title={t(props.title)} onClose={props.gate.close}>
+      <p className="gate-text">{t(props.text, { room: props.roomName })}</p>
       <div className="gate-buttons">
-        <button type="button" className="gate-button" onClick={gate.close}>
+        <button type="button" className="gate-button" onClick={props.gate.close}>
           {t('cancel')}
         </button>
-        <button type="button" className="gate-button primary" onClick={gate.enableLocation}>
-          {t('enableLocationButton')}
-        </button>
-      </div>
-    </GateCard>
-  );
-}
-
-function ExactLocationConfirm({ gate, roomName }: { gate: RoomGate; roomName: string }) {
-  const { t } = useI18n();
-  return (
-    <GateCard title={t('exactLocationConfirmTitle')} onClose={gate.close}>
-      <p className="gate-text">{t('exactLocationConfirmDesc', { room: roomName })}</p>
-      <div className="gate-buttons">
-        <button type="button" className="gate-button" onClick={gate.close}>
-          {t('cancel')}
-        </button>
-        <button type="button" className="gate-button primary" onClick={gate.confirmExact}>
-          {t('exactLocationConfirmButton')}
+        <button type="button" className="gate-button primary" onClick={props.onConfirm}>
+          {t(props.confirm)}
         </button>
       </div>
     </GateCard>
