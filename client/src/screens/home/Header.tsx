@@ -6,7 +6,7 @@ import type { TabId } from '../../app/tabs';
 import { useI18n } from '../../app/i18n';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
 import { LINK_BARS_MAX } from '../../voice/monitor/linkBars';
-import { AlertIcon, BoltIcon, HandIcon, MenuIcon, MicIcon, PowerIcon, StarIcon } from './icons';
+import { AlertIcon, BoltIcon, HandIcon, MenuIcon, MicIcon, PowerIcon, StarIcon } from '../common/icons';
 import { menuDotShown, menuLabel, raiseHandShown } from './talkScreenRules';
 import './home.css';
 

@@ -7,7 +7,7 @@ import { useI18n } from '../../app/i18n';
 import { runLatchAction, useTalkButton } from '../../voice/input/talkButton';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
 import { Avatar } from '../common/Avatar';
-import { BusyIcon, MicIcon, MicOffIcon, NoLocationIcon, OfflineIcon, PhoneIcon } from './icons';
+import { BusyIcon, MicIcon, MicOffIcon, NoLocationIcon, OfflineIcon, PhoneIcon } from '../common/icons';
 import { currentTalkers, displayedSpeaker, roleColourStyle, type Speaker } from './speaker';
 import { actionButtons, BIG_FACE, talkFace, type ActionId, type TalkFace } from './talkScreenRules';
 import './home.css';

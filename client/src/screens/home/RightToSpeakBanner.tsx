@@ -1,7 +1,7 @@
 // The right-to-speak banner under the header: who triggered the signal, once revealed.
 import type { RightToSpeakSignal } from '../../voice/talk/talkTypes';
 import { useI18n } from '../../app/i18n';
-import { AlertIcon } from './icons';
+import { AlertIcon } from '../common/icons';
 import './home.css';
 
 export interface RightToSpeakBannerProps {

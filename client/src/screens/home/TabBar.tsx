@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import type { TabId } from '../../app/tabs';
 import { useI18n } from '../../app/i18n';
-import { ChatIcon, HomeIcon, InfoIcon, MapIcon, RoomsIcon, UsersIcon, type IconProps } from './icons';
+import { ChatIcon, HomeIcon, InfoIcon, MapIcon, RoomsIcon, UsersIcon, type IconProps } from '../common/icons';
 import { badgeText } from './talkScreenRules';
 import './home.css';
 

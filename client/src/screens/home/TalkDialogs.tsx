@@ -1,6 +1,6 @@
 // The dialogs of talking: the turn-to-speak confirmation and the conference introduction.
 import { useI18n } from '../../app/i18n';
-import { RadioWavesIcon, MicIcon } from './icons';
+import { RadioWavesIcon, MicIcon } from '../common/icons';
 import './home.css';
 
 export interface TurnToSpeakConfirmProps {

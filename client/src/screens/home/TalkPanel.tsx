@@ -14,7 +14,7 @@ import { useTalkButton } from '../../voice/input/talkButton';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
 import { Avatar } from '../common/Avatar';
 import { LevelMeter, type FrameScheduler } from '../common/LevelMeter';
-import { BusyIcon, LockIcon, MicIcon, MicOffIcon, NoLocationIcon, OfflineIcon, PeopleIcon, PhoneIcon, StarIcon } from './icons';
+import { BusyIcon, LockIcon, MicIcon, MicOffIcon, NoLocationIcon, OfflineIcon, PeopleIcon, PhoneIcon, StarIcon } from '../common/icons';
 import { SpeakerSeconds, type RemainingSource } from './SpeakerSeconds';
 import { currentTalkers, displayedSpeaker, roleColourStyle, type Speaker } from './speaker';
 import { BIG_FACE, conferenceCount, membersOnline, panelStatus, pickerScrollTop, talkFace, type TalkFace } from './talkScreenRules';

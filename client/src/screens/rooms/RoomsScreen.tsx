@@ -3,6 +3,7 @@
 // own rooms badged. A tap on a room's picture or name runs the room selection gate.
 import { parseRoomId, type Room } from '../../api/records';
 import { useI18n } from '../../app/i18n';
+import { LockIcon, PeopleIcon, RadioWavesIcon, StarIcon } from '../common/icons';
 import './rooms.css';
 
 export interface RoomsScreenProps {
@@ -26,7 +27,7 @@ export function RoomsScreen({ rooms, selectedRoomId, favoriteRoomIds, onPickRoom
       <header className="rooms-heading">
         <h1>{upper(t('channelsRooms'))}</h1>
         <span className="rooms-label">
-          <BroadcastIcon />
+          <RadioWavesIcon size={14} />
           {upper(t('room'))}
         </span>
       </header>
@@ -70,11 +71,15 @@ function RoomRow({ room, current, favorite, onPick, onToggleFavorite, resolveMed
         <span className="room-titles">
           <span className="room-name">
             {room.name}
-            {room.hasPassword ? <LockIcon label={t('passwordPlaceholder')} /> : null}
+            {room.hasPassword ? (
+              <span className="room-lock" role="img" aria-label={t('passwordPlaceholder')}>
+                <LockIcon size={13} />
+              </span>
+            ) : null}
           </span>
           {room.ownerUserId !== null ? (
             <span className="room-pro">
-              <StarIcon filled />
+              <StarIcon filled size={16} />
               {upper(t('proRoomBadgeLong'))}
             </span>
           ) : null}
@@ -87,48 +92,12 @@ function RoomRow({ room, current, favorite, onPick, onToggleFavorite, resolveMed
         aria-label={t('favoriteUser')}
         onClick={onToggleFavorite}
       >
-        <StarIcon filled={favorite} />
+        <StarIcon filled={favorite} size={16} />
       </button>
       <span className={`room-online${room.online > 0 ? ' some' : ''}`} data-testid="room-online">
-        <PeopleIcon />
+        <PeopleIcon size={14} />
         {room.online}
       </span>
     </li>
-  );
-}
-
-function BroadcastIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
-      <circle cx="12" cy="12" r="2" />
-      <path d="M8.5 8.5a5 5 0 0 0 0 7M15.5 8.5a5 5 0 0 1 0 7M5.6 5.6a9 9 0 0 0 0 12.8M18.4 5.6a9 9 0 0 1 0 12.8" />
-    </svg>
-  );
-}
-
-function LockIcon({ label }: { label: string }) {
-  return (
-    <svg className="room-lock" role="img" aria-label={label} viewBox="0 0 24 24" width="13" height="13" fill="none" stroke="currentColor" strokeWidth="2">
-      <rect x="5" y="11" width="14" height="10" rx="2" />
-      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
-    </svg>
-  );
-}
-
-function StarIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="2" strokeLinejoin="round" aria-hidden="true">
-      <path d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z" />
-    </svg>
-  );
-}
-
-function PeopleIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
-      <circle cx="9" cy="8" r="3.2" />
-      <path d="M3 20c0-3.3 2.7-5.6 6-5.6s6 2.3 6 5.6" />
-      <path d="M16 5.2a3 3 0 0 1 0 5.6M18 14.6c1.9.6 3 2.3 3 5.4" />
-    </svg>
   );
 }

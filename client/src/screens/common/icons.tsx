@@ -1,4 +1,4 @@
-// Inline icons of the talk screen. Drawn as SVG rather than taken from a font: the symbol fonts
+// Inline icons of the app's screens. Drawn as SVG rather than taken from a font: the symbol fonts
 // of many devices lack several of these glyphs. All follow `currentColor`.
 import type { ReactNode } from 'react';
 
