@@ -4,12 +4,13 @@
 import { useMemo, type ReactNode } from 'react';
 import type { Me, Room, RoomUser } from '../../api/records';
 import { useI18n } from '../../app/i18n';
-import { runLatchAction, useTalkButton } from '../../voice/input/talkButton';
+import { runLatchAction } from '../../voice/input/talkButton';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
 import { Avatar } from '../common/Avatar';
 import { BusyIcon, MicIcon, MicOffIcon, NoLocationIcon, OfflineIcon, PhoneIcon } from '../common/icons';
 import { currentTalkers, displayedSpeaker, roleColourStyle, type Speaker } from './speaker';
-import { actionButtons, BIG_FACE, talkFace, type ActionId, type TalkFace } from './talkScreenRules';
+import { actionButtons, BIG_FACE, type ActionId, type TalkFace } from './talkScreenRules';
+import { useTalkFace } from './useTalkFace';
 import './home.css';
 
 /** The talk state the home view reads; the whole TalkSnapshot fits. */
@@ -139,15 +140,7 @@ function BigTalkButton({ talk, me, ownAvatarUrl, liveMembers, loudestIdentity, o
     () => displayedSpeaker(currentTalkers({ me, ownAvatarUrl, transmitting: talk.transmitting, members: liveMembers }), conference, loudestIdentity),
     [me, ownAvatarUrl, talk.transmitting, liveMembers, conference, loudestIdentity],
   );
-  const button = useTalkButton({
-    talkPress: onTalkPress,
-    talkRelease: onTalkRelease,
-    transmitting: talk.transmitting,
-    latch: talk.latchInEffect,
-    blocked: talk.blocked,
-    ...(onTalkTouchDown ? { onTouchDown: onTalkTouchDown } : {}),
-  });
-  const face = talkFace(speaker, talk.blocks, talk.busy);
+  const { button, face } = useTalkFace(talk, speaker, { onTalkPress, onTalkRelease, ...(onTalkTouchDown ? { onTalkTouchDown } : {}) });
   return (
     <button
       {...button}

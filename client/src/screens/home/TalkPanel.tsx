@@ -10,14 +10,14 @@ import type { Me, Room, RoomUser } from '../../api/records';
 import { useI18n } from '../../app/i18n';
 import type { Clock } from '../../platform/clock';
 import type { AudioLevelSource } from '../../voice/monitor/levelMonitor';
-import { useTalkButton } from '../../voice/input/talkButton';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
 import { Avatar } from '../common/Avatar';
 import { LevelMeter, type FrameScheduler } from '../common/LevelMeter';
 import { BusyIcon, LockIcon, MicIcon, MicOffIcon, NoLocationIcon, OfflineIcon, PeopleIcon, PhoneIcon, StarIcon } from '../common/icons';
 import { SpeakerSeconds, type RemainingSource } from './SpeakerSeconds';
 import { currentTalkers, displayedSpeaker, roleColourStyle, type Speaker } from './speaker';
-import { BIG_FACE, conferenceCount, membersOnline, panelStatus, pickerScrollTop, talkFace, type TalkFace } from './talkScreenRules';
+import { BIG_FACE, conferenceCount, membersOnline, panelStatus, pickerScrollTop, type TalkFace } from './talkScreenRules';
+import { useTalkFace } from './useTalkFace';
 import './home.css';
 
 /** The talk state the panel reads; the whole TalkSnapshot fits. */
@@ -242,15 +242,7 @@ interface SmallTalkButtonProps {
 
 function SmallTalkButton({ talk, speaker, onTalkPress, onTalkRelease, onTalkTouchDown, resolveMedia }: SmallTalkButtonProps) {
   const { t } = useI18n();
-  const button = useTalkButton({
-    talkPress: onTalkPress,
-    talkRelease: onTalkRelease,
-    transmitting: talk.transmitting,
-    latch: talk.latchInEffect,
-    blocked: talk.blocked,
-    ...(onTalkTouchDown ? { onTouchDown: onTalkTouchDown } : {}),
-  });
-  const face = talkFace(speaker, talk.blocks, talk.busy);
+  const { button, face } = useTalkFace(talk, speaker, { onTalkPress, onTalkRelease, ...(onTalkTouchDown ? { onTalkTouchDown } : {}) });
   // Several faces are icons only: name the state.
   const label = face === 'speaker' ? `${speaker?.name ?? ''} ${t('sendingShort')}` : t(BIG_FACE[face].key);
   return (
