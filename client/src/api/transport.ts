@@ -69,7 +69,8 @@ export function isUnderPrefix(address: string, prefix: string, pageUrl?: string)
   return next === '' || next === '/' || next === '?' || next === '#';
 }
 
-function absolute(address: string, pageUrl: string | undefined): string {
+/** The address resolved against the page; as it is when that fails. */
+export function absolute(address: string, pageUrl: string | undefined): string {
   try {
     return new URL(address, pageUrl).href;
   } catch {

@@ -9,6 +9,7 @@
 
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { NativeShell, Unsubscribe } from '../../api/native/shell';
+import { absolute } from '../../api/transport';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { PendingPress } from './pendingPress';
 
@@ -51,12 +52,7 @@ function nativeFlag(value: unknown): boolean {
 
 /** The avatar as an absolute address; as it is when that fails; "" for none. */
 export function absoluteAvatar(avatarUrl: string | null | undefined, appAddress: string | undefined): string {
-  if (!avatarUrl) return '';
-  try {
-    return new URL(avatarUrl, appAddress).href;
-  } catch {
-    return avatarUrl;
-  }
+  return avatarUrl ? absolute(avatarUrl, appAddress) : '';
 }
 
 export class NativeTalkInput {
