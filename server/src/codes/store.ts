@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { CodePurpose, CodeRequest } from '../db/schema.js';
-import { isoAt } from '../db/time.js';
+import { isoAt, msOf } from '../db/time.js';
 import type { CodeKeys } from './keys.js';
 
 export const CODE_DIGITS = 6;
@@ -40,7 +40,7 @@ export async function requestsSince(db: Db, phone: string, sinceMs: number): Pro
     .where('requested_at', '>', isoAt(sinceMs))
     .orderBy('requested_at')
     .execute();
-  return { count: rows.length, firstMs: rows[0] ? Date.parse(rows[0].requested_at) : null };
+  return { count: rows.length, firstMs: rows[0] ? msOf(rows[0].requested_at) : null };
 }
 
 export interface NewCodeRequest {

@@ -1,4 +1,5 @@
 // A fixed-window counter per key (for example the client address), in memory.
+import type { FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 
 export class RateLimiter {
@@ -23,6 +24,13 @@ export class RateLimiter {
     }
     w.count += 1;
     return w.count <= this.limit;
+  }
+
+  /** A request hook that counts each request per client address and throws `refusal()` past the limit. */
+  perAddress(refusal: () => Error): (request: FastifyRequest) => Promise<void> {
+    return async (request) => {
+      if (!this.hit(request.ip)) throw refusal();
+    };
   }
 
   private sweep(now: number): void {

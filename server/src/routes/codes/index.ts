@@ -15,6 +15,8 @@ import { insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, 
 import { RateLimiter } from '../../http/rate-limit.js';
 import { input, object, str, text } from '../../http/schemas.js';
 import type { Db } from '../../db/database.js';
+import { msOf } from '../../db/time.js';
+import { ERRORS } from '../../http/errors.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const CODES_PER_ADDRESS_PER_HOUR = 10;
@@ -44,11 +46,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
     {
       config: { access: { auth: 'public' } },
       // Counted before the body is looked at: every attempt may cost an SMS.
-      onRequest: async (request) => {
-        if (!perAddress.hit(request.ip)) {
-          throw new SignInRefusal('rate_limited', {}, 'Zu viele Code-Anforderungen von dieser Verbindung, bitte später erneut versuchen');
-        }
-      },
+      onRequest: perAddress.perAddress(() => new SignInRefusal('rate_limited', {}, 'Zu viele Code-Anforderungen von dieser Verbindung, bitte später erneut versuchen')),
       schema: {
         body: input(
           {
@@ -83,7 +81,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       }
 
       const live = await liveRequest(db, phone, nowMs);
-      if (live) throw waitRefusal('code_pending', Date.parse(live.expires_at) - nowMs, 'Für diese Nummer läuft schon ein Code');
+      if (live) throw waitRefusal('code_pending', (msOf(live.expires_at) ?? nowMs) - nowMs, ERRORS.code_pending.text);
       await checkNumberLimits(db, phone, nowMs);
       await purgeOldRequests(db, nowMs);
 

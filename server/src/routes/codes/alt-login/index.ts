@@ -22,9 +22,7 @@ const altLoginRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }
     '/codes/alt-login',
     {
       config: { access: { auth: 'public' } },
-      onRequest: async (request) => {
-        if (!perAddress.hit(request.ip)) throw new SignInRefusal('rate_limited');
-      },
+      onRequest: perAddress.perAddress(() => new SignInRefusal('rate_limited')),
       schema: {
         body: input({ login_key: text(0, 200), device_id: text(1, 200), platform: text(1, 40) }, ['login_key', 'device_id', 'platform']),
         response: signInAnswers(signInAnswerJson),

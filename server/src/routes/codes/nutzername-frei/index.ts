@@ -18,9 +18,7 @@ const nameFreeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }
     '/codes/nutzername-frei',
     {
       config: { access: { auth: 'public' } },
-      onRequest: async (request) => {
-        if (!perAddress.hit(request.ip)) throw new SignInRefusal('rate_limited');
-      },
+      onRequest: perAddress.perAddress(() => new SignInRefusal('rate_limited')),
       schema: {
         querystring: input({ name: text(1, 64) }, ['name']),
         response: signInAnswers(object({ frei: { type: 'boolean' } })),

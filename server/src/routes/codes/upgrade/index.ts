@@ -38,9 +38,7 @@ const codesUpgradeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clo
     {
       config: { access: { auth: 'public' } },
       // Counted before the body is looked at, so malformed attempts count too.
-      onRequest: async (request) => {
-        if (!limiter.hit(request.ip)) throw new ApiError('rate_limited');
-      },
+      onRequest: limiter.perAddress(() => new ApiError('rate_limited')),
       schema: {
         body: input(
           { user_id: id, device_id: text(1, 200), platform: text(1, 40), phone: { type: ['string', 'null'], maxLength: 40 } },

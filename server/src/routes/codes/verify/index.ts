@@ -57,9 +57,7 @@ const codesVerifyRoutes: FastifyPluginAsync<AppContext> = async (app, { db, cloc
     '/codes/verify',
     {
       config: { access: { auth: 'public' } },
-      onRequest: async (request) => {
-        if (!perAddress.hit(request.ip)) throw new SignInRefusal('rate_limited');
-      },
+      onRequest: perAddress.perAddress(() => new SignInRefusal('rate_limited')),
       schema: {
         body: input(
           {
