@@ -26,24 +26,22 @@ function untilOf(input: BanInput): string | null {
 
 /** Records the ban; from then on the account's tokens reach only the routes that show it. */
 export async function banAccount(db: Db, userId: number, input: BanInput, nowMs: number): Promise<{ banId: number }> {
-  {
-    const row = await db
-      .insertInto('moderation_actions')
-      .values({
-        user_id: userId,
-        kind: 'ban',
-        room_id: null,
-        reason: input.reason ?? null,
-        until: untilOf(input),
-        admin_user_id: input.adminUserId ?? null,
-        created_at: isoAt(nowMs),
-        lifted_at: null,
-        acknowledged_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { banId: row.id };
-  }
+  const row = await db
+    .insertInto('moderation_actions')
+    .values({
+      user_id: userId,
+      kind: 'ban',
+      room_id: null,
+      reason: input.reason ?? null,
+      until: untilOf(input),
+      admin_user_id: input.adminUserId ?? null,
+      created_at: isoAt(nowMs),
+      lifted_at: null,
+      acknowledged_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { banId: row.id };
 }
 
 /** Bans a phone number from signing in or registering, with or without an account. */
@@ -100,16 +98,6 @@ export async function activeBan(db: Db, who: { phone: string | null; userId: num
 }
 
 /** The active ban of an account (moderation actions only), or null. */
-export async function accountBan(db: Db, userId: number, nowMs: number): Promise<Ban | null> {
-  const now = isoAt(nowMs);
-  const rows = await db
-    .selectFrom('moderation_actions')
-    .select(['reason', 'until'])
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'ban')
-    .where('lifted_at', 'is', null)
-    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)]))
-    .execute();
-  if (rows.length === 0) return null;
-  return rows.find((r) => r.until === null) ?? rows.reduce((a, b) => ((a.until ?? '') > (b.until ?? '') ? a : b));
+export function accountBan(db: Db, userId: number, nowMs: number): Promise<Ban | null> {
+  return activeBan(db, { phone: null, userId }, nowMs);
 }

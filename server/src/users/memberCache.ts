@@ -61,7 +61,6 @@ export const TEXT_MAX_AGE_MS = 60_000;
 /** Tables the lists and counts are built from besides users. */
 const LIST_TABLES = new Set(['rooms', 'roles', 'settings']);
 const HEARTBEAT_COLUMNS = new Set(['last_heartbeat_at']);
-const POSITION_COLUMNS = new Set(['lat', 'lng', 'speed', 'accuracy', 'location_updated_at']);
 const TOTALS_COLUMNS = new Set(['total_online_seconds', 'total_talk_seconds']);
 /** Columns that decide who is a member of which room, and who is online. */
 const MEMBERSHIP_COLUMNS = new Set(['current_room_id', 'room_reported_at', 'status', 'last_heartbeat_at']);
@@ -578,10 +577,7 @@ export class MemberCache {
       }
       return;
     }
-    if (only(columns, POSITION_COLUMNS)) {
-      this.userChanged(id);
-      return;
-    }
+    // Anything else of the user (a new position, a name) changes the lists that show them.
     const shown = this.userChanged(id);
     if (!columns.some((c) => MEMBERSHIP_COLUMNS.has(c))) return;
     this.countsChanged();

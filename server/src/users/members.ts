@@ -93,11 +93,6 @@ export function nextChangeMs(user: PresenceColumns, roomId: number | null, p: Pr
   return at;
 }
 
-/** Online members per room id. */
-export async function onlineCounts(db: Db, p: PresenceNow): Promise<Map<number, number>> {
-  return (await onlineCountsUntil(db, p)).counts;
-}
-
 /**
  * Online members per room id, with the time at which they next change by time alone, and
  * the heartbeat times seen (so that a cache can tell which heartbeat brings someone online).
