@@ -2,6 +2,10 @@
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
+import { ApiError } from '../http/errors.js';
+import type { AccountJson } from '../../../wire/records.js';
+import { toAccountJson } from './records.js';
+import { loadRole } from './roles.js';
 
 export class AccountError extends Error {
   override readonly name = 'AccountError';
@@ -66,4 +70,14 @@ export async function createAccount(db: Db, input: NewAccountInput, nowMs: numbe
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * The account record of an active account (GET /users/{id} and the answers that carry it);
+ * 404 "user_gone" when the account no longer exists or is not active.
+ */
+export async function accountRecord(db: Db, userId: number): Promise<AccountJson> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user || user.status !== 'active') throw new ApiError('user_gone');
+  return toAccountJson(user, await loadRole(db, user.role));
 }

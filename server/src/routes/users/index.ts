@@ -4,11 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { AccountJson } from '../../../../wire/records.js';
 import { callerOf } from '../../http/access.js';
-import { ApiError } from '../../http/errors.js';
 import { schemaText, sendJsonText } from '../../http/etag.js';
 import { accountJson, answers, id, input, userJson } from '../../http/schemas.js';
-import { loadRole } from '../../users/roles.js';
-import { toAccountJson } from '../../users/records.js';
+import { accountRecord } from '../../users/accounts.js';
 
 interface MembersQuery {
   room_id: number;
@@ -43,10 +41,8 @@ const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members })
       schema: { params: input({ id }, ['id']), response: answers(accountJson) },
     },
     async (request): Promise<AccountJson> => {
-      const user = await db.selectFrom('users').selectAll().where('id', '=', request.params.id).executeTakeFirst();
       // The access rule already matched the caller; a vanished row means the account is gone.
-      if (!user || user.status !== 'active') throw new ApiError('user_gone');
-      return toAccountJson(user, await loadRole(db, user.role));
+      return accountRecord(db, request.params.id);
     },
   );
 };

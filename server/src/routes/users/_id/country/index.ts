@@ -7,8 +7,7 @@ import type { CountryChangeAnswer, CountryChangeBody } from '../../../../../../w
 import { ApiError } from '../../../../http/errors.js';
 import { accountJson, answers, id, input, intOrNull } from '../../../../http/schemas.js';
 import { changeCountry } from '../../../../rooms/country.js';
-import { loadRole } from '../../../../users/roles.js';
-import { toAccountJson } from '../../../../users/records.js';
+import { accountRecord } from '../../../../users/accounts.js';
 
 const countryChangeAnswer = {
   ...accountJson,
@@ -31,9 +30,7 @@ const userCountryRoutes: FastifyPluginAsync<AppContext> = async (app, { db, cloc
       const userId = request.params.id;
       const change = await changeCountry(db, userId, request.body.country_id, clock.now());
       if (change.kind !== 'moved') throw new ApiError(change.kind);
-      const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
-      if (!user || user.status !== 'active') throw new ApiError('user_gone');
-      return { ...toAccountJson(user, await loadRole(db, user.role)), room_id: change.roomId };
+      return { ...(await accountRecord(db, userId)), room_id: change.roomId };
     },
   );
 };
