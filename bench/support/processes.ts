@@ -1,21 +1,11 @@
 // Child processes of the benchmarks and what /proc says about them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../../e2e/support/ports.js';
+
+export { freePort };
 
 export const CLOCK_TICKS_PER_S = 100;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** User plus system CPU time of a process so far, in seconds (from /proc/<pid>/stat). */
 export function cpuSeconds(pid: number): number {

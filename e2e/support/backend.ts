@@ -1,7 +1,7 @@
 // Runs the real backend as a child process with a fresh data folder, for one test file.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './ports';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -19,18 +19,6 @@ export interface Backend {
   /** Opens the backend's SQLite database read-only. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   dispose(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitUntilUp(url: string, proc: ChildProcess, log: () => string): Promise<void> {

@@ -8,6 +8,7 @@
 // and room is remembered and a leave of another session is ignored.
 import type { FloorControl } from './floor.js';
 import { roomIdOfName, userIdOfIdentity, type VoicePresence } from './presence.js';
+import { identityOf } from './roomAccess.js';
 
 export interface MediaEvent {
   event: string;
@@ -32,7 +33,7 @@ export class MediaEventSink {
     if (roomId === null) return;
     if (e.event === 'room_finished') {
       for (const key of [...this.sessions.keys()]) if (key.startsWith(`${room} `)) this.sessions.delete(key);
-      for (const userId of this.presence.userIdsInRoom(roomId)) this.presence.leave(`u${userId}`, room);
+      for (const userId of this.presence.userIdsInRoom(roomId)) this.presence.leave(identityOf(userId), room);
       await this.floor.clearRoom(room);
       return;
     }
