@@ -35,7 +35,6 @@ export interface VoiceRoomAccess {
   /** The account's role talk time, when its role is active. */
   roleMicTimeSeconds: number | null;
   talkBonusSeconds: number;
-  banned: boolean;
   roomBanned: boolean;
   muted: boolean;
 }
@@ -47,7 +46,7 @@ function flag(value: unknown): boolean {
 /** The room and the account's standing in it; null when the room does not exist. */
 export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number, nowMs: number): Promise<VoiceRoomAccess | null> {
   const nowIso = isoAt(nowMs);
-  const restriction = (kind: 'ban' | 'mute' | 'room_ban') =>
+  const restriction = (kind: 'mute' | 'room_ban') =>
     db
       .selectFrom('moderation_actions')
       .select(sql<number>`1`.as('one'))
@@ -72,7 +71,6 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
       'roles.mic_time as role_mic_time',
     ])
     .select((eb) => [
-      eb.exists(restriction('ban')).as('banned'),
       eb.exists(restriction('room_ban')).as('room_banned'),
       eb.exists(restriction('mute')).as('muted'),
     ])
@@ -91,16 +89,17 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
     // Talk bonuses have no source yet (the status record answers 0 as well); read it
     // here, in this query, once they are stored.
     talkBonusSeconds: 0,
-    banned: flag(row.banned),
     roomBanned: flag(row.room_banned),
     muted: flag(row.muted),
   };
 }
 
-/** Why the account may not be in the room (besides its password), or null. */
+/**
+ * Why the account may not be in the room (besides its password), or null. A banned account
+ * never gets here: the access check refuses it on every voice route.
+ */
 export function voiceRoomRefusal(room: VoiceRoomAccess): ErrorCode | null {
   if (!room.active) return 'unknown_room';
-  if (room.banned) return 'banned';
   if (room.roomBanned) return 'voice_room_banned';
   return null;
 }
