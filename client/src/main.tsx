@@ -18,9 +18,9 @@ import { browserNetwork } from './platform/network';
 import { livekitMediaFactory } from './voice/media/livekitMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
-import { strings } from './app/strings';
-import { Shell } from './app/shell/Shell';
-import type { ShellDeps } from './app/shell/deps';
+import { strings } from './core/strings';
+import { Shell } from './shell/Shell';
+import type { ShellDeps } from './shell/deps';
 
 const config = apiConfigFromEnv();
 const storage = browserStorage();

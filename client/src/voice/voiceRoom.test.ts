@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { messageOf } from '../api/errors';
 import { FakeFetch, type FakeAnswer } from '../api/fakeFetch';
 import { createApiClient } from '../api/transport';
-import { DEFAULT_SETTINGS } from '../app/settings';
+import { DEFAULT_SETTINGS } from '../core/settings';
 import { FakeClock } from '../platform/fakeClock';
 import { FakeVisibility } from '../platform/visibility';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeMediaRoom, type FakeTokenGrant } from './media/fakeMediaHub';

@@ -3,7 +3,7 @@
 // Extend it; do not rename what is here.
 
 import type { ApiClient } from '../api/transport';
-import type { AppSettings } from '../app/settings';
+import type { AppSettings } from '../core/settings';
 import type { Clock } from '../platform/clock';
 import type { VisibilitySource } from '../platform/visibility';
 import type {

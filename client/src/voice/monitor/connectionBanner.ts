@@ -6,7 +6,7 @@
 // read from the inputs as they are; the first rule that holds decides (chooseBanner).
 
 import type { RoomUser } from '../../api/records';
-import type { TextVars } from '../../app/i18n';
+import type { TextVars } from '../../core/i18n';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { ConnectionQuality } from '../voiceRoomTypes';
 

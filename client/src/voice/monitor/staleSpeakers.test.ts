@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFetch, type FakeAnswer } from '../../api/fakeFetch';
 import { createApiClient } from '../../api/transport';
-import { DEFAULT_SETTINGS } from '../../app/settings';
+import { DEFAULT_SETTINGS } from '../../core/settings';
 import { FakeClock } from '../../platform/fakeClock';
 import { FakeNetwork } from '../../platform/network';
 import { FakeVisibility } from '../../platform/visibility';

@@ -5,7 +5,7 @@
 // seconds the stall is reported to the backend once, so that the floor can be freed.
 
 import type { ApiClient } from '../../api/transport';
-import type { VerbindungSettings } from '../../app/settings';
+import type { VerbindungSettings } from '../../core/settings';
 import { every, type Clock } from '../../platform/clock';
 import { sameSet } from '../sets';
 import type { ReceiverStats, VoiceLogger, VoiceRoomApi, VoiceRoomSnapshot } from '../voiceRoomTypes';

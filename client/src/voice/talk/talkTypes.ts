@@ -2,7 +2,7 @@
 // snapshot the shell and the talk screen read.
 
 import type { ApiClient } from '../../api/transport';
-import type { AppSettings } from '../../app/settings';
+import type { AppSettings } from '../../core/settings';
 import type { Clock } from '../../platform/clock';
 import type { VisibilitySource } from '../../platform/visibility';
 import type { VoiceLogger, VoiceRoomApi } from '../voiceRoomTypes';

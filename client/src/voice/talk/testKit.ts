@@ -4,8 +4,8 @@
 
 import { FakeFetch, type FakeAnswer, type FakeRequest } from '../../api/fakeFetch';
 import { createApiClient } from '../../api/transport';
-import { DEFAULT_SETTINGS } from '../../app/settings';
-import { room as roomRecord } from '../../app/testFixtures';
+import { DEFAULT_SETTINGS } from '../../core/settings';
+import { room as roomRecord } from '../../core/testFixtures';
 import type { Room } from '../../api/records';
 import { FakeClock } from '../../platform/fakeClock';
 import { FakeNetwork } from '../../platform/network';

@@ -10,8 +10,8 @@
 
 import type { SoundOutput, PlayingSound } from '../../platform/audioOutput';
 import { every, type Clock, type TimerHandle } from '../../platform/clock';
-import { DEFAULT_ROGER_SETTINGS, type RogerSettings, type RogerToneName } from '../../app/prefs';
-import type { RogerSoundUrls } from '../../app/settings';
+import { DEFAULT_ROGER_SETTINGS, type RogerSettings, type RogerToneName } from '../../core/prefs';
+import type { RogerSoundUrls } from '../../core/settings';
 import type { TalkSounds } from '../talk/talkTypes';
 import type { VoiceRoomApi, VoiceRoomSnapshot } from '../voiceRoomTypes';
 import {

@@ -3,9 +3,9 @@
 // plays and how loud. Nothing here decides *when* a sound plays; that is tonePlayer.ts.
 
 import type { SoundOutput, DecodedSound, ToneSpec, Waveform } from '../../platform/audioOutput';
-import type { RogerSettings, RogerToneName } from '../../app/prefs';
-import { ROGER_TONES } from '../../app/prefs';
-import type { RogerSoundUrls } from '../../app/settings';
+import type { RogerSettings, RogerToneName } from '../../core/prefs';
+import { ROGER_TONES } from '../../core/prefs';
+import type { RogerSoundUrls } from '../../core/settings';
 
 /** The quietest gain of an envelope; exponential ramps start and end here instead of at 0. */
 export const SILENT_GAIN = 0.0001;
