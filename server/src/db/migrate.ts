@@ -1,6 +1,6 @@
 // Runs the numbered migrations of server/migrations/ in order. The list is static so
 // that a build never depends on reading a folder at run time.
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { dialectOf, type Db } from './database.js';
 import type { MigrationModule } from '../../migrations/support.js';
 import * as m001 from '../../migrations/001_initial.js';
@@ -33,7 +33,11 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(db) });
+  // On PostgreSQL the bookkeeping tables go into the connection's own schema: Kysely looks for
+  // them in every schema, and finding another schema's copy would skip creating its own.
+  const schema =
+    dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+  const migrator = new Migrator({ db, provider: new StaticProvider(db), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unbekannt';

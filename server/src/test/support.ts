@@ -1,4 +1,5 @@
-// A fresh backend on an in-memory SQLite database, with a clock the test moves.
+// A fresh backend with a clock the test moves: on an in-memory SQLite database, or, when
+// DATABASE_URL names a PostgreSQL server, in a schema of its own there (dropped on close).
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
@@ -11,6 +12,7 @@ import { issueToken } from '../auth/tokens.js';
 import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
+import { openTestDatabase } from './database.js';
 
 export class FakeClock implements Clock {
   constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
@@ -40,10 +42,18 @@ export interface TestBackend {
 
 let serial = 0;
 
-export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string } = {}): Promise<TestBackend> {
+export interface TestBackendOptions {
+  seeded?: boolean;
+  clientDir?: string;
+  /** Settings as environment variables (loadConfig), on top of the test defaults. */
+  env?: Record<string, string>;
+}
+
+export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
+  const testDb = await openTestDatabase();
   const config: Config = {
-    ...loadConfig({}),
-    database: { kind: 'sqlite', file: ':memory:' },
+    ...loadConfig(opts.env ?? {}),
+    database: testDb.database,
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
   };
   const db = createDatabase(config);
@@ -96,6 +106,7 @@ export async function startTestBackend(opts: { seeded?: boolean; clientDir?: str
     async close() {
       await app.close();
       await db.destroy();
+      await testDb.drop();
     },
   };
   return backend;
