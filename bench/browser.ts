@@ -133,7 +133,7 @@ async function main(): Promise<void> {
   const stops: Array<() => Promise<void> | void> = [];
   try {
     // a) The production build: until the talk screen shows its talk button.
-    const prodBackend = await startBackend({ CLIENT_DIR: clientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
+    const prodBackend = await startBackend({ CLIENT_DIR: clientDir, APP_MODE: 'production', LOG_LEVEL: 'warn', LIVEKIT_API_SECRET: 'bench-browser-only' });
     stops.push(() => prodBackend.dispose());
     const prodRoom = await seedRoom(prodBackend, memberCount - 1);
     const stopProdBeats = keepBeating(prodBackend.url, prodRoom.members);

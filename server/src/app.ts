@@ -10,6 +10,9 @@ import { installClient } from './http/client.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
 import { installEtags } from './http/etag.js';
+import { installSecurityHeaders } from './http/headers.js';
+import { installBodyLimits, serverOptions } from './http/limits.js';
+import { installInputBounds } from './http/inputBounds.js';
 import { apiRoutes } from './routes/index.js';
 import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
@@ -40,15 +43,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   const app = Fastify({
     logger: options.logger ?? false,
-    // Idle connections stay open far longer than any poll interval, so polls reuse them; a
-    // proxy in front should close its idle connections before this (e.g. after 60 s).
-    keepAliveTimeout: 65_000,
+    // Timeouts, body limit and the trusted proxy (http/limits.ts).
+    ...serverOptions(options.config.http),
     // Bodies must carry the right types; query and path texts are turned into numbers
     // by installTextCoercion where the schema asks for one.
     ajv: { customOptions: { coerceTypes: false } },
   });
 
   app.addHook('onClose', async () => ctx.members.close());
+  installSecurityHeaders(app, options.config);
+  installBodyLimits(app);
+  installInputBounds(app);
   installErrorAnswers(app);
   installEtags(app);
   installTextCoercion(app);

@@ -14,7 +14,16 @@
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
 // | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
 // |                    |                       | the default is info in production, else debug        |
-// | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
+// | TRUST_PROXY        | off                   | "true", a number of proxy hops, or the proxies'      |
+// |                    |                       | addresses/ranges (comma list): client address from   |
+// |                    |                       | X-Forwarded-For for the per-address limits           |
+// | TOKEN_IDLE_DAYS    | 180                   | an app token unused this long stops working          |
+// | REQUEST_TIMEOUT_MS | 30000                 | a request (headers and body) must arrive within this |
+// | HEADERS_TIMEOUT_MS | 10000                 | the request headers must arrive within this          |
+// | KEEP_ALIVE_TIMEOUT_MS | 65000              | an idle connection is closed after this              |
+// | MAP_STYLE_URL      | OpenFreeMap "bright"  | the map style; its host may serve the app's map      |
+// | CODE_TTL_SECONDS, CODE_SECRET, CODES_PER_COUNTRY_PER_DAY, CODES_PER_DAY, SMS_PROVIDER,            |
+// | SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts                                             |
 import path from 'node:path';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 
@@ -43,9 +52,26 @@ export interface Config {
   codes: CodesConfig;
   /** How codes are texted; "none": staff relay them. */
   sms: SmsConfig;
+  /** Timeouts of the HTTP server and whom to believe about the client's address. */
+  http: HttpConfig;
+  /** An app token that was not used for this long no longer signs in. */
+  tokenIdleMs: number;
+  /** The map's style address (its origin is allowed by the content security policy). */
+  mapStyleUrl: string;
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
+
+export interface HttpConfig {
+  /** Fastify's trustProxy: false, true, a hop count or the proxies' addresses. */
+  trustProxy: boolean | number | string[];
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+}
+
+export const DEFAULT_TOKEN_IDLE_DAYS = 180;
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/bright';
 
 export const DEFAULT_LIVEKIT_API_KEY = 'devkey';
 export const DEFAULT_LIVEKIT_API_SECRET = 'secret';
@@ -79,6 +105,58 @@ function logLevelOf(env: Env, appMode: AppMode): LogLevel {
   return level;
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) throw new Error(`${name} muss eine ganze Zahl von ${min} bis ${max} sein, nicht "${raw}"`);
+  return n;
+}
+
+function trustProxyOf(env: Env): HttpConfig['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  if (addresses.some((a) => !/^[0-9a-fA-F.:/]+$/.test(a))) {
+    throw new Error(`TRUST_PROXY muss "true", eine Zahl von Proxy-Stufen oder eine Liste von Adressen sein, nicht "${raw}"`);
+  }
+  return addresses;
+}
+
+function httpOf(env: Env): HttpConfig {
+  return {
+    trustProxy: trustProxyOf(env),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 65_000, 100, 3_600_000),
+  };
+}
+
+function mapStyleOf(env: Env): string {
+  const raw = text(env, 'MAP_STYLE_URL', DEFAULT_MAP_STYLE_URL);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`MAP_STYLE_URL muss eine http(s)-Adresse sein, nicht "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`MAP_STYLE_URL muss eine http(s)-Adresse sein, nicht "${raw}"`);
+  return url.href;
+}
+
+/** Outside development the media secret must be set and must not be the development one. */
+function mediaSecretOf(env: Env, appMode: AppMode): string {
+  const secret = env.LIVEKIT_API_SECRET?.trim() ?? '';
+  if (appMode === 'development') return secret || DEFAULT_LIVEKIT_API_SECRET;
+  if (!secret) throw new Error('LIVEKIT_API_SECRET fehlt; im Produktivbetrieb ist ein eigenes Geheimnis nötig');
+  if (secret === DEFAULT_LIVEKIT_API_SECRET) {
+    throw new Error('LIVEKIT_API_SECRET hat den Entwicklungswert; im Produktivbetrieb ist ein eigenes Geheimnis nötig');
+  }
+  return secret;
+}
+
 function geoipOf(env: Env): Config['geoipPosition'] {
   const raw = env.GEOIP_POSITION?.trim();
   if (!raw) return null;
@@ -99,14 +177,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const livekit = {
     url: text(env, 'LIVEKIT_URL', 'ws://localhost:7880'),
     apiKey: text(env, 'LIVEKIT_API_KEY', DEFAULT_LIVEKIT_API_KEY),
-    apiSecret: text(env, 'LIVEKIT_API_SECRET', DEFAULT_LIVEKIT_API_SECRET),
+    apiSecret: mediaSecretOf(env, appMode),
   };
   const warnings: string[] = [];
   if (databaseUrl && database.kind === 'sqlite') {
     warnings.push('DATABASE_URL ist keine postgres://-Adresse und wird ignoriert; es wird SQLite verwendet');
-  }
-  if (appMode === 'production' && livekit.apiSecret === DEFAULT_LIVEKIT_API_SECRET) {
-    warnings.push('LIVEKIT_API_SECRET hat den Entwicklungswert; im Produktivbetrieb ein eigenes Geheimnis setzen');
   }
   return {
     port: portOf(env),
@@ -119,6 +194,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
     ...signInConfigOf(env, appMode, warnings),
+    http: httpOf(env),
+    tokenIdleMs: wholeNumber(env, 'TOKEN_IDLE_DAYS', DEFAULT_TOKEN_IDLE_DAYS, 1, 36_500) * 24 * 60 * 60 * 1000,
+    mapStyleUrl: mapStyleOf(env),
     warnings,
   };
 }

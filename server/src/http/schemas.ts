@@ -5,8 +5,17 @@ import { ERRORS } from './errors.js';
 
 export type JsonSchema = Record<string, unknown>;
 
+/** The integer range both databases store (PostgreSQL's integer); ids and counts stay inside it. */
+export const DB_INT_MAX = 2_147_483_647;
+export const DB_INT_MIN = -2_147_483_648;
+/**
+ * Texts from outside hold no NUL (PostgreSQL cannot store it, and no field needs it) and no
+ * lone surrogate (not valid UTF-8). Request schemas get it on every text field (http/inputBounds.ts).
+ */
+export const PLAIN_TEXT = '^[^\\u0000\\ud800-\\udfff]*$';
+
 export const int = { type: 'integer' } as const;
-export const id = { type: 'integer', minimum: 1 } as const;
+export const id = { type: 'integer', minimum: 1, maximum: DB_INT_MAX } as const;
 export const intOrNull = { type: ['integer', 'null'] } as const;
 export const num = { type: 'number' } as const;
 export const numOrNull = { type: ['number', 'null'] } as const;
@@ -16,7 +25,7 @@ export const strOrNull = { type: ['string', 'null'] } as const;
 export const flag = { type: 'integer', enum: [0, 1] } as const;
 
 export function text(minLength: number, maxLength: number): JsonSchema {
-  return { type: 'string', minLength, maxLength };
+  return { type: 'string', minLength, maxLength, pattern: PLAIN_TEXT };
 }
 
 export function object(properties: Record<string, JsonSchema>, required: string[] = Object.keys(properties)): JsonSchema {
