@@ -81,6 +81,10 @@ export interface UsersTable {
   location_precision_m: number | null;
   total_online_seconds: Defaulted<number>;
   total_talk_seconds: Defaulted<number>;
+  /** Up to when online seconds are booked (the mark of the last booking). */
+  online_booked_at: string | null;
+  /** Up to when talk seconds are booked. */
+  talk_booked_at: string | null;
   loyalty_level: Defaulted<number>;
   current_room_id: number | null;
   room_reported_at: string | null;

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { revokeTokens } from '../auth/tokens.js';
+import { issueToken, revokeTokens } from '../auth/tokens.js';
 import { installErrorAnswers } from './errors.js';
 import { installAccessControl } from './access.js';
 import { installTextCoercion } from './coerce.js';
@@ -107,6 +107,28 @@ describe('token handling', () => {
     expect((await b.call({ method: 'GET', url: `/api/users/${user.id}`, token })).statusCode).toBe(401);
   });
 
+  it('a token unused for the idle time expires: the account routes send the app to sign in again, the rest answer 401', async () => {
+    const idle = await b.addUser();
+    const busy = await b.addUser();
+    const day = 24 * 60 * 60 * 1000;
+    const status = async (who: { user: { id: number }; token: string }, url: string) =>
+      (await b.call({ method: 'GET', url: url.replace('{id}', String(who.user.id)), token: who.token })).statusCode;
+    // One user keeps using the app every 90 days; the other stops.
+    for (let i = 0; i < 4; i += 1) {
+      b.clock.advance(90 * day);
+      expect(await status(busy, '/api/users/{id}/status')).toBe(200);
+    }
+    expect(b.config.tokenIdleMs).toBe(180 * day);
+    expect(await status(idle, '/api/users/{id}/status')).toBe(404);
+    expect(await status(idle, '/api/users/{id}')).toBe(404);
+    expect(await status(idle, '/api/livekit/online-user-ids')).toBe(401);
+    // Expired for good: using it does not bring it back.
+    expect(await status(idle, '/api/users/{id}/status')).toBe(404);
+    // A new sign-in gives a new token that works.
+    const fresh = await issueToken(b.db, idle.user.id, 'web:again', 'web', b.clock.now());
+    expect(await status({ user: idle.user, token: fresh }, '/api/users/{id}/status')).toBe(200);
+  });
+
   it('tokens are stored only as hashes', async () => {
     const { user, token } = await b.addUser();
     const rows = await b.db.selectFrom('app_tokens').selectAll().where('user_id', '=', user.id).execute();
@@ -126,7 +148,7 @@ describe('rule declaration', () => {
     const app = Fastify();
     installErrorAnswers(app);
     installTextCoercion(app);
-    installAccessControl(app, { db: b.db, clock: b.clock });
+    installAccessControl(app, { db: b.db, clock: b.clock, config: b.config });
     return app;
   }
 

@@ -8,8 +8,9 @@
 // self            where the request names the acting account (params.id, query.user_id,
 //                 body.user_id …); when given it must be the caller's id (403 otherwise),
 //                 unless `others` names a capability the caller's role grants
-// account         the route belongs to the account itself: a token of a deleted account
-//                 answers 404 "User nicht mehr gültig" (the app signs out); elsewhere 401
+// account         the route belongs to the account itself: a token of a deleted account, or
+//                 one that expired unused, answers 404 "User nicht mehr gültig" (the app signs
+//                 out, so the user signs in again); elsewhere 401
 // whileBanned     the route stays open to a banned account (the ones that show the ban);
 //                 every other route answers 403 "banned" with the ban's reason and end
 //
@@ -70,9 +71,11 @@ function claimedId(request: FastifyRequest, field: SelfField): unknown {
 type Found = { kind: 'gone'; userId: number } | { kind: 'caller'; userId: number; caller: Caller };
 type Resolved = { kind: 'none' } | Found;
 
-async function resolve(db: Db, token: string, nowMs: number): Promise<Resolved> {
-  const userId = await tokenOwner(db, token, nowMs);
-  if (userId === null) return { kind: 'none' };
+async function resolve(db: Db, token: string, nowMs: number, idleMs: number): Promise<Resolved> {
+  const owner = await tokenOwner(db, token, nowMs, idleMs);
+  if (owner === null) return { kind: 'none' };
+  if (owner.expired) return { kind: 'gone', userId: owner.userId };
+  const userId = owner.userId;
   const user = await db
     .selectFrom('users')
     .select(['id', 'username', 'role', 'role_active', 'status'])
@@ -88,12 +91,12 @@ async function resolve(db: Db, token: string, nowMs: number): Promise<Resolved> 
   };
 }
 
-export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock: Clock }): void {
+export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock: Clock; config: { tokenIdleMs: number } }): void {
   app.decorateRequest('caller', null);
   // Token and ban answers are kept in this process and dropped on every write that changes them.
   const callers = new CallerCache<Found | null>(deps.db, deps.clock, {
     caller: async (token, nowMs) => {
-      const resolved = await resolve(deps.db, token, nowMs);
+      const resolved = await resolve(deps.db, token, nowMs, deps.config.tokenIdleMs);
       return resolved.kind === 'none' ? null : resolved;
     },
     ban: (userId, nowMs) => accountBan(deps.db, userId, nowMs),

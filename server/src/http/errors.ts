@@ -19,6 +19,7 @@ export const ERRORS = {
   // Voice rooms and the floor.
   voice_room_banned: { status: 403, text: 'Für diesen Raum gesperrt' },
   voice_password_required: { status: 403, text: 'Für diesen Raum ist das Passwort nötig' },
+  voice_not_in_room: { status: 403, text: 'Du bist nicht in diesem Raum' },
   mic_muted: { status: 403, text: 'Du bist stummgeschaltet' },
   mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
   mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },

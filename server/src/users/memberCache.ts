@@ -61,7 +61,7 @@ export const TEXT_MAX_AGE_MS = 60_000;
 /** Tables the lists and counts are built from besides users. */
 const LIST_TABLES = new Set(['rooms', 'roles', 'settings']);
 const HEARTBEAT_COLUMNS = new Set(['last_heartbeat_at']);
-const TOTALS_COLUMNS = new Set(['total_online_seconds', 'total_talk_seconds']);
+const TOTALS_COLUMNS = new Set(['total_online_seconds', 'total_talk_seconds', 'online_booked_at', 'talk_booked_at']);
 /** Columns that decide who is a member of which room, and who is online. */
 const MEMBERSHIP_COLUMNS = new Set(['current_room_id', 'room_reported_at', 'status', 'last_heartbeat_at']);
 

@@ -1,4 +1,4 @@
-// GET /users?room_id=&viewer_id=&with_location=1: the members of a room.
+// GET /users?room_id=&viewer_id=&with_location=1: the members of a room the caller may enter.
 // GET /users/:id: the caller's own account record.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
@@ -7,6 +7,7 @@ import { callerOf } from '../../http/access.js';
 import { schemaText, sendJsonText } from '../../http/etag.js';
 import { accountJson, answers, id, input, userJson } from '../../http/schemas.js';
 import { accountRecord } from '../../users/accounts.js';
+import { RoomEntryCache } from '../../rooms/entryCache.js';
 
 interface MembersQuery {
   room_id: number;
@@ -14,7 +15,12 @@ interface MembersQuery {
   with_location?: string;
 }
 
-const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members }) => {
+const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, members }) => {
+  // Names and positions only for those who may be in the room: not for a password room
+  // that was never unlocked, a room the caller is banned from, or one the app does not list.
+  const entries = new RoomEntryCache(db, clock);
+  app.addHook('onClose', async () => entries.close());
+
   app.get<{ Querystring: MembersQuery }>(
     '/users',
     {
@@ -29,6 +35,7 @@ const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members })
     async (request, reply) => {
       const viewer = callerOf(request);
       const { room_id: roomId, with_location: withLocation } = request.query;
+      await entries.assertEnterable(viewer, roomId);
       const answer = await members.members(roomId, viewer.id, withLocation === '1', (json) => schemaText(reply, json, userJson));
       return sendJsonText(request, reply, answer.etag, answer.body);
     },

@@ -60,9 +60,26 @@ describe('GET /users: who is a member', () => {
     b.presence.leave(`u${user.id}`);
   });
 
-  it('an unknown room has no members', async () => {
-    const res = await b.call({ method: 'GET', url: '/api/users?room_id=99999', token: viewer.token });
-    expect(res.json()).toEqual([]);
+  it('lists no members of a room the viewer may not enter: unknown, password not unlocked, banned from it', async () => {
+    const locked = await b.addRoom({ password_hash: 'hash' });
+    const banned = await b.addRoom();
+    await b.db
+      .insertInto('moderation_actions')
+      .values({ user_id: viewer.id, kind: 'room_ban', room_id: banned.id, created_at: isoAt(b.clock.now()) })
+      .execute();
+    for (const [roomId, status, code] of [
+      [99999, 400, 'unknown_room'],
+      [locked.id, 403, 'voice_password_required'],
+      [banned.id, 403, 'voice_room_banned'],
+    ] as const) {
+      for (const query of ['', '&with_location=1']) {
+        const res = await b.call({ method: 'GET', url: `/api/users?room_id=${roomId}${query}`, token: viewer.token });
+        expect([res.statusCode, res.json().code]).toEqual([status, code]);
+      }
+    }
+    // Unlocking the current password opens the list.
+    await b.db.insertInto('room_unlocks').values({ user_id: viewer.id, room_id: locked.id, password_version: locked.password_version, unlocked_at: isoAt(b.clock.now()) }).execute();
+    expect((await b.call({ method: 'GET', url: `/api/users?room_id=${locked.id}`, token: viewer.token })).statusCode).toBe(200);
   });
 });
 

@@ -8,9 +8,9 @@ import { callerOf } from '../../../http/access.js';
 import { ApiError } from '../../../http/errors.js';
 import { answers, id, input, object } from '../../../http/schemas.js';
 import { muteInBackground } from '../../../voice/mediaRooms.js';
-import { enterableRoom, floorTerms, roomNameOf, speakerOf } from '../../../voice/roomAccess.js';
+import { assertInRoom, enterableRoom, floorTerms, roomNameOf, speakerOf } from '../../../voice/roomAccess.js';
 
-const forceTakeoverRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, floor, mediaRooms }) => {
+const forceTakeoverRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, floor, mediaRooms, presence }) => {
   app.post<{ Body: ForceTakeoverBody }>(
     '/livekit/force-takeover',
     {
@@ -25,6 +25,7 @@ const forceTakeoverRoutes: FastifyPluginAsync<AppContext> = async (app, { db, cl
       if (!caller.capabilities.mic_priority) throw new ApiError('forbidden');
       const room = await enterableRoom(db, caller, request.body.room_id, clock.now());
       if (room.muted) throw new ApiError('mic_muted');
+      await assertInRoom(db, presence, caller.id, room.roomId, clock.now());
       const roomName = roomNameOf(room.roomId);
       const outcome = await floor.forceTakeover(roomName, speakerOf(caller), floorTerms(room));
       if (!outcome.granted) throw new ApiError(outcome.reason === 'cooldown' ? 'mic_cooldown' : 'mic_busy');

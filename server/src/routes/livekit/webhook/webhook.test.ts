@@ -104,6 +104,7 @@ describe('POST /livekit/webhook', () => {
       await deliver(event('participant_joined', roomName, `u${who.user.id}`));
       expect((await claim(who, room)).statusCode).toBe(200);
     }
+    await deliver(event('participant_joined', roomName, `u${d.user.id}`));
     expect((await claim(d, room)).statusCode).toBe(409);
 
     await deliver(event('participant_left', roomName, `u${a.user.id}`));
@@ -112,7 +113,10 @@ describe('POST /livekit/webhook', () => {
     await deliver(event('room_finished', roomName));
     expect(b.presence.userIdsInRoom(room.id)).toEqual([]);
     // Both places are free again.
-    expect((await claim(a, room)).statusCode).toBe(200);
-    expect((await claim(await b.addUser(), room)).statusCode).toBe(200);
+    const e = await b.addUser();
+    for (const who of [a, e]) {
+      await deliver(event('participant_joined', roomName, `u${who.user.id}`));
+      expect((await claim(who, room)).statusCode).toBe(200);
+    }
   });
 });

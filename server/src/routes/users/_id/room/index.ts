@@ -1,10 +1,13 @@
 // PATCH /users/:id/room: the app reports the room it is in (null: none, e.g. offline).
-// An unknown or inactive room is a 400, never a 404: the app reads 404 here as
-// "account gone" and signs out.
+// Only a room the caller may enter is recorded (voice/roomAccess.ts); for any other the
+// account is recorded in no room and the refusal answers. An unknown or inactive room is
+// a 400, never a 404: the app reads 404 here as "account gone" and signs out.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../../context.js';
 import type { RoomReportBody } from '../../../../../../wire/records.js';
+import { callerOf } from '../../../../http/access.js';
 import { ApiError } from '../../../../http/errors.js';
+import { enterableRoom } from '../../../../voice/roomAccess.js';
 import { answers, id, input, okAnswer } from '../../../../http/schemas.js';
 import { isoAt } from '../../../../db/time.js';
 
@@ -20,16 +23,23 @@ const userRoomRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }
       },
     },
     async (request) => {
-      const roomId = request.body.room_id;
-      if (roomId !== null) {
-        const room = await db.selectFrom('rooms').select('id').where('id', '=', roomId).where('active', '=', 1).executeTakeFirst();
-        if (!room) throw new ApiError('unknown_room');
+      const requested = request.body.room_id;
+      let refusal: ApiError | null = null;
+      if (requested !== null) {
+        try {
+          await enterableRoom(db, callerOf(request), requested, clock.now());
+        } catch (err) {
+          if (!(err instanceof ApiError)) throw err;
+          refusal = err;
+        }
       }
+      // The app has left its previous room either way.
       await db
         .updateTable('users')
-        .set({ current_room_id: roomId, room_reported_at: isoAt(clock.now()) })
+        .set({ current_room_id: refusal ? null : requested, room_reported_at: isoAt(clock.now()) })
         .where('id', '=', request.params.id)
         .execute();
+      if (refusal) throw refusal;
       return { ok: true as const };
     },
   );
