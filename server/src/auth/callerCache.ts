@@ -4,7 +4,8 @@
 //   tokens   removing or changing a token (revoke, sign-out) drops every token answer;
 //   accounts a change of name, role, role switch or status drops that account's answers;
 //            a change of the roles table drops all of them;
-//   bans     any write to the moderation actions drops every ban answer.
+//   bans     any write to the moderation actions or the phone bans, and a changed phone
+//            number, drops every ban answer.
 // A ban answer also ends by itself when the ban runs out; every answer is asked again after
 // MAX_AGE_MS at the latest. Unknown tokens are never kept (anyone can send any text).
 import { hash } from 'node:crypto';
@@ -138,6 +139,7 @@ export class CallerCache<R extends { userId: number } | null> {
         return;
       case 'users':
         if (change.kind === 'insert') return;
+        if (change.kind !== 'update' || !change.columns || change.columns.includes('phone')) this.banEpoch += 1;
         if (change.kind === 'update' && change.columns && !change.columns.some((c) => CALLER_COLUMNS.has(c))) return;
         if (change.kind === 'update' && change.rowId !== null && change.columns) this.forgetAccount(change.rowId);
         else this.forgetTokens();
@@ -146,6 +148,7 @@ export class CallerCache<R extends { userId: number } | null> {
         this.forgetTokens();
         return;
       case 'moderation_actions':
+      case 'phone_bans':
         this.banEpoch += 1;
         return;
       default:

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken, revokeTokens } from '../auth/tokens.js';
+import { banPhone } from '../auth/bans.js';
 import { installErrorAnswers } from './errors.js';
 import { installAccessControl } from './access.js';
 import { installTextCoercion } from './coerce.js';
@@ -127,6 +128,21 @@ describe('token handling', () => {
     // A new sign-in gives a new token that works.
     const fresh = await issueToken(b.db, idle.user.id, 'web:again', 'web', b.clock.now());
     expect(await status({ user: idle.user, token: fresh }, '/api/users/{id}/status')).toBe(200);
+  });
+
+  it("a ban of the account's phone number reaches the sessions it already holds, and ends with the ban", async () => {
+    const { user, token } = await b.addUser();
+    const call = (method: 'GET' | 'PATCH', url: string) => b.call({ method, url: url.replace('{id}', String(user.id)), token });
+    expect((await call('PATCH', '/api/users/{id}/heartbeat')).statusCode).toBe(200);
+    await banPhone(b.db, user.phone!, { reason: 'Betrug', untilMs: b.clock.now() + 60_000 }, b.clock.now());
+    for (const url of ['/api/users/{id}/heartbeat']) expect((await call('PATCH', url)).json()).toMatchObject({ code: 'banned', reason: 'Betrug' });
+    expect((await call('GET', '/api/livekit/online-user-ids')).statusCode).toBe(403);
+    // The routes that show the ban stay open, and the status record carries it.
+    expect((await call('GET', '/api/users/{id}')).statusCode).toBe(200);
+    expect((await call('GET', '/api/users/{id}/status')).json()).toMatchObject({ ban: { reason: 'Betrug' } });
+    b.clock.advance(60_001);
+    expect((await call('PATCH', '/api/users/{id}/heartbeat')).statusCode).toBe(200);
+    expect((await call('GET', '/api/users/{id}/status')).json()).toMatchObject({ ban: null });
   });
 
   it('tokens are stored only as hashes', async () => {

@@ -26,6 +26,7 @@ export const ERRORS = {
   webhook_unauthorized: { status: 401, text: 'Ungültige Signatur' },
   // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
   // are, so their text is the key itself; details travel beside it (reason, until, scope).
+  phone_country_unsupported: { status: 400, text: 'Für Nummern aus diesem Land ist keine Anmeldung möglich' },
   phone_invalid: { status: 400, text: 'Ungültige Telefonnummer: + und 8 bis 15 Ziffern, zum Beispiel +491701234567' },
   username_required: { status: 400, text: 'Bitte einen Benutzernamen angeben' },
   username_invalid: { status: 400, text: 'Ungültiger Benutzername: 2 bis 32 Zeichen, Buchstaben, Ziffern, Leerzeichen, . _ -' },

@@ -19,8 +19,8 @@ import { buildStatus } from './status.js';
 export const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 100_000;
 
-const SOURCE_TABLES = new Set(['moderation_actions', 'countries']);
-const OWN_COLUMNS = new Set(['current_room_id', 'country_id']);
+const SOURCE_TABLES = new Set(['moderation_actions', 'phone_bans', 'countries']);
+const OWN_COLUMNS = new Set(['current_room_id', 'country_id', 'phone']);
 
 export interface StatusAnswer {
   etag: string;

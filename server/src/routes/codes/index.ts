@@ -1,7 +1,8 @@
 // POST /codes: a sign-in code for a phone number, texted or left for staff to relay.
-// Refused for a banned number or account, a country that blocks the app (or registration,
-// for a new number), a name already taken (new numbers only), while the number's last
-// code is still valid, and beyond the limits per number and per client address.
+// Refused for a number of no configured country or of one that is switched off, a banned
+// number or account, a country that blocks the app (or registration, for a new number), a
+// name already taken (new numbers only), while the number's last code is still valid, and
+// beyond the limits per number, per client address, per country and day and in all per day.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { CodeRequestAnswer, CodeRequestBody } from '../../../../wire/records.js';
@@ -9,9 +10,9 @@ import { activeBan } from '../../auth/bans.js';
 import { LANGUAGES, accountOfNumber, checkedUsername, isActive, usernameTaken } from '../../codes/accounts.js';
 import { CodeDelivery, senderFor } from '../../codes/delivery.js';
 import { lazyCodeKeys } from '../../codes/keys.js';
-import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
+import { checkCodeCountry, checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, installRetryAfter, signInAnswers, waitRefusal } from '../../codes/refusals.js';
-import { insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
+import { codesSince, insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
 import { RateLimiter } from '../../http/rate-limit.js';
 import { input, object, str, text } from '../../http/schemas.js';
 import type { Db } from '../../db/database.js';
@@ -31,6 +32,20 @@ async function checkNumberLimits(db: Db, phone: string, nowMs: number): Promise<
     const since = await requestsSince(db, phone, nowMs - windowMs);
     if (since.count >= limit && since.firstMs !== null) {
       throw waitRefusal('rate_limited', since.firstMs + windowMs - nowMs, 'Zu viele Codes für diese Nummer angefordert');
+    }
+  }
+}
+
+/** The day's budgets of codes, per country and in all (CODES_PER_COUNTRY_PER_DAY, CODES_PER_DAY). */
+async function checkBudgets(db: Db, budget: { perCountryPerDay: number; perDay: number }, countryId: number, nowMs: number): Promise<void> {
+  const dayMs = 24 * HOUR_MS;
+  for (const [limit, country] of [
+    [budget.perCountryPerDay, countryId],
+    [budget.perDay, null],
+  ] as const) {
+    const since = await codesSince(db, nowMs - dayMs, country);
+    if (since.count >= limit) {
+      throw waitRefusal('rate_limited', (since.firstMs ?? nowMs) + dayMs - nowMs, 'Heute wurden zu viele Codes angefordert');
     }
   }
 }
@@ -72,6 +87,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       const ban = await activeBan(db, { phone, userId: account?.id ?? null }, nowMs);
       if (ban) throw bannedRefusal(ban);
       const country = await countryOfNumber(db, phone);
+      checkCodeCountry(country);
       checkCountryPolicy(country, hasAccount);
       // A name only matters for a new number; for an account it is neither checked nor kept.
       let username: string | null = null;
@@ -83,6 +99,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       const live = await liveRequest(db, phone, nowMs);
       if (live) throw waitRefusal('code_pending', (msOf(live.expires_at) ?? nowMs) - nowMs, ERRORS.code_pending.text);
       await checkNumberLimits(db, phone, nowMs);
+      await checkBudgets(db, config.codes, country.countryId, nowMs);
       await purgeOldRequests(db, nowMs);
 
       const code = newCode();
@@ -94,7 +111,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
           phone,
           purpose: hasAccount ? 'login' : 'registration',
           username,
-          countryId: country?.countryId ?? null,
+          countryId: country.countryId,
           language,
           deviceId: body.device_id || null,
           code,

@@ -231,4 +231,18 @@ describe('POST /users/:id/device', () => {
       { device_id: 'web:1', platform: 'android-web' },
     ]);
   });
+
+  it('keeps the 20 most recently seen devices of an account', async () => {
+    const { user, token } = await b.addUser();
+    const send = (device_id: string) => b.call({ method: 'POST', url: `/api/users/${user.id}/device`, token, payload: { device_id, platform: 'web' } });
+    for (let i = 0; i < 30; i += 1) {
+      b.clock.advance(1_000);
+      await send(`web:${i}`);
+    }
+    // The first device shows up again and counts as recent.
+    b.clock.advance(1_000);
+    await send('web:0');
+    const ids = (await b.db.selectFrom('devices').select('device_id').where('user_id', '=', user.id).execute()).map((r) => r.device_id);
+    expect(ids.sort()).toEqual(['web:0', ...Array.from({ length: 19 }, (_, i) => `web:${i + 11}`)].sort());
+  });
 });

@@ -1,9 +1,12 @@
-// POST /users/:id/device: registers (or refreshes) the installation the app runs on.
+// POST /users/:id/device: registers (or refreshes) the installation the app runs on. An
+// account keeps its MAX_DEVICES most recently seen installations; older ones are dropped.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../../context.js';
 import type { DeviceBody } from '../../../../../../wire/records.js';
 import { answers, id, input, okAnswer, text } from '../../../../http/schemas.js';
 import { isoAt } from '../../../../db/time.js';
+
+export const MAX_DEVICES = 20;
 
 const userDeviceRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
   app.post<{ Params: { id: number }; Body: DeviceBody }>(
@@ -23,6 +26,19 @@ const userDeviceRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock
         .insertInto('devices')
         .values({ user_id: request.params.id, device_id: deviceId, platform, updated_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'device_id']).doUpdateSet({ platform, updated_at: now }))
+        .execute();
+      await db
+        .deleteFrom('devices')
+        .where('user_id', '=', request.params.id)
+        .where('device_id', 'not in', (eb) =>
+          eb
+            .selectFrom('devices')
+            .select('device_id')
+            .where('user_id', '=', request.params.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy('device_id')
+            .limit(MAX_DEVICES),
+        )
         .execute();
       return { ok: true as const };
     },
