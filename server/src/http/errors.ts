@@ -115,6 +115,9 @@ export function toApiError(err: unknown): ApiError | null {
 /** One error handler and one not-found answer for the API. */
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
+    // Refused before its body arrived (no token, no signature, too large): the connection
+    // closes with the answer instead of waiting for the rest of the body.
+    if (!request.raw.complete) reply.header('connection', 'close');
     const known = toApiError(err);
     if (known) {
       if (known.status >= 500) request.log.error({ err }, 'Anfrage fehlgeschlagen');

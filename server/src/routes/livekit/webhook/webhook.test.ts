@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccessToken } from 'livekit-server-sdk';
 import type { Room } from '../../../db/schema.js';
 import { startTestBackend, type TestBackend } from '../../../test/support.js';
+import { BAD_SIGNATURES_PER_MINUTE } from './index.js';
 
 let b: TestBackend;
 
@@ -66,6 +67,38 @@ describe('POST /livekit/webhook', () => {
       expect(res.statusCode, name).toBe(401);
     }
     expect(b.presence.onlineUserIds()).toEqual([]);
+  });
+
+  it('checks the signature before it reads the body, limits the body, and refuses an address that keeps guessing', async () => {
+    const big = JSON.stringify({ ...event('participant_joined', 'room1', 'u4242'), filler: 'x'.repeat(100_000) });
+    const unsigned = await b.call({ method: 'POST', url: '/api/livekit/webhook', payload: big, headers: { 'content-type': 'application/webhook+json' } });
+    expect(unsigned.statusCode).toBe(401);
+    const signedButLarge = await b.call({
+      method: 'POST',
+      url: '/api/livekit/webhook',
+      payload: big,
+      headers: { 'content-type': 'application/webhook+json', authorization: await signature(big) },
+    });
+    expect(signedButLarge.statusCode).toBe(413);
+
+    const guess = () =>
+      b.call({ method: 'POST', url: '/api/livekit/webhook', payload: '{}', remoteAddress: '10.66.0.1', headers: { 'content-type': 'application/json', authorization: 'Bearer geraten' } });
+    for (let i = 0; i < BAD_SIGNATURES_PER_MINUTE; i += 1) expect((await guess()).statusCode).toBe(401);
+    expect((await guess()).statusCode).toBe(429);
+    // Other addresses, the media server's among them, go on as before.
+    expect((await deliver(event('participant_joined', 'room1', 'u4243'))).statusCode).toBe(200);
+    b.clock.advance(60_000);
+    expect((await guess()).statusCode).toBe(401);
+    await deliver(event('participant_left', 'room1', 'u4243'));
+  });
+
+  it('applies each event once: a replayed signed request changes nothing', async () => {
+    const roomName = `room${(await b.addRoom()).id}`;
+    const joined = event('participant_joined', roomName, 'u777');
+    expect((await deliver(joined)).statusCode).toBe(200);
+    expect((await deliver(event('participant_left', roomName, 'u777'))).statusCode).toBe(200);
+    expect((await deliver(joined)).statusCode).toBe(200);
+    expect(b.presence.onlineUserIds()).not.toContain(777);
   });
 
   it('joins and leaves feed the online ids and in_voice; call rooms and other participants are ignored', async () => {
