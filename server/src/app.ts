@@ -13,6 +13,7 @@ import { installEtags } from './http/etag.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installBodyLimits, serverOptions } from './http/limits.js';
 import { installInputBounds } from './http/inputBounds.js';
+import { installRouteTable } from './http/routeTable.js';
 import { apiRoutes } from './routes/index.js';
 import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
@@ -54,6 +55,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installSecurityHeaders(app, options.config);
   installBodyLimits(app);
   installInputBounds(app);
+  installRouteTable(app);
   installErrorAnswers(app);
   installEtags(app);
   installTextCoercion(app);
