@@ -99,7 +99,8 @@ function casesOf(route: RouteEntry, next: () => number): Case[] {
     const fields = Object.keys(propertiesOf(route.schema.body));
     for (const name of fields) {
       for (const value of BAD_VALUES) cases.push({ name: `body ${name}=${JSON.stringify(value)?.slice(0, 30)}`, path: path(), body: { ...validBody, [name]: value } });
-      const { [name]: _missing, ...without } = validBody;
+      const without = { ...validBody };
+      delete without[name];
       cases.push({ name: `body without ${name}`, path: path(), body: without });
     }
     cases.push({ name: 'valid body', path: path(), body: validBody });
