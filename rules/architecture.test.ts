@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { importsOf, isTestSupport, layerFaults } from './layers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rel = (file: string) => path.relative(root, file).split(path.sep).join('/');
@@ -18,13 +19,9 @@ function walk(dir: string, out: string[] = []): string[] {
 }
 
 const clientFiles = walk(path.join(root, 'client', 'src')).filter((f) => /\.(ts|tsx)$/.test(f));
-const isTest = (f: string) => /\.test\.(ts|tsx)$/.test(f) || /\/(testing|testKit|testFixtures|fake[A-Z]\w*)\.ts$/.test(rel(f));
-const productionFiles = clientFiles.filter((f) => !isTest(f) && !rel(f).startsWith('client/src/test/'));
+const productionFiles = clientFiles.filter((f) => !isTestSupport(rel(f)));
 
-function imports(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]/g)].map((m) => m[1] as string);
-}
+const imports = (file: string): string[] => importsOf(readFileSync(file, 'utf8'));
 
 /** Code with comments and string literals blanked, so only real uses count. */
 function code(file: string): string {
@@ -44,21 +41,9 @@ const ADAPTER_FILES = [
 const isAdapter = (f: string) => ADAPTER_FOLDERS.some((d) => rel(f).startsWith(d)) || ADAPTER_FILES.includes(rel(f));
 
 describe('architecture', () => {
-  it('lets no feature import another feature (the notice screen excepted)', () => {
-    const shared = new Set(['notices']);
-    const faults: string[] = [];
-    for (const file of productionFiles) {
-      const m = rel(file).match(/^client\/src\/features\/([^/]+)\//);
-      if (!m) continue;
-      const own = m[1];
-      for (const source of imports(file)) {
-        if (!source.startsWith('.')) continue;
-        const target = rel(path.resolve(path.dirname(file), source));
-        const t = target.match(/^client\/src\/features\/([^/]+)\//);
-        if (t && t[1] !== own && !shared.has(t[1] as string)) faults.push(`${rel(file)} → ${target}`);
-      }
-    }
-    expect(faults).toEqual([]);
+  it('lets no import run upward through the layers, nor from one feature into another', () => {
+    const files = clientFiles.map((f) => ({ path: rel(f), imports: importsOf(readFileSync(f, 'utf8')) }));
+    expect(layerFaults(files)).toEqual([]);
   });
 
   it('keeps storage, navigator and the media SDK inside their adapters', () => {

@@ -8,7 +8,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { GeoIpAnswer, LocationClearBody, LocationUploadBody } from '../../../wire/records';
 import type { PlatformName } from '../api/device';
-import type { NativeShell } from '../api/native/shell';
+import type { NativeShell } from '../api/native/nativeShell';
 import type { ApiClient } from '../api/transport';
 import { startPoll } from '../core/poll';
 import type { PollHandle } from '../core/poll';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Shell } from './Shell';
-import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testing';
-import { FakeNativeShell } from '../api/native/fakeShell';
+import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testKit';
+import { FakeNativeShell } from '../api/native/fakeNativeShell';
 
 /** Lets pending answers of the fake backend arrive. */
 const settle = async () => {

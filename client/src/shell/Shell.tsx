@@ -7,7 +7,7 @@ import type { ShellDeps } from './deps';
 import { I18nProvider, isLanguage } from '../core/i18n';
 import { cadence, onlineWindowMs } from '../core/settings';
 import { PREFS, usePreference, useRogerSettings } from '../core/prefs';
-import { mergePresence, type OwnStatuses } from '../core/presence';
+import { mergePresence, type OwnStatuses } from '../core/presenceMerge';
 import { followServerRoom, ROOM_FOLLOW_RESET, ROOM_FOLLOW_START, type RoomFollowState } from '../core/roomSelection';
 import {
   correctActiveTab,
@@ -57,11 +57,12 @@ import { GateDialogs } from '../features/rooms/gate/GateDialogs';
 import { NoLocationOverlay, showsNoLocationOverlay } from '../features/rooms/NoLocationOverlay';
 import { useFavoriteRooms } from '../features/rooms/favorites';
 import { SignInGate } from './SignInGate';
+import { useLatest } from '../core/useLatest';
 import { useUserStatus } from '../location/userStatus';
 import { useLocationTracker } from '../location/tracker';
-import { usePresenceReporting } from '../location/presence';
+import { usePresenceReporting } from '../location/presenceReporting';
 import { CountryBlockedScreen } from '../features/signin/CountryBlockedScreen';
-import { NoticeScreen } from '../features/notices/NoticeScreen';
+import { NoticeScreen } from '../ui/notice/NoticeScreen';
 
 export interface ShellProps {
   deps: ShellDeps;
@@ -200,17 +201,17 @@ export function Shell({ deps }: ShellProps) {
     lastEffective.current = effectiveRoomId;
   }
   const selectDirect = rooms.selectDirect;
+  const followInputs = useLatest({ selectedRoomId, rooms: rooms.rooms });
   useEffect(() => {
     const step = followServerRoom(follow.current, {
       hasStatus: status != null,
       statusRoomId: status?.currentRoomId,
-      selectedRoomId,
-      rooms: rooms.rooms,
+      ...followInputs.current,
     });
     follow.current = step.state;
     if (step.switchTo) selectDirect(step.switchTo);
     // Evaluated on every new status answer and every new room list.
-  }, [status, rooms.listVersion]);
+  }, [status, rooms.listVersion, followInputs, selectDirect]);
 
   // Tabs.
   const allowMap = status?.countryPolicy.allowMap !== false;

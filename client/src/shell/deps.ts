@@ -3,7 +3,7 @@
 import type { ApiClient } from '../api/transport';
 import type { DeviceIdentity } from '../api/device';
 import type { TokenStore } from '../api/token';
-import type { DiagnosticLogger, NativeShell } from '../api/native/shell';
+import type { DiagnosticLogger, NativeShell } from '../api/native/nativeShell';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStorage } from '../platform/storage';
 import type { VisibilitySource } from '../platform/visibility';
@@ -13,7 +13,7 @@ import type { PageChrome } from '../platform/pageChrome';
 import type { PositionSource } from '../platform/position';
 import type { StringTable } from '../core/strings/types';
 import type { MediaRoomFactory } from '../voice/media/mediaRoom';
-import type { NetworkSource } from '../voice/voiceRoomTypes';
+import type { NetworkSource } from '../platform/network';
 import type { SoundOutput } from '../platform/audioOutput';
 import type { AudioAnalysis } from '../platform/audioAnalysis';
 

@@ -6,7 +6,7 @@ import { FakeFetch, type FakeAnswer } from '../../api/fakeFetch';
 import { createApiClient, type ApiClient } from '../../api/transport';
 import { createTranslator, I18nProvider } from '../../core/i18n';
 import { strings } from '../../core/strings';
-import { room } from '../../core/testFixtures';
+import { room } from '../../core/testKit';
 import { useFavoriteRooms } from './favorites';
 import { RoomsScreen } from './RoomsScreen';
 

@@ -8,7 +8,7 @@ import { FakeClock } from '../../platform/fakeClock';
 import { ConsentReader } from './ConsentReader';
 import { FakeBackend, type FakeReply } from './fakeBackend';
 import { loadLegalPage } from './signInApi';
-import { testSignInDeps } from './testDeps';
+import { testSignInDeps } from './testKit';
 
 const t = createTranslator(strings, 'de');
 

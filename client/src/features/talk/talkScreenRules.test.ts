@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { room, user } from '../../core/testFixtures';
+import { room, user } from '../../core/testKit';
 import type { TalkBlocks } from '../../voice/talk/talkRules';
 import { initialsOf } from '../../ui/initials';
 import { currentTalkers, displayedSpeaker, type SpeakerInputs } from './speaker';

@@ -7,7 +7,7 @@ import { createApiClient, type ApiClient } from '../../../api/transport';
 import { createTranslator, I18nProvider } from '../../../core/i18n';
 import { PREFS, usePreference } from '../../../core/prefs';
 import { strings } from '../../../core/strings';
-import { room } from '../../../core/testFixtures';
+import { room } from '../../../core/testKit';
 import { buildUserStatus, type UserStatus } from '../../../location/userStatus';
 import { MemoryStorage } from '../../../platform/storage';
 import { CHECKING_TEXT, ENTER_BUTTON_TEXT, GateDialogs } from './GateDialogs';

@@ -5,7 +5,7 @@ import { useId, type ReactNode } from 'react';
 import { useI18n } from '../../../core/i18n';
 import type { StringKey } from '../../../core/strings';
 import type { Clock } from '../../../platform/clock';
-import { NoticeScreen } from '../../notices/NoticeScreen';
+import { NoticeScreen } from '../../../ui/notice/NoticeScreen';
 import type { GateDialog } from './gate';
 import type { RoomGate } from './useRoomGate';
 import './gate.css';

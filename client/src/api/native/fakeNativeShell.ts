@@ -1,7 +1,7 @@
 // A hand-written native shell for tests: pick a platform, script answers and failures per
 // operation, read the log of calls, fire events and the shell's callbacks.
 
-import { callFailedLine, serviceAvailable } from './shell';
+import { callFailedLine, serviceAvailable } from './nativeShell';
 import type {
   BridgeMethod,
   NativeCallbackName,
@@ -9,7 +9,7 @@ import type {
   NativeServiceName,
   NativeShell,
   Unsubscribe,
-} from './shell';
+} from './nativeShell';
 
 export interface FakeShellOptions {
   /** null (the default) is a browser. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomUser } from '../api/records';
-import { EMPTY_VOICE_SETS, favouriteChimeStep, mergePresence, onlineByHeartbeat, type PresenceInput } from './presence';
-import { room, user } from './testFixtures';
+import { EMPTY_VOICE_SETS, favouriteChimeStep, mergePresence, onlineByHeartbeat, type PresenceInput } from './presenceMerge';
+import { room, user } from './testKit';
 
 const NOW_MS = Date.parse('2024-05-01T12:00:00Z');
 const agoIso = (s: number) => new Date(NOW_MS - s * 1000).toISOString();

@@ -8,7 +8,7 @@ import {
   consoleLogger,
   listenFailedLine,
   serviceAvailable,
-} from './shell';
+} from './nativeShell';
 import type {
   BridgeMethod,
   DiagnosticLogger,
@@ -17,7 +17,7 @@ import type {
   NativeServiceName,
   NativeShell,
   Unsubscribe,
-} from './shell';
+} from './nativeShell';
 
 interface ListenerHandle {
   remove(): Promise<void> | void;

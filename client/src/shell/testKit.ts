@@ -4,7 +4,7 @@ import { createApiClient } from '../api/transport';
 import { createTokenStore } from '../api/token';
 import { createDeviceIdentity } from '../api/device';
 import { FakeFetch } from '../api/fakeFetch';
-import { FakeNativeShell } from '../api/native/fakeShell';
+import { FakeNativeShell } from '../api/native/fakeNativeShell';
 import { FakeClock } from '../platform/fakeClock';
 import { MemoryStorage } from '../platform/storage';
 import { FakeVisibility } from '../platform/visibility';

@@ -2,8 +2,8 @@ import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakeClock';
 import { FakeVisibility } from '../platform/visibility';
-import { PresenceReporter, usePresenceReporting } from './presence';
-import type { PresenceInput } from './presence';
+import { PresenceReporter, usePresenceReporting } from './presenceReporting';
+import type { PresenceInput } from './presenceReporting';
 import { advance, bodies, fakeBackend, settle } from './testKit';
 
 const ME = 7;

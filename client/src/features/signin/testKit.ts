@@ -1,7 +1,7 @@
 // Sign-in dependencies for tests: the real API client over a fake backend, an in-memory token
 // store, a fixed device identity and a fake native shell.
 import type { DeviceIdentity } from '../../api/device';
-import { FakeNativeShell } from '../../api/native/fakeShell';
+import { FakeNativeShell } from '../../api/native/fakeNativeShell';
 import { createTokenStore } from '../../api/token';
 import { createApiClient } from '../../api/transport';
 import { MemoryStorage } from '../../platform/storage';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createCapacitorShell } from './capacitorShell';
-import type { NativeRuntime, PluginLike, ShellWindow } from './capacitorShell';
-import { FakeNativeShell } from './fakeShell';
-import { NATIVE_SERVICES, serviceAvailable } from './shell';
-import type { NativeServiceName } from './shell';
+import { createCapacitorShell } from './capacitorNativeShell';
+import type { NativeRuntime, PluginLike, ShellWindow } from './capacitorNativeShell';
+import { FakeNativeShell } from './fakeNativeShell';
+import { NATIVE_SERVICES, serviceAvailable } from './nativeShell';
+import type { NativeServiceName } from './nativeShell';
 
 /** A runtime whose plugins are plain objects, with listener handles we can watch. */
 function fakeRuntime(platform: string, plugins: Partial<Record<NativeServiceName, PluginLike>> = {}) {
