@@ -56,6 +56,10 @@ export function layerFaults(files: readonly SourceFile[], exceptions: readonly s
       const to = featureOf(target);
       if (layer > own) faults.push(`${entry} (upward)`);
       else if (from && to && from !== to) faults.push(`${entry} (another feature)`);
+      // The kit is what every feature shares: it names no feature. The registry lists them all:
+      // a feature that read it would reach the others.
+      else if (file.path === 'client/src/features/kit.ts' && to) faults.push(`${entry} (the kit names a feature)`);
+      else if (from && withoutExt(target) === 'client/src/features/registry') faults.push(`${entry} (a feature reads the registry)`);
     }
   }
   return faults;

@@ -5,7 +5,6 @@ import { initialsOf } from '../../ui/initials';
 import { currentTalkers, displayedSpeaker, type SpeakerInputs } from './speaker';
 import {
   actionButtons,
-  badgeText,
   BIG_FACE,
   menuDotShown,
   menuLabel,
@@ -19,6 +18,7 @@ import {
   talkPanelShown,
   type ActionState,
 } from './talkScreenRules';
+import { badgeText } from '../../ui/TabBar';
 import { NO_BLOCKS } from './testKit';
 
 const blocks = (over: Partial<TalkBlocks>): TalkBlocks => ({ ...NO_BLOCKS, ...over });

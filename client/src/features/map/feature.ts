@@ -1,0 +1,9 @@
+import { tabFlag } from '../../core/tabs';
+import { MapIcon } from '../../ui/icons';
+import type { Feature } from '../kit';
+import { MapScreen } from './MapScreen';
+
+export const mapFeature: Feature = {
+  id: 'map',
+  tab: { id: 'map', order: 1, labelKey: 'navMap', icon: MapIcon, visible: ({ selectedRoom, status }) => tabFlag(selectedRoom, 'map') && status?.countryPolicy.allowMap !== false, screen: MapScreen },
+};
