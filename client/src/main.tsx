@@ -18,7 +18,7 @@ import { browserNetwork } from './platform/network';
 import { livekitMediaFactory } from './voice/media/livekitMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
-import { strings } from './core/strings';
+import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
 

@@ -184,6 +184,8 @@ export interface FramePieces {
 
 export interface Feature {
   id: string;
+  /** The feature's texts; the registry joins every table into the app's one. */
+  strings?: StringTable;
   tab?: TabRegistration;
   overlays?: readonly OverlayRegistration[];
   menu?: readonly MenuEntry[];

@@ -15,7 +15,7 @@ import { FakeNetwork } from '../platform/network';
 import { FakeSoundOutput } from '../platform/fakeAudioOutput';
 import { FakeAudioAnalysis } from '../platform/fakeAudioAnalysis';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../voice/media/fakeMediaHub';
-import { strings } from '../core/strings';
+import { STRINGS as strings } from '../features/registry';
 import type { ShellDeps } from './deps';
 
 export interface FakeShellWorld {

@@ -6,7 +6,7 @@ import { FakeFetch } from '../../api/fakeFetch';
 import { createApiClient } from '../../api/transport';
 import { createTranslator, I18nProvider } from '../../core/i18n';
 import { accountJson, roomJson } from '../../shell/testKit';
-import { strings } from '../../core/strings';
+import { allStrings as strings } from '../testKit';
 import { room } from '../../core/testKit';
 import { changeCountry, roomAfterCountryChange } from './countryChange';
 import { CountryPicker } from './CountryPicker';

@@ -8,9 +8,11 @@ import { NoLocationCover } from './NoLocationCover';
 import { roomPolls } from './polls';
 import { RoomsHost } from './RoomsHost';
 import RoomsTab from './RoomsTab';
+import { roomsStrings } from './strings';
 
 export const roomsFeature: Feature = {
   id: 'rooms',
+  strings: roomsStrings,
   tab: { id: 'rooms', order: 3, labelKey: 'navRooms', icon: RoomsIcon, visible: ({ selectedRoom }) => tabFlag(selectedRoom, 'rooms'), screen: RoomsTab },
   overlays: [{ id: 'room-gate', component: RoomsHost }],
   menu: [{ id: 'country', order: 10, component: CountryMenuEntry }],

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeShell } from '../../api/native/fakeNativeShell';
 import type { AuthUser } from '../../api/records';
 import { createTranslator, I18nProvider } from '../../core/i18n';
-import { strings } from '../../core/strings';
+import { allStrings as strings } from '../testKit';
 import { FakeClock } from '../../platform/fakeClock';
 import { FakeBackend, held, type FakeReply } from './fakeBackend';
 import { SignInScreen } from './SignInScreen';

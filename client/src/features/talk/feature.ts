@@ -4,9 +4,11 @@ import { tabFlag } from '../../core/tabs';
 import { HomeIcon } from '../../ui/icons';
 import type { Feature } from '../kit';
 import { BannerSlot, HeaderSlot, HomeTab, PanelSlot, TalkDialogsOverlay } from './TalkSlots';
+import { talkStrings } from './strings';
 
 export const talkFeature: Feature = {
   id: 'talk',
+  strings: talkStrings,
   tab: { id: 'home', order: 0, labelKey: 'navHome', icon: HomeIcon, visible: ({ selectedRoom }) => tabFlag(selectedRoom, 'home'), screen: HomeTab },
   frame: { header: HeaderSlot, banner: BannerSlot, panel: PanelSlot },
   overlays: [{ id: 'talk-dialogs', component: TalkDialogsOverlay }],

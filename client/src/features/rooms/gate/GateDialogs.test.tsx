@@ -6,7 +6,7 @@ import { FakeFetch, type FakeAnswer } from '../../../api/fakeFetch';
 import { createApiClient, type ApiClient } from '../../../api/transport';
 import { createTranslator, I18nProvider } from '../../../core/i18n';
 import { PREFS, usePreference } from '../../../core/prefs';
-import { strings } from '../../../core/strings';
+import { allStrings as strings } from '../../testKit';
 import { room } from '../../../core/testKit';
 import { buildUserStatus, type UserStatus } from '../../../location/userStatus';
 import { MemoryStorage } from '../../../platform/storage';
