@@ -58,6 +58,18 @@ describe('architecture', () => {
     expect(faults).toEqual([]);
   });
 
+  it('loads the map library only in its adapter, and only by dynamic import', () => {
+    const faults: string[] = [];
+    for (const file of productionFiles) {
+      const text = readFileSync(file, 'utf8');
+      const named = importsOf(text).some((s) => s === 'maplibre-gl' || s.startsWith('maplibre-gl/'));
+      if (!named) continue;
+      if (rel(file) !== 'client/src/platform/mapRenderer.ts') faults.push(`${rel(file)}: map library outside its adapter`);
+      else if (/^\s*import\s+(?!type\b)[^(]*from\s+['"]maplibre-gl/m.test(text)) faults.push(`${rel(file)}: static import of the map library`);
+    }
+    expect(faults).toEqual([]);
+  });
+
   it('runs core logic on an injected clock, never on global timers', () => {
     const core = ['client/src/core/', 'client/src/location/', 'client/src/voice/'];
     const faults: string[] = [];

@@ -18,6 +18,8 @@ import { browserNetwork } from './platform/network';
 import { livekitMediaFactory } from './voice/media/livekitMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
+import { maplibreRenderer } from './platform/mapRenderer';
+import { browserFilePicker } from './platform/filePicker';
 import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
@@ -44,6 +46,8 @@ const deps: ShellDeps = {
   sound: createWebSoundOutput(),
   audio: webAudioAnalysis(),
   chrome: documentChrome(),
+  maps: maplibreRenderer(),
+  files: browserFilePicker(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,
   strings,

@@ -18,6 +18,8 @@ import type { PositionSource } from '../platform/position';
 import type { NetworkSource } from '../platform/network';
 import type { SoundOutput } from '../platform/audioOutput';
 import type { AudioAnalysis } from '../platform/audioAnalysis';
+import type { MapRenderer } from '../platform/mapRenderer';
+import type { FilePicker } from '../platform/filePicker';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
@@ -53,6 +55,9 @@ export interface AppDeps {
   /** Level analysers for the speakers' audio. */
   audio: AudioAnalysis;
   chrome: PageChrome;
+  /** The vector map renderer (its library loads at the first map). */
+  maps: MapRenderer;
+  files: FilePicker;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;

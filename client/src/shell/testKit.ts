@@ -14,6 +14,8 @@ import { FakePosition } from '../platform/fakePosition';
 import { FakeNetwork } from '../platform/network';
 import { FakeSoundOutput } from '../platform/fakeAudioOutput';
 import { FakeAudioAnalysis } from '../platform/fakeAudioAnalysis';
+import { FakeMapRenderer } from '../platform/fakeMapRenderer';
+import { FakeFilePicker } from '../platform/fakeFilePicker';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../voice/media/fakeMediaHub';
 import { STRINGS as strings } from '../features/registry';
 import type { ShellDeps } from './deps';
@@ -64,6 +66,8 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     sound,
     audio: new FakeAudioAnalysis(),
     chrome: new FakeChrome(),
+    maps: new FakeMapRenderer(),
+    files: new FakeFilePicker(() => clock.now()),
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
     strings,

@@ -67,7 +67,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
   useNativeKeepAwake(deps, keepAwake);
   useAccountSetup(deps, account);
 
-  const background = useBackgroundService(deps, account != null, effectiveRoomId);
+  const background = useBackgroundService(deps, account != null, effectiveRoomId, () => deps.files.lastOpenedAtMs());
   const backgroundSignOut = useLatest(background.signOut);
   useEffect(() => session.onSignOut(() => backgroundSignOut.current()), [session, backgroundSignOut]);
   const signOut = useMemo(() => () => session.signOut(), [session]);

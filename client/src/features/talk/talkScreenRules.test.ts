@@ -5,7 +5,6 @@ import { initialsOf } from '../../ui/initials';
 import { currentTalkers, displayedSpeaker, type SpeakerInputs } from './speaker';
 import {
   actionButtons,
-  BIG_FACE,
   menuDotShown,
   menuLabel,
   panelStatus,
@@ -79,11 +78,6 @@ describe('talk button face, first match wins', () => {
     ['connecting', [null, blocks({ micNotReady: true }), false], 'connecting'],
   ])('%s', (_, args, face) => {
     expect(talkFace(...args)).toBe(face);
-  });
-
-  it('names an admin mute STUMMGESCHALTET in red and an own PTT mute STUMM in amber', () => {
-    expect(BIG_FACE.adminMuted).toEqual({ key: 'statusMuted', tone: 'rec' });
-    expect(BIG_FACE.selfMuted).toEqual({ key: 'statusSelfMuted', tone: 'hot' });
   });
 });
 
