@@ -112,6 +112,8 @@ export interface FeatureContext {
   session: Session;
   /** Written by the presence polls, merged by the shell into live.presence. */
   roster: Store<RosterState>;
+  /** Written by the account status poll; read it as live.status. */
+  accountStatus: Store<UserStatus | null>;
   live: ReadableStore<LiveState>;
   nav: ReadableStore<NavigationState>;
   actions: AppActions;

@@ -17,12 +17,12 @@ import { useNativeTalkInput } from '../voice/input/nativeInput';
 import { storedTalkPreferences } from '../voice/talk/talkPreferences';
 import { useConnectionBanner, useVoiceMonitor } from '../voice/monitor/useVoiceMonitor';
 import { firstOtherTalker } from '../voice/monitor/connectionBanner';
-import { useUserStatus } from '../location/userStatus';
+import type { UserStatus } from '../location/userStatus';
 import { useLocationTracker } from '../location/tracker';
 import { usePresenceReporting } from '../location/presenceReporting';
 import type { AppActions, Feature, FeatureContext, Handlers, LiveState, NavigationState, RosterState } from '../features/kit';
 import type { ShellDeps } from './deps';
-import { PollHost } from './pollHost';
+import { PollHost } from '../core/pollHost';
 import { useServerSettings } from './useServerSettings';
 import { useAccountSetup } from './useAccountSetup';
 import { useRoomReport } from './useRoomReport';
@@ -73,7 +73,8 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
   const signOut = useMemo(() => () => session.signOut(), [session]);
 
   useRoomReport(deps, accountId, s.accountVersion, effectiveRoomId, signOut);
-  const { status } = useUserStatus(deps, { accountId, accountVersion: s.accountVersion, intervalMs: cad.status, onUserGone: signOut });
+  const [accountStatus] = useState(() => new Store<UserStatus | null>(null));
+  const status = useStore(accountStatus);
 
   // The voice room and what listens to it.
   const roomName = account && effectiveRoomId != null && !status?.ban ? `room${effectiveRoomId}` : null;
@@ -265,6 +266,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     deps,
     session,
     roster,
+    accountStatus,
     live,
     nav: nav.store,
     actions,

@@ -1,4 +1,4 @@
-// The signed-in account: its record's refresh.
+// The signed-in account: its status and its record's refresh.
 import type { Feature } from '../kit';
 import { accountPolls } from './polls';
 

@@ -1,12 +1,15 @@
-// The account record, refreshed at the low-priority cadence; a 404 means the account is gone.
+// The signed-in account's polls: its status record and its account record (refreshed at the
+// low-priority cadence). A 404 of either means the account is gone.
 import { UserGoneError } from '../../api/errors';
 import { loadAccount } from '../../api/loaders';
 import type { AuthUser } from '../../api/records';
 import { poll } from '../../core/pollTable';
+import { statusPoll } from '../../location/userStatus';
 import type { FeatureContext } from '../kit';
 
-export function accountPolls({ deps, session }: FeatureContext) {
+export function accountPolls({ deps, session, accountStatus }: FeatureContext) {
   return [
+    statusPoll(deps.api, { status: accountStatus, onUserGone: () => session.signOut() }),
     poll<AuthUser | null>({
       name: 'account record',
       cadence: 'selten',

@@ -3,10 +3,10 @@
 // interval (the session's cadence, stretched in the background where the entry says so) and
 // when it restarts (a new key or interval). Answers of a stopped or restarted run are dropped by
 // the primitive.
-import { startPoll, type PollHandle } from '../core/poll';
-import type { PollDeclaration } from '../core/pollTable';
-import type { SessionState } from '../core/session';
-import type { ReadableStore } from '../core/store';
+import { startPoll, type PollHandle } from './poll';
+import type { PollDeclaration } from './pollTable';
+import type { SessionState } from './session';
+import type { ReadableStore } from './store';
 import type { Clock } from '../platform/clock';
 
 interface Running {

@@ -2,11 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthUser } from '../api/records';
 import { createTokenStore } from '../api/token';
-import { poll, type PollDeclaration } from '../core/pollTable';
-import { Session } from '../core/session';
-import { DEFAULT_FURTHER_SETTINGS, DEFAULT_SETTINGS } from '../core/settings';
-import { Store } from '../core/store';
-import { room } from '../core/testKit';
+import { poll, type PollDeclaration } from './pollTable';
+import { Session } from './session';
+import { DEFAULT_FURTHER_SETTINGS, DEFAULT_SETTINGS } from './settings';
+import { Store } from './store';
+import { room } from './testKit';
 import { FakeClock } from '../platform/fakeClock';
 import { MemoryStorage } from '../platform/storage';
 import { PollHost } from './pollHost';
