@@ -2,7 +2,7 @@
 // sign-in, the country block, the ban notice, the loading screen or the main screen.
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AuthUser } from '../api/records';
-import { I18nProvider, isLanguage } from '../core/i18n';
+import { DEFAULT_LANGUAGE, I18nProvider, isLanguage } from '../core/i18n';
 import { usePref } from '../core/accountPreferences';
 import { PREFS } from '../core/prefs';
 import { useStore } from '../core/store';
@@ -32,7 +32,7 @@ export function Shell({ deps, features = FEATURES }: ShellProps) {
   const rooms = useStore(session.store, (s) => s.rooms);
   const hasRoom = useStore(session.store, (s) => s.selectedRoom != null);
   const [langPref, setLang] = usePref(session.prefs, PREFS.lang);
-  const language = isLanguage(langPref) ? langPref : 'tr';
+  const language = isLanguage(langPref) ? langPref : DEFAULT_LANGUAGE;
   useEffect(() => deps.chrome.setLanguage(language), [deps, language]);
 
   return (
