@@ -60,6 +60,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       events: (e) => sink.apply(e),
     });
     relay.attach(app.server);
+    app.decorate('mediaRelay', relay);
     const started = relay;
     app.addHook('onClose', async () => {
       watched.close();

@@ -6,6 +6,9 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Worker } from 'node:worker_threads';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import path from 'node:path';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
@@ -22,6 +25,20 @@ export interface MediaRelayOptions extends RelayCoreOptions {
   /** Joins and leaves, as the media server's webhooks would report them. */
   events: (e: MediaEvent) => Promise<void>;
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The embedded relay, when it carries the audio (for tools and tests). */
+    mediaRelay?: MediaRelay;
+  }
+}
+
+/** The worker loads the relay's TypeScript through the same loader the backend runs on. */
+const TSX_API = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href;
+const WORKER_BOOT = `
+const { workerData } = require('node:worker_threads');
+import(workerData.loader).then((tsx) => { tsx.register(); return import(workerData.entry); });
+`;
 
 /** A join message must come this soon after the socket opened. */
 const JOIN_TIMEOUT_MS = 10_000;
@@ -141,7 +158,10 @@ export class MediaRelay implements MediaRoomService {
   private ensureWorker(): void {
     if (this.worker || this.closed) return;
     const core: RelayCoreOptions = { udpPorts: this.options.udpPorts, publicIp: this.options.publicIp };
-    const worker = new Worker(new URL('./relayWorker.ts', import.meta.url), { workerData: core, execArgv: ['--import', 'tsx'] });
+    const worker = new Worker(WORKER_BOOT, {
+      eval: true,
+      workerData: { loader: TSX_API, entry: new URL('./relayWorker.ts', import.meta.url).href, options: core },
+    });
     worker.on('message', (r: RelayReport) => this.onReport(r));
     worker.on('error', (err) => this.options.log.error({ err }, 'Medien-Relay ausgefallen'));
     worker.on('exit', () => {

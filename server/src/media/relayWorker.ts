@@ -5,5 +5,5 @@ import { RelayCore, type RelayCommand, type RelayCoreOptions } from './relayCore
 
 const port = parentPort;
 if (!port) throw new Error('relayWorker.ts runs only as a worker thread');
-const core = new RelayCore(workerData as RelayCoreOptions, (report) => port.postMessage(report));
+const core = new RelayCore((workerData as { options: RelayCoreOptions }).options, (report) => port.postMessage(report));
 port.on('message', (command: RelayCommand) => core.handle(command));
