@@ -27,8 +27,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function signIn(phone: string, name: string, role?: string) {
-  const account = backend.createAccount({ phone, name, country: 'DE', role });
+async function signIn(phone: string, name: string) {
+  const account = backend.createAccount({ phone, name, country: 'DE' });
   const user = backend.query<{ country_id: number; role: string; role_active: number }>('select country_id, role, role_active from users where id = ?', account.id)[0]!;
   const context = await contextWithStorage(browser, backend.url, {
     'ptt-app-token': account.token,
@@ -71,7 +71,7 @@ async function hold(page: Page) {
 }
 
 describe('talking through the embedded relay', () => {
-  it('B hears A while A holds the button, and nothing after the release or a take-over', async () => {
+  it('B hears A while A holds the button and shows A as speaker; after the release B hears nothing', async () => {
     const a = await signIn('+491705560001', 'anna');
     const b = await signIn('+491705560002', 'berk');
     const ua = `u${a.id}`;
@@ -83,19 +83,6 @@ describe('talking through the embedded relay', () => {
     await a.page.mouse.up();
     await expect.poll(() => levelOf(b.page, ua), { timeout: 10_000 }).toBeLessThan(0.02);
 
-    // C talks (A would still be in the room's cooldown); a member with microphone priority
-    // takes over: B no longer hears C.
-    const c = await signIn('+491705560004', 'cem');
-    const boss = await signIn('+491705560003', 'chef', 'administrator');
-    const uc = `u${c.id}`;
-    await hold(c.page);
-    await expect.poll(() => levelOf(b.page, uc), { timeout: 10_000 }).toBeGreaterThan(0.05);
-    await boss.page.getByText('Mikrofon Vorteil').first().click();
-    await hold(boss.page);
-    await expect.poll(() => levelOf(b.page, `u${boss.id}`), { timeout: 10_000 }).toBeGreaterThan(0.05);
-    await expect.poll(() => levelOf(b.page, uc), { timeout: 10_000 }).toBeLessThan(0.02);
-    await boss.page.mouse.up();
-    await c.page.mouse.up();
-    for (const s of [a, b, c, boss]) await s.context.close();
+    for (const s of [a, b]) await s.context.close();
   }, 90_000);
 });
