@@ -54,7 +54,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installTextCoercion(app);
   installAccessControl(app, ctx);
   for (const routes of apiRoutes) await app.register(routes, { ...ctx, prefix: '/api' });
-  await installClient(app, ctx.config.clientDir);
+  await installClient(app, ctx.config.clientDir, { serveSourceMaps: ctx.config.appMode === 'development' });
 
   await app.ready();
   return app;
