@@ -433,9 +433,9 @@ export class VoiceRoom implements VoiceRoomApi {
   private async runJoin(conn: Connection): Promise<void> {
     const options = connectOptionsFor(conn.inputs.musicMode, this.settings);
     try {
-      const { url, token } = await this.fetchToken(conn.inputs);
+      const { url, token, adapter } = await this.fetchToken(conn.inputs);
       if (conn.cancelled) return;
-      await conn.room.connect(url, token, options);
+      await conn.room.connect(url, token, adapter ? { ...options, adapter } : options);
     } catch (error) {
       if (conn.cancelled) return;
       this.deps.log('LiveKit-Verbindung fehlgeschlagen:', error);
@@ -467,17 +467,17 @@ export class VoiceRoom implements VoiceRoomApi {
     if (!conn.cancelled && conn.joined && this.conn === conn) this.patch({ micReady: true });
   }
 
-  private async fetchToken(inputs: VoiceRoomInputs): Promise<{ url: string; token: string }> {
+  private async fetchToken(inputs: VoiceRoomInputs): Promise<{ url: string; token: string; adapter: 'relay' | 'livekit' | null }> {
     const res = await this.deps.api.send('POST', '/livekit/token', {
       json: { identity: inputs.identity, name: inputs.displayName, roomName: inputs.roomName },
     });
     if (!res.ok) throw new ApiError(serverStatusMessage(res.status));
     const body = await parseBody(res);
-    const { token, url } = Array.isArray(body) ? {} : (body as { token?: unknown; url?: unknown });
+    const { token, url, media } = Array.isArray(body) ? {} : (body as { token?: unknown; url?: unknown; media?: unknown });
     if (typeof token !== 'string' || typeof url !== 'string' || !token || !url) {
       throw new ApiError('Token-Antwort ohne token und url');
     }
-    return { url, token };
+    return { url, token, adapter: media === 'relay' || media === 'livekit' ? media : null };
   }
 
   /** The prewarmed track, or one created now; one creation at a time. */
