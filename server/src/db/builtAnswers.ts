@@ -6,7 +6,10 @@ import type { Clock } from '../clock.js';
 import type { Db } from './database.js';
 import { changeFeedOf, type Change, type ChangeFeed } from './changes.js';
 
-/** Per table: every column counts ('*'), or only updates of these columns. */
+/**
+ * Per table: every write counts ('*'), or inserts, deletes and the updates of these columns
+ * (an empty list: inserts and deletes only).
+ */
 export type Dependencies = Readonly<Record<string, '*' | readonly string[]>>;
 
 export interface Built<T> {

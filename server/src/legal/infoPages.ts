@@ -14,7 +14,11 @@ export function inLanguage<T extends { language: string }>(rows: readonly T[], w
 }
 
 const languages = (wanted: Language) => [...new Set([wanted, FALLBACK_LANGUAGE])];
-const strip = <T extends { language: string }>({ language: _language, ...rest }: T) => rest;
+function strip<T extends { language: string }>(row: T): Omit<T, 'language'> {
+  const out: Partial<T> = { ...row };
+  delete out.language;
+  return out as Omit<T, 'language'>;
+}
 
 export async function faqCategories(db: Db, lang: Language): Promise<(FaqCategoryJson & { language: string })[]> {
   const rows = await db

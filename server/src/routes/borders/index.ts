@@ -9,7 +9,7 @@
 // (or when a wait time changes by time alone) and the viewer's favourites put in.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { BorderReportBody, BordersJson, BorderWaitBody, VehicleKey, WaitHistoryJson } from '../../../../wire/borders.js';
+import type { BorderReportBody, BordersJson, BorderWaitBody, WaitHistoryJson } from '../../../../wire/borders.js';
 import { borderBoard, activeCrossing, addReport, favoriteCrossingIds, onSite, reporterPosition, setCrossingFavorite, setStaffWait, waitHistory, HISTORY_MS, MAX_VALID_HOURS, type BorderBoard } from '../../borders/borders.js';
 import { DEFAULT_VALID_HOURS } from '../../borders/waitRule.js';
 import { BuiltAnswers } from '../../db/builtAnswers.js';
@@ -17,7 +17,7 @@ import { isoAt } from '../../db/time.js';
 import { callerOf } from '../../http/access.js';
 import { ApiError } from '../../http/errors.js';
 import { etagOf, notModified, schemaText } from '../../http/etag.js';
-import { answers, id, input, int, num, numOrNull, object, okAnswer, str, text } from '../../http/schemas.js';
+import { answers, id, input, int, numOrNull, object, okAnswer, str, text } from '../../http/schemas.js';
 import { readSetting } from '../../settings/store.js';
 
 const vehicle = { type: 'string', enum: ['car', 'truck'] } as const;
@@ -44,7 +44,7 @@ const bordersJson = object({
 const historyJson = object({
   crossing_id: int,
   since: str,
-  points: { type: 'array', items: object({ at: str, vehicle, minutes: num, source: { type: 'string', enum: ['admin', 'report'] } }) },
+  points: { type: 'array', items: object({ at: str, vehicle, minutes: int, source: { type: 'string', enum: ['admin', 'report'] } }) },
 });
 const crossingParams = input({ id }, ['id']);
 
@@ -61,6 +61,8 @@ const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock })
     border_waits: '*',
     settings: '*',
     users: ['username'],
+    // Removing a room takes its section links with it (a cascade the feed does not see).
+    rooms: [],
   });
   const favorites = new BuiltAnswers<number[]>(db, clock, { border_favorites: '*' });
   app.addHook('onClose', async () => {
@@ -142,7 +144,7 @@ const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock })
       // Checked here from the last position the app reported, not only in the app.
       const site = onSite(crossing, await reporterPosition(db, reporter.id), nowMs);
       if (!site.ok) throw new ApiError(site.reason === 'no_position' ? 'border_needs_location' : 'border_not_on_site');
-      await addReport(db, crossing.id, reporter.id, request.body.vehicle as VehicleKey, request.body.minutes, nowMs);
+      await addReport(db, crossing.id, reporter.id, request.body.vehicle, request.body.minutes, nowMs);
       return { ok: true as const };
     },
   );
