@@ -32,7 +32,8 @@ import userCountryRoutes from './users/_id/country/index.js';
 import favoriteUsersRoutes from './users/_id/favorite-users/index.js';
 import userImagesRoutes from './users/_id/images/index.js';
 import reportRoutes from './meldungen/index.js';
-import placesRoutes from './locations/index.js';
+import locationTypesRoutes from './location-types/index.js';
+import locationsRoutes from './locations/index.js';
 import roomInfoRoutes from './room-info/index.js';
 import bordersRoutes from './borders/index.js';
 import infoPageRoutes from './legal/info/index.js';
@@ -68,7 +69,8 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   favoriteUsersRoutes,
   userImagesRoutes,
   reportRoutes,
-  placesRoutes,
+  locationTypesRoutes,
+  locationsRoutes,
   roomInfoRoutes,
   bordersRoutes,
   infoPageRoutes,

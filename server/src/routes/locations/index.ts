@@ -1,15 +1,13 @@
-// GET /location-types: the active place categories, in their order.
 // GET /locations?activeOnly=1&type_ids=1,2&lat=&lng=&radius_km=: the active places, by
 // category (type_ids) and within radius_km of lat/lng (the three go together). Inactive
 // places are never sent; activeOnly is accepted for the app's sake.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { LocationJson, LocationsQuery, LocationTypeJson } from '../../../../wire/places.js';
+import type { LocationJson, LocationsQuery } from '../../../../wire/places.js';
 import { ApiError } from '../../http/errors.js';
-import { answers, flag, input, int, num, object, str, strOrNull } from '../../http/schemas.js';
-import { locationTypes, places, type PlaceFilter } from '../../places/places.js';
+import { answers, input, int, num, object, str, strOrNull } from '../../http/schemas.js';
+import { places, type PlaceFilter } from '../../places/places.js';
 
-const typeJson = object({ id: int, name_de: str, icon_url: strOrNull, sort_order: int, active: flag });
 const placeJson = object({
   id: int,
   type_id: int,
@@ -37,16 +35,7 @@ function filterOf(q: LocationsQuery): PlaceFilter {
   return filter;
 }
 
-const placesRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
-  app.get(
-    '/location-types',
-    {
-      config: { access: { auth: 'user' }, etag: true },
-      schema: { response: answers({ type: 'array', items: typeJson }) },
-    },
-    async (): Promise<LocationTypeJson[]> => locationTypes(db),
-  );
-
+const locationsRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
   app.get<{ Querystring: LocationsQuery }>(
     '/locations',
     {
@@ -66,4 +55,4 @@ const placesRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
   );
 };
 
-export default placesRoutes;
+export default locationsRoutes;
