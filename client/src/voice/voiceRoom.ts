@@ -9,7 +9,7 @@
 
 import { ApiError } from '../api/errors';
 import { parseBody, serverStatusMessage } from '../api/transport';
-import { parseUserId } from '../api/records';
+import { parseUserId } from '../api/ids';
 import { keepSet } from './sets';
 import type { TimerHandle } from '../platform/clock';
 import {

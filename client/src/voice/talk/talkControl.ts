@@ -10,7 +10,7 @@
 // out as one immutable snapshot (subscribe/getSnapshot); the countdown, which changes every
 // second, has its own small store (subscribeRemaining/getRemainingS).
 
-import { parseRoomId, userIdOf } from '../../api/records';
+import { parseRoomId, userIdOf } from '../../api/ids';
 import { keepSet } from '../sets';
 import { parseBody } from '../../api/transport';
 import { every, type TimerHandle } from '../../platform/clock';
