@@ -7,6 +7,7 @@
 import type { ApiClient } from '../../api/transport';
 import type { VerbindungSettings } from '../../core/settings';
 import { every, type Clock } from '../../platform/clock';
+import { reportStaleSpeaker } from '../floorCalls';
 import { sameSet } from '../sets';
 import type { ReceiverStats, VoiceLogger, VoiceRoomApi, VoiceRoomSnapshot } from '../voiceRoomTypes';
 
@@ -163,7 +164,7 @@ export class StaleSpeakerCheck {
   private report(roomName: string | null, speaker: string, idleMs: number): void {
     if (!roomName) return;
     this.deps.log?.(`Sprechfunk: ${speaker} sendet seit ${Math.round(idleMs / 1000)} s nichts, melde hängenden Sprecher`);
-    void this.deps.api.fireAndForget('POST', '/livekit/stale-speaker', { roomName, speaker });
+    void reportStaleSpeaker(this.deps.api, { roomName, speaker });
   }
 
   private setStale(next: ReadonlySet<string>): void {

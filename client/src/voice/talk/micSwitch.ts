@@ -4,6 +4,7 @@
 
 import type { ApiClient } from '../../api/transport';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { releaseMic, type FloorTarget } from '../floorCalls';
 import type { VoiceLogger } from '../voiceRoomTypes';
 import { MIC_SWITCH_OFF_DELAY_MS } from './talkRules';
 import type { TalkVoice } from './talkTypes';
@@ -20,11 +21,6 @@ export interface StartOptions {
   maxSeconds: number | null;
 }
 
-/** Whose floor in which room a start asked for. */
-interface FloorTarget {
-  identity: string;
-  roomName: string;
-}
 
 export class MicSwitch {
   private tail: Promise<unknown> = Promise.resolve();
@@ -53,7 +49,7 @@ export class MicSwitch {
     if (target && (target.identity !== identity || target.roomName !== roomName)) {
       // The connection has moved on since the start (room change, sign-out): free the floor
       // that start asked for, not one in the new room.
-      void this.enqueue(() => this.api.fireAndForget('POST', '/livekit/release-mic', { ...target }));
+      void this.enqueue(() => releaseMic(this.api, target));
     } else {
       void this.enqueue(() => this.voice.releaseMic());
     }

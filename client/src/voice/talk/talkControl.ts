@@ -11,8 +11,8 @@
 // second, has its own small store (subscribeRemaining/getRemainingS).
 
 import { parseRoomId, userIdOf } from '../../api/ids';
+import { forceTakeover, type TakeoverAnswer } from '../floorCalls';
 import { keepSet } from '../sets';
-import { parseBody } from '../../api/transport';
 import { every, type TimerHandle } from '../../platform/clock';
 import type { MyStatus, VoiceRoomSnapshot } from '../voiceRoomTypes';
 import { MicSwitch } from './micSwitch';
@@ -48,12 +48,6 @@ import {
 
 /** Where a PTT-mute toggle comes from: the home view's action ends a transmission, the radio's yellow key does not. */
 export type PttMuteOrigin = 'action' | 'radioKey';
-
-/** What the take-over answer says; null when the request did not get through. */
-interface TakeoverAnswer {
-  ok: boolean;
-  mutedIdentity: string | null;
-}
 
 /** The own state; everything else in the snapshot is derived from it, the inputs and VoiceRoom. */
 interface OwnState {
@@ -191,7 +185,7 @@ export class TalkControl {
     this.offs = [
       voice.subscribe(() => this.onVoiceChange()),
       voice.on('ownMicMuted', () => this.endTransmission('micMuted')),
-      voice.on('sos', (signal) => this.showSignal(signal.senderName)),
+      voice.on('rightToSpeak', (signal) => this.showSignal(signal.senderName)),
       voice.on('teardown', () => this.mic.cancelSwitchOff()),
       voice.on('disconnected', ({ final }) => {
         // Nothing reconnects by itself: the floor cannot be held without a connection.
@@ -320,7 +314,7 @@ export class TalkControl {
     if (!this.s.confirmOpen) return;
     this.s.confirmOpen = false;
     const name = this.inputs.account?.username ?? '';
-    void this.deps.voice.sendSos(name);
+    void this.deps.voice.sendRightToSpeak(name);
     this.showSignal(name);
     this.raiseHand();
   }
@@ -418,18 +412,7 @@ export class TalkControl {
     const account = this.inputs.account;
     const roomId = parseRoomId(this.inputs.room?.id);
     if (!account || roomId === null) return null;
-    try {
-      const res = await this.deps.api.send('POST', '/livekit/force-takeover', {
-        json: { user_id: account.id, room_id: roomId },
-      });
-      if (!res.ok) return { ok: false, mutedIdentity: null };
-      const body = await parseBody(res);
-      const answer = Array.isArray(body) ? {} : body;
-      const muted = answer.mutedIdentity;
-      return { ok: answer.ok === true, mutedIdentity: typeof muted === 'string' && muted !== '' ? muted : null };
-    } catch {
-      return null;
-    }
+    return forceTakeover(this.deps.api, { userId: account.id, roomId });
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -59,7 +59,7 @@ export type TalkVoice = Pick<
   | 'setMyStatus'
   | 'setHandRaised'
   | 'setListening'
-  | 'sendSos'
+  | 'sendRightToSpeak'
 >;
 
 /** One stored per-account value; reads again after the account changes. */
