@@ -442,7 +442,7 @@ export function Shell({ deps }: ShellProps) {
               ownAvatarUrl={session.avatar}
               liveMembers={view.liveMembers}
               talk={t}
-              remaining={talk.control}
+              remaining={talk.control.remaining}
               talkStartedAt={voice.talkStartedAtByIdentity}
               talkMaxSeconds={voice.talkMaxSecondsByIdentity}
               loudestIdentity={monitor.loudestIdentity}

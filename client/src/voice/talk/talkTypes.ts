@@ -148,7 +148,7 @@ export interface TalkSnapshot {
   /** When the last granted transmission ended. */
   readonly lastReleaseAt: number | null;
   readonly lastEnd: { readonly reason: TalkEndReason; readonly at: number } | null;
-  /** The maximum talk time T in seconds. The countdown is read apart: getRemainingS/subscribeRemaining. */
+  /** The maximum talk time T in seconds. The countdown is read apart: TalkControl's `remaining` store. */
   readonly maxTalkS: number;
 
   /** Every block of the talk press. */

@@ -223,7 +223,7 @@ export function talkWorld() {
       sounds,
       lastSound,
       stop,
-      snap: () => talk.getSnapshot(),
+      snap: () => talk.store.get(),
       voice: () => vr.getSnapshot(),
       /** Changes some inputs; the room also moves the voice connection. */
       set(changes: Partial<TalkInputs>) {
