@@ -140,7 +140,7 @@ describe('joining and presence', () => {
     }
     expect(w.hub.participant('room1', 'u2')?.tracks).toEqual([expect.objectContaining({ muted: true })]);
 
-    // A snapshot that did not change is the same object (useSyncExternalStore relies on it).
+    // A snapshot that did not change is the same object (the store's selectors rely on it).
     expect(a.vr.getSnapshot()).toBe(a.vr.getSnapshot());
 
     expect(await b.vr.claimMic()).toBe(true);
