@@ -11,8 +11,8 @@ import { Store, type ReadableStore } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { ConnectionQuality } from '../voiceRoomTypes';
 
-export const LOST_BANNER_DELAY_MS = 2_000;
-export const BACK_BANNER_MS = 3_000;
+const LOST_BANNER_DELAY_MS = 2_000;
+const BACK_BANNER_MS = 3_000;
 
 export type ConnectionBannerKey =
   | 'connLost'
@@ -67,7 +67,7 @@ export interface ConnectionBannerInputs {
   readonly weakIdentities: ReadonlySet<string>;
 }
 
-export const NO_BANNER_INPUTS: ConnectionBannerInputs = Object.freeze({
+const NO_BANNER_INPUTS: ConnectionBannerInputs = Object.freeze({
   hintsEnabled: true,
   online: false,
   errorToastShown: false,

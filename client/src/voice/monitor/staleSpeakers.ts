@@ -41,7 +41,7 @@ interface Tracked {
 const EMPTY: ReadonlySet<string> = new Set();
 
 /** The own link is good: joined, not recovering, and the own quality neither poor nor lost. */
-export function ownLinkGood(voice: VoiceRoomSnapshot): boolean {
+function ownLinkGood(voice: VoiceRoomSnapshot): boolean {
   return (
     voice.connected &&
     voice.state === 'connected' &&

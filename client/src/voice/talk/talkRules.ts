@@ -27,7 +27,7 @@ export const CONFERENCE_IDLE_CHECK_MS = 2_000;
 /** Period of the countdown. */
 export const COUNTDOWN_TICK_MS = 1_000;
 /** Conference rooms allow this many speakers when the room names none. */
-export const DEFAULT_CONFERENCE_MAX_MICS = 6;
+const DEFAULT_CONFERENCE_MAX_MICS = 6;
 
 // ---------------------------------------------------------------------------------------------
 // The records as far as talking reads them
