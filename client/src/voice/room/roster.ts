@@ -2,24 +2,25 @@
 // the remote participants as the media room reports them. Pure; an unchanged set or map keeps
 // its reference, so the snapshot stays equal where nothing changed.
 
-import type { ConnectionQuality } from '../voiceRoomTypes';
+import type { ConnectionQuality, VoiceRoomSnapshot } from '../voiceRoomTypes';
 import { ATTR } from '../voiceRoomTypes';
 import type { RemoteMediaParticipant } from '../media/mediaRoom';
 import { keepSet } from '../sets';
 
 /** The identity sets of the snapshot (remote participants only). */
-export interface Roster {
-  readonly presentIdentities: ReadonlySet<string>;
-  readonly publishingIdentities: ReadonlySet<string>;
-  readonly busyIdentities: ReadonlySet<string>;
-  readonly pttMutedIdentities: ReadonlySet<string>;
-  readonly onCallIdentities: ReadonlySet<string>;
-  readonly handRaisedIdentities: ReadonlySet<string>;
-  readonly talkStartedAtByIdentity: ReadonlyMap<string, number>;
-  readonly talkMaxSecondsByIdentity: ReadonlyMap<string, number>;
-  readonly poorLinkIdentities: ReadonlySet<string>;
-  readonly schwacheIdentities: ReadonlySet<string>;
-}
+export type Roster = Pick<
+  VoiceRoomSnapshot,
+  | 'presentIdentities'
+  | 'publishingIdentities'
+  | 'busyIdentities'
+  | 'pttMutedIdentities'
+  | 'onCallIdentities'
+  | 'handRaisedIdentities'
+  | 'talkStartedAtByIdentity'
+  | 'talkMaxSecondsByIdentity'
+  | 'poorLinkIdentities'
+  | 'schwacheIdentities'
+>;
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 const EMPTY_MAP: ReadonlyMap<string, number> = new Map();
