@@ -11,7 +11,7 @@ import type { TalkVoice } from './talkTypes';
 
 export type MicSwitchVoice = Pick<
   TalkVoice,
-  'getSnapshot' | 'claimMic' | 'releaseMic' | 'openMicrophone' | 'closeMicrophone' | 'setTalkAttributes'
+  'store' | 'claimMic' | 'releaseMic' | 'openMicrophone' | 'closeMicrophone' | 'setTalkAttributes'
 >;
 
 export interface StartOptions {
@@ -37,7 +37,7 @@ export class MicSwitch {
 
   /** Queued: claim (unless skipped), open the microphone, set the talk attributes. Resolves to granted. */
   start(options: StartOptions): Promise<boolean> {
-    const { identity, roomName } = this.voice.getSnapshot();
+    const { identity, roomName } = this.voice.store.get();
     if (identity && roomName) this.target = { identity, roomName };
     return this.enqueue(() => this.runStart(options));
   }
@@ -45,7 +45,7 @@ export class MicSwitch {
   /** Queues the release-mic and, at once, schedules the microphone off 300 ms from now. */
   stop(): void {
     const target = this.target;
-    const { identity, roomName } = this.voice.getSnapshot();
+    const { identity, roomName } = this.voice.store.get();
     if (target && (target.identity !== identity || target.roomName !== roomName)) {
       // The connection has moved on since the start (room change, sign-out): free the floor
       // that start asked for, not one in the new room.
@@ -84,7 +84,7 @@ export class MicSwitch {
   }
 
   private async runStart({ skipClaim, maxSeconds }: StartOptions): Promise<boolean> {
-    const snap = this.voice.getSnapshot();
+    const snap = this.voice.store.get();
     if (!snap.connected || !snap.identity || !snap.roomName) return false;
     if (!skipClaim && !(await this.voice.claimMic())) return false;
     this.cancelSwitchOff();

@@ -163,7 +163,7 @@ export class TalkControl {
     this.running = true;
     const { voice, visibility } = this.deps;
     this.offs = [
-      voice.subscribe(() => this.onVoiceChange()),
+      voice.store.subscribe(() => this.onVoiceChange()),
       voice.on('ownMicMuted', () => this.endTransmission('micMuted')),
       voice.on('rightToSpeak', (signal) => this.showSignal(signal.senderName)),
       voice.on('teardown', () => this.mic.cancelSwitchOff()),
@@ -502,7 +502,7 @@ export class TalkControl {
    * mark is cleared as soon as the link is good again.
    */
   private checkLink(): void {
-    const voice = this.deps.voice.getSnapshot();
+    const voice = this.deps.voice.store.get();
     const linkBad = voice.unterbrochenSeit !== null || voice.connectionQuality === 'lost';
     if (!linkBad) this.s.sendingStopped = false;
     const arm =
@@ -654,10 +654,10 @@ export class TalkControl {
   }
 
   private ownIdentity(): string | null {
-    return this.deps.voice.getSnapshot().identity ?? (this.inputs.account ? userIdOf(this.inputs.account.id) : null);
+    return this.deps.voice.store.get().identity ?? (this.inputs.account ? userIdOf(this.inputs.account.id) : null);
   }
 
-  private currentBlocks(voice: VoiceRoomSnapshot = this.deps.voice.getSnapshot()): TalkBlocks {
+  private currentBlocks(voice: VoiceRoomSnapshot = this.deps.voice.store.get()): TalkBlocks {
     const i = this.inputs;
     return blocksOf({
       status: i.status,
@@ -678,7 +678,7 @@ export class TalkControl {
   private build(prev: TalkSnapshot | null): TalkSnapshot {
     const s = this.s;
     const i = this.inputs;
-    const voice = this.deps.voice.getSnapshot();
+    const voice = this.deps.voice.store.get();
     const now = this.deps.clock.now();
 
     const nextBlocks = this.currentBlocks(voice);

@@ -48,8 +48,7 @@ export const NO_TALK_INPUTS: TalkInputs = Object.freeze({
 /** The parts of VoiceRoom talk control uses. */
 export type TalkVoice = Pick<
   VoiceRoomApi,
-  | 'subscribe'
-  | 'getSnapshot'
+  | 'store'
   | 'on'
   | 'claimMic'
   | 'releaseMic'

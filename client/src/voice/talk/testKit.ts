@@ -224,7 +224,7 @@ export function talkWorld() {
       lastSound,
       stop,
       snap: () => talk.store.get(),
-      voice: () => vr.getSnapshot(),
+      voice: () => vr.store.get(),
       /** Changes some inputs; the room also moves the voice connection. */
       set(changes: Partial<TalkInputs>) {
         inputs = { ...inputs, ...changes };
