@@ -19,6 +19,8 @@ export interface MediaTokenRequest extends FloorTarget {
 export interface MediaGrant {
   url: string;
   token: string;
+  /** The media client the answer names (`media`); null: LiveKit. */
+  adapter: 'relay' | 'livekit' | null;
 }
 
 /** POST /livekit/token; rejects with an ApiError on a refusal or an answer without both fields. */
@@ -28,11 +30,11 @@ export async function requestMediaToken(api: ApiClient, request: MediaTokenReque
   });
   if (!res.ok) throw new ApiError(serverStatusMessage(res.status));
   const body = await parseBody(res);
-  const { token, url } = Array.isArray(body) ? {} : (body as { token?: unknown; url?: unknown });
+  const { token, url, media } = Array.isArray(body) ? {} : (body as { token?: unknown; url?: unknown; media?: unknown });
   if (typeof token !== 'string' || typeof url !== 'string' || !token || !url) {
     throw new ApiError('Token-Antwort ohne token und url');
   }
-  return { url, token };
+  return { url, token, adapter: media === 'relay' || media === 'livekit' ? media : null };
 }
 
 /** POST /livekit/claim-mic: true when the floor is granted; false when refused or unreachable. */

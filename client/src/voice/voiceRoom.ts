@@ -358,9 +358,9 @@ export class VoiceRoom implements VoiceRoomApi {
     const { identity, roomName, displayName, musicMode } = conn.inputs;
     const options = connectOptionsFor(musicMode, this.settings);
     try {
-      const { url, token } = await floor.requestMediaToken(this.deps.api, { identity: identity!, roomName: roomName!, displayName });
+      const { url, token, adapter } = await floor.requestMediaToken(this.deps.api, { identity: identity!, roomName: roomName!, displayName });
       if (conn.cancelled) return;
-      await conn.room.connect(url, token, options);
+      await conn.room.connect(url, token, adapter ? { ...options, adapter } : options);
     } catch (error) {
       if (conn.cancelled) return;
       this.deps.log('LiveKit-Verbindung fehlgeschlagen:', error);
