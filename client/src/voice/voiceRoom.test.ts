@@ -96,7 +96,7 @@ function world() {
     const events: { type: VoiceRoomEventName; event: unknown }[] = [];
     const record = <K extends VoiceRoomEventName>(type: K) =>
       vr.on(type, (event: VoiceRoomEvents[K]) => events.push({ type, event }));
-    for (const type of ['teardown', 'meteringStart', 'meteringStop', 'connected', 'disconnected', 'sos', 'ownMicMuted'] as const) record(type);
+    for (const type of ['teardown', 'meteringStart', 'meteringStop', 'connected', 'disconnected', 'rightToSpeak', 'ownMicMuted'] as const) record(type);
     return {
       vr,
       visibility,
@@ -140,7 +140,7 @@ describe('joining and presence', () => {
     }
     expect(w.hub.participant('room1', 'u2')?.tracks).toEqual([expect.objectContaining({ muted: true })]);
 
-    // A snapshot that did not change is the same object (useSyncExternalStore relies on it).
+    // A snapshot that did not change is the same object (the store's selectors rely on it).
     expect(a.vr.getSnapshot()).toBe(a.vr.getSnapshot());
 
     expect(await b.vr.claimMic()).toBe(true);
@@ -278,21 +278,21 @@ describe('the right-to-speak message', () => {
     ];
     for (const m of malformed) bot.sendData(m);
     await settle();
-    expect(a.snap().sosSignal).toBeNull();
-    expect(a.eventsOf('sos')).toHaveLength(0);
+    expect(a.snap().rightToSpeakReceived).toBeNull();
+    expect(a.eventsOf('rightToSpeak')).toHaveLength(0);
 
     w.clock.advance(500);
-    await b.vr.sendSos('Ben');
+    await b.vr.sendRightToSpeak('Ben');
     await settle();
-    expect(a.snap().sosSignal).toEqual({ senderName: 'Ben', receivedAt: w.clock.now() });
-    expect(b.snap().sosSignal).toBeNull();
-    const first = a.snap().sosSignal;
+    expect(a.snap().rightToSpeakReceived).toEqual({ senderName: 'Ben', receivedAt: w.clock.now() });
+    expect(b.snap().rightToSpeakReceived).toBeNull();
+    const first = a.snap().rightToSpeakReceived;
 
     // The same sender again is a new signal.
     bot.sendData({ type: 'sos', senderName: 'Ben' });
     await settle();
-    expect(a.snap().sosSignal).not.toBe(first);
-    expect(a.eventsOf('sos')).toHaveLength(2);
+    expect(a.snap().rightToSpeakReceived).not.toBe(first);
+    expect(a.eventsOf('rightToSpeak')).toHaveLength(2);
   });
 
   it('sends nothing while not joined', async () => {
@@ -300,7 +300,7 @@ describe('the right-to-speak message', () => {
     w.backend.on('POST', '/livekit/token', { status: 503 });
     const a = w.client('u1');
     await settle();
-    await a.vr.sendSos('Anna');
+    await a.vr.sendRightToSpeak('Anna');
     expect(a.rooms.every((r) => r.sentData.length === 0)).toBe(true);
   });
 });
@@ -695,7 +695,7 @@ describe('tearing down', () => {
 
     a.vr.setInputs({ roomName: 'room2', identity: 'u1', displayName: 'Name u1', musicMode: false });
     // At once, before the new join answers: nothing of room1 is left.
-    expect(a.snap()).toMatchObject({ state: 'joining', connected: false, micReady: false, sosSignal: null });
+    expect(a.snap()).toMatchObject({ state: 'joining', connected: false, micReady: false, rightToSpeakReceived: null });
     expect(a.snap().presentIdentities.size).toBe(0);
     expect(a.snap().busyIdentities.size).toBe(0);
     expect(old.listenerCount).toBe(0);
