@@ -278,20 +278,20 @@ describe('the right-to-speak message', () => {
     ];
     for (const m of malformed) bot.sendData(m);
     await settle();
-    expect(a.snap().rightToSpeakReceived).toBeNull();
+    expect(a.snap().sosSignal).toBeNull();
     expect(a.eventsOf('rightToSpeak')).toHaveLength(0);
 
     w.clock.advance(500);
-    await b.vr.sendRightToSpeak('Ben');
+    await b.vr.sendSos('Ben');
     await settle();
-    expect(a.snap().rightToSpeakReceived).toEqual({ senderName: 'Ben', receivedAt: w.clock.now() });
-    expect(b.snap().rightToSpeakReceived).toBeNull();
-    const first = a.snap().rightToSpeakReceived;
+    expect(a.snap().sosSignal).toEqual({ senderName: 'Ben', receivedAt: w.clock.now() });
+    expect(b.snap().sosSignal).toBeNull();
+    const first = a.snap().sosSignal;
 
     // The same sender again is a new signal.
     bot.sendData({ type: 'sos', senderName: 'Ben' });
     await settle();
-    expect(a.snap().rightToSpeakReceived).not.toBe(first);
+    expect(a.snap().sosSignal).not.toBe(first);
     expect(a.eventsOf('rightToSpeak')).toHaveLength(2);
   });
 
@@ -300,7 +300,7 @@ describe('the right-to-speak message', () => {
     w.backend.on('POST', '/livekit/token', { status: 503 });
     const a = w.client('u1');
     await settle();
-    await a.vr.sendRightToSpeak('Anna');
+    await a.vr.sendSos('Anna');
     expect(a.rooms.every((r) => r.sentData.length === 0)).toBe(true);
   });
 });
@@ -695,7 +695,7 @@ describe('tearing down', () => {
 
     a.vr.setInputs({ roomName: 'room2', identity: 'u1', displayName: 'Name u1', musicMode: false });
     // At once, before the new join answers: nothing of room1 is left.
-    expect(a.snap()).toMatchObject({ state: 'joining', connected: false, micReady: false, rightToSpeakReceived: null });
+    expect(a.snap()).toMatchObject({ state: 'joining', connected: false, micReady: false, sosSignal: null });
     expect(a.snap().presentIdentities.size).toBe(0);
     expect(a.snap().busyIdentities.size).toBe(0);
     expect(old.listenerCount).toBe(0);

@@ -87,7 +87,7 @@ export class VoiceRoom implements VoiceRoomApi {
       unterbrochenSeit: null,
       wiederVerbundenAt: null,
       disconnectReason: null,
-      rightToSpeakReceived: null,
+      sosSignal: null,
       ownMicMutedAt: null,
       personalMutes: this.readPersonalMutes(),
       listening: true,
@@ -169,7 +169,7 @@ export class VoiceRoom implements VoiceRoomApi {
     });
   }
 
-  async sendRightToSpeak(senderName: string): Promise<void> {
+  async sendSos(senderName: string): Promise<void> {
     const conn = this.conn;
     if (!isLive(conn)) return;
     try {
@@ -413,7 +413,7 @@ export class VoiceRoom implements VoiceRoomApi {
       this.events.emit('teardown', {});
     }
     this.stale = EMPTY_SET;
-    this.snapshot.patch({ ...NOT_CONNECTED, rightToSpeakReceived: null, ownMicMutedAt: null });
+    this.snapshot.patch({ ...NOT_CONNECTED, sosSignal: null, ownMicMutedAt: null });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -477,7 +477,7 @@ export class VoiceRoom implements VoiceRoomApi {
       const message = parseRightToSpeak(payload);
       if (!message) return;
       const signal = { senderName: message.senderName, receivedAt: this.deps.clock.now() };
-      this.snapshot.patch({ rightToSpeakReceived: signal });
+      this.snapshot.patch({ sosSignal: signal });
       this.events.emit('rightToSpeak', signal);
     });
     on('connectionQuality', ({ identity, local, quality }) => {

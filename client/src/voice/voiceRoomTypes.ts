@@ -140,8 +140,8 @@ export interface VoiceRoomSnapshot {
   readonly talkStartedAtByIdentity: ReadonlyMap<string, number>;
   /** From `talkMaxSeconds` when it reads as a finite number above 0. */
   readonly talkMaxSecondsByIdentity: ReadonlyMap<string, number>;
-  /** The last right-to-speak signal received; a new object for every signal. */
-  readonly rightToSpeakReceived: ReceivedRightToSpeak | null;
+  /** The last right-to-speak signal received (not an emergency alert); a new object for every signal. */
+  readonly sosSignal: ReceivedRightToSpeak | null;
   /** When the own microphone track was last muted by a track-muted event (e.g. by the server). */
   readonly ownMicMutedAt: number | null;
   /** Remote participants whose link quality is poor or lost. */
@@ -251,8 +251,8 @@ export interface VoiceRoomApi {
   setAttributes(attributes: Readonly<Record<string, string>>): Promise<boolean>;
   /** talkStartedAt = startedAtMs, talkMaxSeconds = round(maxSeconds) or "" for 0/none. Errors ignored. */
   setTalkAttributes(startedAtMs: number, maxSeconds: number | null): Promise<void>;
-  /** Publishes the "sos" data message reliably; nothing when not joined; errors ignored. */
-  sendRightToSpeak(senderName: string): Promise<void>;
+  /** Publishes the right-to-speak signal (the "sos" data message, not an emergency alert) reliably; nothing when not joined; errors ignored. */
+  sendSos(senderName: string): Promise<void>;
 
   // -- listening and personal mutes --
   /** Listening on = not PTT muted and not on a call; re-applies the audio rule. */

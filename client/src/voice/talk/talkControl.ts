@@ -294,7 +294,7 @@ export class TalkControl {
     if (!this.s.confirmOpen) return;
     this.s.confirmOpen = false;
     const name = this.inputs.account?.username ?? '';
-    void this.deps.voice.sendRightToSpeak(name);
+    void this.deps.voice.sendSos(name);
     this.showSignal(name);
     this.raiseHand();
   }

@@ -79,7 +79,7 @@ describe('own statuses', () => {
 describe('the right-to-speak signal', () => {
   it('shows a received signal for turnWaitTime with the alarm; the time restarts and the name hides on a second one', async () => {
     const { w, a, b } = await pair({ room: testRoom(1, { turnWaitTime: 10 }) });
-    await b.vr.sendRightToSpeak('Ben');
+    await b.vr.sendSos('Ben');
     await settle();
     const shownAt = w.clock.now();
     expect(a.snap().signal).toEqual({ senderName: 'Ben', shownAt, endsAt: shownAt + 10_000 });
@@ -88,7 +88,7 @@ describe('the right-to-speak signal', () => {
     expect(a.snap().signalRevealed).toBe(true);
 
     await w.advance(6_000);
-    await b.vr.sendRightToSpeak('Ben');
+    await b.vr.sendSos('Ben');
     await settle();
     expect(a.snap()).toMatchObject({ signalRevealed: false, signal: { senderName: 'Ben', endsAt: w.clock.now() + 10_000 } });
     await w.advance(9_999);
@@ -103,7 +103,7 @@ describe('the right-to-speak signal', () => {
     { turnWaitTime: null, staysMs: 12_000 },
   ])('with turnWaitTime $turnWaitTime a signal stays $staysMs ms', async ({ turnWaitTime, staysMs }) => {
     const { w, a, b } = await pair({ room: testRoom(1, { turnWaitTime }) });
-    await b.vr.sendRightToSpeak('Ben');
+    await b.vr.sendSos('Ben');
     await w.advance(staysMs - 1);
     expect(a.snap().signal?.senderName).toBe('Ben');
     await w.advance(1);
@@ -113,7 +113,7 @@ describe('the right-to-speak signal', () => {
   it('while PTT muted a signal shows without the alarm', async () => {
     const { a, b } = await pair();
     a.talk.setPttMuted(true);
-    await b.vr.sendRightToSpeak('Ben');
+    await b.vr.sendSos('Ben');
     await settle();
     expect(a.snap().signal?.senderName).toBe('Ben');
     expect(a.sounds).toEqual([]);
@@ -146,7 +146,7 @@ describe('raising the hand', () => {
 
   async function raised() {
     const p = await pair({ room: turnTaking });
-    await p.b.vr.sendRightToSpeak('Ben');
+    await p.b.vr.sendSos('Ben');
     await settle();
     // A signal is active: the tap raises the hand at once.
     p.a.talk.toggleHand();

@@ -58,7 +58,7 @@ export type TalkVoice = Pick<
   | 'setMyStatus'
   | 'setHandRaised'
   | 'setListening'
-  | 'sendRightToSpeak'
+  | 'sendSos'
 >;
 
 /** One stored per-account value; reads again after the account changes. */
