@@ -9,10 +9,7 @@ export const CLIENT_LAYERS = ['platform', 'api', 'core', 'voice', 'location', 'u
  * Known upward imports, waiting for the change that removes them. Each entry is
  * "importing file → imported file" (both relative to the repository, without extension).
  */
-export const KNOWN_EXCEPTIONS: readonly string[] = [
-  // The talk rules read the status record; the record moves below voice in the voice layer's split.
-  'client/src/voice/talk/talkRules → client/src/location/userStatus',
-];
+export const KNOWN_EXCEPTIONS: readonly string[] = [];
 
 /** Test files and test support: tests, `testKit.ts` and fakes named `fake*.ts`. */
 export function isTestSupport(file: string): boolean {

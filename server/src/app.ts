@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { installAccessControl } from './http/access.js';
 import { installClient } from './http/client.js';
+import { installCompression } from './http/compress.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
 import { installEtags } from './http/etag.js';
@@ -15,6 +16,9 @@ import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js'
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
+import { MediaRelay } from './media/relay.js';
+import { MediaEventSink } from './voice/mediaEvents.js';
+import { WatchedFloorControl } from './voice/floorWatch.js';
 
 export interface BuildOptions {
   config: Config;
@@ -29,15 +33,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const presence = options.presence ?? new InProcessVoicePresence();
-  const ctx: AppContext = {
-    config: options.config,
-    db: options.db,
-    clock,
-    presence,
-    floor: options.floor ?? new InProcessFloorControl(clock),
-    mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
-    members: new MemberCache(options.db, clock, presence),
-  };
+  const { config } = options;
   const app = Fastify({
     logger: options.logger ?? false,
     // Idle connections stay open far longer than any poll interval, so polls reuse them; a
@@ -48,13 +44,48 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
+  // grants and reports the voice presence itself.
+  let floor: FloorControl = options.floor ?? new InProcessFloorControl(clock);
+  let relay: MediaRelay | null = null;
+  if (config.media.kind === 'relay') {
+    const watched = new WatchedFloorControl(floor, clock, (room, identities) => relay?.setFloor(room, identities));
+    floor = watched;
+    const sink = new MediaEventSink(presence, watched);
+    relay = new MediaRelay({
+      keys: config.livekit,
+      udpPorts: config.media.udpPorts,
+      publicIp: config.media.publicIp,
+      clock,
+      log: app.log,
+      events: (e) => sink.apply(e),
+    });
+    relay.attach(app.server);
+    app.decorate('mediaRelay', relay);
+    const started = relay;
+    app.addHook('onClose', async () => {
+      watched.close();
+      await started.close();
+    });
+  }
+  const ctx: AppContext = {
+    config,
+    db: options.db,
+    clock,
+    presence,
+    floor,
+    mediaRooms: options.mediaRooms ?? relay ?? new LiveKitMediaRooms(config.livekit),
+    members: new MemberCache(options.db, clock, presence),
+    relay,
+  };
   app.addHook('onClose', async () => ctx.members.close());
   installErrorAnswers(app);
   installEtags(app);
+  installCompression(app);
   installTextCoercion(app);
   installAccessControl(app, ctx);
   for (const routes of apiRoutes) await app.register(routes, { ...ctx, prefix: '/api' });
-  await installClient(app, ctx.config.clientDir);
+  await installClient(app, ctx.config.clientDir, { serveSourceMaps: ctx.config.appMode === 'development' });
 
   await app.ready();
   return app;

@@ -6,6 +6,7 @@ import type { VoicePresence } from './voice/presence.js';
 import type { FloorControl } from './voice/floor.js';
 import type { MediaRoomService } from './voice/mediaRooms.js';
 import type { MemberCache } from './users/memberCache.js';
+import type { MediaRelay } from './media/relay.js';
 
 export interface AppContext {
   config: Config;
@@ -18,4 +19,6 @@ export interface AppContext {
   mediaRooms: MediaRoomService;
   /** Member lists and online counts, built once per change (the hot polls read them). */
   members: MemberCache;
+  /** The embedded media relay; null when a LiveKit server carries the audio. */
+  relay: MediaRelay | null;
 }

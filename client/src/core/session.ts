@@ -3,7 +3,8 @@
 // switch, the server settings and the polling cadence. The shell creates it once per run and
 // feeds it; features read slices with useStore(session.store, …) and change it only through
 // its operations.
-import { capabilitiesOf, parseRoomId, type AuthUser, type RoleCapabilities, type Room } from '../api/records';
+import { capabilitiesOf, type AuthUser, type RoleCapabilities, type Room } from '../api/records';
+import { parseRoomId } from '../api/ids';
 import type { TokenStore } from '../api/token';
 import type { KeyValueStorage } from '../platform/storage';
 import { DEVICE_KEYS, PREFS, readPreference, writePreference } from './prefs';

@@ -4,6 +4,7 @@
 // only: every rule lives in the module it wires.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RoomUser } from '../api/records';
+import { userIdOf, voiceRoomNameOf } from '../api/ids';
 import { Session } from '../core/session';
 import { Store, shallowEqual, useStore } from '../core/store';
 import { onlineWindowMs } from '../core/settings';
@@ -77,10 +78,10 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
   const status = useStore(accountStatus);
 
   // The voice room and what listens to it.
-  const roomName = account && effectiveRoomId != null && !status?.ban ? `room${effectiveRoomId}` : null;
+  const roomName = account && effectiveRoomId != null && !status?.ban ? voiceRoomNameOf(effectiveRoomId) : null;
   const voiceRoom = useVoiceRoom(deps, accountId, settings, {
     roomName,
-    identity: account ? `u${account.id}` : null,
+    identity: account ? userIdOf(account.id) : null,
     displayName: account?.username ?? '',
     musicMode: selectedRoom?.musicMode ?? false,
   });
@@ -225,7 +226,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     offline,
   });
   const [toast, postError] = useErrorToast(deps.clock);
-  const ownIdentity = account ? `u${account.id}` : null;
+  const ownIdentity = account ? userIdOf(account.id) : null;
   const bannerInputs = useMemo(
     () => ({
       hintsEnabled: settings.verbindungsHinweise,

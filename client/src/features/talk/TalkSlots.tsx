@@ -2,6 +2,7 @@
 // the talk panel, the home view and the talk dialogs. Each reads the slices it shows.
 import { useCallback, useMemo } from 'react';
 import { makeMe } from '../../api/records';
+import { userIdOf } from '../../api/ids';
 import { usePref } from '../../core/accountPreferences';
 import { PREFS } from '../../core/prefs';
 import { shallowEqual } from '../../core/store';
@@ -19,7 +20,7 @@ import { switchHomeView, talkPanelShown } from './talkScreenRules';
 function useMe() {
   const account = useSession((s) => s.account);
   const liveMembers = useLive((l) => l.presence.liveMembers);
-  return useMemo(() => (account ? makeMe(account, liveMembers.find((m) => m.id === `u${account.id}`)) : null), [account, liveMembers]);
+  return useMemo(() => (account ? makeMe(account, liveMembers.find((m) => m.id === userIdOf(account.id))) : null), [account, liveMembers]);
 }
 
 export function HeaderSlot() {
@@ -82,7 +83,7 @@ export function PanelSlot() {
       ownAvatarUrl={avatar}
       liveMembers={presence.liveMembers}
       talk={t}
-      remaining={talk}
+      remaining={talk.remaining}
       talkStartedAt={voice.talkStartedAtByIdentity}
       talkMaxSeconds={voice.talkMaxSecondsByIdentity}
       loudestIdentity={loudest}
