@@ -41,7 +41,9 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(db) });
+  // Areas number their migrations in ranges of their own, so a database that already has a
+  // later area's migration may still lack an earlier number: run what is missing, in order.
+  const migrator = new Migrator({ db, provider: new StaticProvider(db), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unbekannt';
