@@ -7,12 +7,14 @@ import * as m001 from '../../migrations/001_initial.js';
 import * as m002 from '../../migrations/002_moderation.js';
 import * as m003 from '../../migrations/003_codes.js';
 import * as m004 from '../../migrations/004_rooms.js';
+import * as m020 from '../../migrations/020_chats.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
   ['002_moderation', m002],
   ['003_codes', m003],
   ['004_rooms', m004],
+  ['020_chats', m020],
 ];
 
 class StaticProvider implements MigrationProvider {
