@@ -15,6 +15,10 @@ import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js'
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
+import { noChatEvents, type ChatEvents } from './chat/events.js';
+import { ChatStore } from './chat/store.js';
+import { ChatVersions } from './chat/versions.js';
+import { ChatViews } from './chat/views.js';
 
 export interface BuildOptions {
   config: Config;
@@ -23,21 +27,14 @@ export interface BuildOptions {
   presence?: VoicePresence;
   floor?: FloorControl;
   mediaRooms?: MediaRoomService;
+  /** Called after a chat message or invitation is stored (push); nothing by default. */
+  chatEvents?: ChatEvents;
   logger?: FastifyServerOptions['logger'];
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const presence = options.presence ?? new InProcessVoicePresence();
-  const ctx: AppContext = {
-    config: options.config,
-    db: options.db,
-    clock,
-    presence,
-    floor: options.floor ?? new InProcessFloorControl(clock),
-    mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
-    members: new MemberCache(options.db, clock, presence),
-  };
   const app = Fastify({
     logger: options.logger ?? false,
     // Idle connections stay open far longer than any poll interval, so polls reuse them; a
@@ -48,7 +45,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  app.addHook('onClose', async () => ctx.members.close());
+  const chatVersions = new ChatVersions();
+  const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? noChatEvents, app.log);
+  const ctx: AppContext = {
+    config: options.config,
+    db: options.db,
+    clock,
+    presence,
+    floor: options.floor ?? new InProcessFloorControl(clock),
+    mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
+    members: new MemberCache(options.db, clock, presence),
+    chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
+  };
+  app.addHook('onClose', async () => {
+    ctx.members.close();
+    ctx.chats.views.close();
+  });
   installErrorAnswers(app);
   installEtags(app);
   installTextCoercion(app);

@@ -6,6 +6,8 @@ import type { VoicePresence } from './voice/presence.js';
 import type { FloorControl } from './voice/floor.js';
 import type { MediaRoomService } from './voice/mediaRooms.js';
 import type { MemberCache } from './users/memberCache.js';
+import type { ChatStore } from './chat/store.js';
+import type { ChatViews } from './chat/views.js';
 
 export interface AppContext {
   config: Config;
@@ -18,4 +20,6 @@ export interface AppContext {
   mediaRooms: MediaRoomService;
   /** Member lists and online counts, built once per change (the hot polls read them). */
   members: MemberCache;
+  /** Chats: the writes with their rules, and the polled answers from memory. */
+  chats: { store: ChatStore; views: ChatViews };
 }

@@ -29,6 +29,8 @@ import geoipRoutes from './geoip/me/index.js';
 import verifyPasswordRoutes from './rooms/_id/verify-password/index.js';
 import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
 import userCountryRoutes from './users/_id/country/index.js';
+import chatsRoutes from './chats/index.js';
+import chatRoutes from './chats/_id/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -58,4 +60,6 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   verifyPasswordRoutes,
   favoriteRoomsRoutes,
   userCountryRoutes,
+  chatsRoutes,
+  chatRoutes,
 ];
