@@ -1,5 +1,6 @@
 // Builds the Fastify application: error answers, access control, every API route
 // under /api and the built app on /. Returns it ready, not listening.
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -19,6 +20,7 @@ import { noChatEvents, type ChatEvents } from './chat/events.js';
 import { ChatStore } from './chat/store.js';
 import { ChatVersions } from './chat/versions.js';
 import { ChatViews } from './chat/views.js';
+import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
 
 export interface BuildOptions {
   config: Config;
@@ -29,6 +31,8 @@ export interface BuildOptions {
   mediaRooms?: MediaRoomService;
   /** Called after a chat message or invitation is stored (push); nothing by default. */
   chatEvents?: ChatEvents;
+  /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
+  chatFiles?: FileStorage;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -56,6 +60,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
     members: new MemberCache(options.db, clock, presence),
     chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
+    chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(options.config.dataDir, 'uploads', 'chat')),
   };
   app.addHook('onClose', async () => {
     ctx.members.close();

@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       logLevel: 'debug',
       clientDir: '/srv/app/dist/client',
       geoipPosition: null,
+      uploadMaxBytes: 20 * 1024 * 1024,
       codes: { ttlSeconds: 600, secret: null },
       sms: { provider: 'none' },
       warnings: [],
@@ -46,5 +47,6 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
     expect(() => loadConfig({ APP_MODE: 'staging' })).toThrow(/APP_MODE/);
     expect(() => loadConfig({ LOG_LEVEL: 'verbose' })).toThrow(/LOG_LEVEL/);
+    expect(() => loadConfig({ UPLOAD_MAX_BYTES: '20MB' })).toThrow(/UPLOAD_MAX_BYTES/);
   });
 });

@@ -8,6 +8,7 @@ import type { MediaRoomService } from './voice/mediaRooms.js';
 import type { MemberCache } from './users/memberCache.js';
 import type { ChatStore } from './chat/store.js';
 import type { ChatViews } from './chat/views.js';
+import type { FileStorage } from './uploads/storage.js';
 
 export interface AppContext {
   config: Config;
@@ -22,4 +23,6 @@ export interface AppContext {
   members: MemberCache;
   /** Chats: the writes with their rules, and the polled answers from memory. */
   chats: { store: ChatStore; views: ChatViews };
+  /** Files uploaded to chats (pictures, documents, voice notes, group pictures). */
+  chatFiles: FileStorage;
 }

@@ -31,6 +31,7 @@ import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
 import userCountryRoutes from './users/_id/country/index.js';
 import chatsRoutes from './chats/index.js';
 import chatRoutes from './chats/_id/index.js';
+import chatUploadRoutes from './uploads/chat/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -62,4 +63,5 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   userCountryRoutes,
   chatsRoutes,
   chatRoutes,
+  chatUploadRoutes,
 ];

@@ -11,6 +11,7 @@ import { issueToken } from '../auth/tokens.js';
 import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
+import { MemoryFileStorage, type FileStorage } from '../uploads/storage.js';
 
 export class FakeClock implements Clock {
   constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
@@ -40,11 +41,12 @@ export interface TestBackend {
 
 let serial = 0;
 
-export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string; chatFiles?: FileStorage; uploadMaxBytes?: number } = {}): Promise<TestBackend> {
   const config: Config = {
     ...loadConfig({}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
+    ...(opts.uploadMaxBytes !== undefined ? { uploadMaxBytes: opts.uploadMaxBytes } : {}),
   };
   const db = createDatabase(config);
   await migrateToLatest(db);
@@ -52,7 +54,8 @@ export async function startTestBackend(opts: { seeded?: boolean; clientDir?: str
   if (opts.seeded !== false) await seed(db, clock.now());
   const presence = new InProcessVoicePresence();
   const mediaRooms = new FakeMediaRooms();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms });
+  const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles });
 
   const backend: TestBackend = {
     app,
