@@ -12,6 +12,7 @@ import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
 import { MemoryFileStorage, type FileStorage } from '../uploads/storage.js';
+import type { ChatEvents } from '../chat/events.js';
 
 export class FakeClock implements Clock {
   constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
@@ -41,7 +42,7 @@ export interface TestBackend {
 
 let serial = 0;
 
-export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string; chatFiles?: FileStorage; uploadMaxBytes?: number } = {}): Promise<TestBackend> {
+export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string; chatFiles?: FileStorage; uploadMaxBytes?: number; chatEvents?: ChatEvents } = {}): Promise<TestBackend> {
   const config: Config = {
     ...loadConfig({}),
     database: { kind: 'sqlite', file: ':memory:' },
@@ -55,7 +56,7 @@ export async function startTestBackend(opts: { seeded?: boolean; clientDir?: str
   const presence = new InProcessVoicePresence();
   const mediaRooms = new FakeMediaRooms();
   const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles });
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
 
   const backend: TestBackend = {
     app,

@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/support.js';
+import type { StoredInvite, StoredMessage } from '../../chat/events.js';
 import type { ChatJson, ChatMemberJson, MessageJson } from '../../../../wire/chat.js';
 
 let b: TestBackend;
+const pushed: { messages: StoredMessage[]; invites: StoredInvite[] } = { messages: [], invites: [] };
 
 beforeAll(async () => {
-  b = await startTestBackend({ seeded: false });
+  b = await startTestBackend({
+    seeded: false,
+    chatEvents: {
+      messageStored: (e) => void pushed.messages.push(e),
+      inviteStored: (e) => void pushed.invites.push(e),
+    },
+  });
 });
 afterAll(() => b.close());
 
@@ -260,5 +268,23 @@ describe('direct chats', () => {
       duration_seconds: 2,
     });
     expect(ok.json()).toMatchObject({ type: 'voice', duration_seconds: 2, file_size: 1234, file_name: null });
+  });
+});
+
+describe('the push hook', () => {
+  it('names every member but the sender and those who blocked the sender; an invitation its invitee', async () => {
+    const admin = await account({ username: 'Chefin' });
+    const [m1, m2, invitee] = [await account(), await account(), await account()];
+    const chatId = await group(admin, [m1, m2], 'Pause');
+    await api(m2, 'POST', '/chats/block-user', { user_id: m2.id, target_user_id: admin.id });
+    pushed.messages.length = 0;
+    pushed.invites.length = 0;
+
+    const message = await send(admin, chatId, 'Abfahrt 8 Uhr');
+    expect(pushed.messages).toEqual([{ chatId, chatName: 'Pause', message, recipientIds: [m1.id] }]);
+    await api(admin, 'POST', `/chats/${chatId}/invite`, { inviter_id: admin.id, invited_user_id: invitee.id });
+    expect(pushed.invites).toEqual([
+      { inviteId: expect.any(Number), chatId, chatName: 'Pause', inviterId: admin.id, inviterName: 'Chefin', recipientIds: [invitee.id] },
+    ]);
   });
 });
