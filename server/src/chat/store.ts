@@ -257,10 +257,7 @@ export class ChatStore {
       if ((member.last_read_message_id ?? 0) >= messageId) return { result: undefined, keys: [] };
       await trx
         .updateTable('chat_members')
-        .set((eb) => ({
-          last_read_message_id: messageId,
-          last_delivered_message_id: eb.fn('max', [eb.fn.coalesce('last_delivered_message_id', eb.val(0)), eb.val(messageId)]),
-        }))
+        .set({ last_read_message_id: messageId, last_delivered_message_id: Math.max(member.last_delivered_message_id ?? 0, messageId) })
         .where('chat_id', '=', chatId)
         .where('user_id', '=', userId)
         .execute();
