@@ -88,11 +88,12 @@ export async function conversation(db: Reader, chatId: number, viewerId: number,
 }
 
 /** The member's chats: pinned first, then favourites, then by the newest message. */
+/** Also the newest message id of each chat the member has not had delivered yet. */
 export async function chatList(db: Reader, userId: number): Promise<{ chats: ChatJson[]; newestIds: Map<number, number> }> {
   const mine = await db
     .selectFrom('chat_members as me')
     .innerJoin('chats', 'chats.id', 'me.chat_id')
-    .select(['chats.id', 'chats.kind', 'chats.name', 'chats.avatar_url', 'chats.created_at', 'me.pinned', 'me.favorite', 'me.last_read_message_id', 'me.cleared_up_to'])
+    .select(['chats.id', 'chats.kind', 'chats.name', 'chats.avatar_url', 'chats.created_at', 'me.pinned', 'me.favorite', 'me.last_read_message_id', 'me.last_delivered_message_id', 'me.cleared_up_to'])
     .where('me.user_id', '=', userId)
     .where('me.hidden', '=', 0)
     .execute();
@@ -168,7 +169,8 @@ export async function chatList(db: Reader, userId: number): Promise<{ chats: Cha
   chats.sort((a, b) => Number(b.pinned) - Number(a.pinned) || Number(b.favorite) - Number(a.favorite) || (a.sortAt < b.sortAt ? 1 : a.sortAt > b.sortAt ? -1 : b.id - a.id));
   return {
     chats: chats.map(({ sortAt: _sortAt, ...chat }) => chat),
-    newestIds: new Map([...stats].map(([chatId, s]) => [chatId, s.newest])),
+    // Only the chats whose newest message the member has not had yet.
+    newestIds: new Map(mine.filter((c) => (stats.get(c.id)?.newest ?? 0) > (c.last_delivered_message_id ?? 0)).map((c) => [c.id, stats.get(c.id)!.newest])),
   };
 }
 
