@@ -42,9 +42,19 @@ export interface TestBackend {
 
 let serial = 0;
 
-export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string; chatFiles?: FileStorage; uploadMaxBytes?: number; chatEvents?: ChatEvents } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: {
+    seeded?: boolean;
+    clientDir?: string;
+    appMode?: Config['appMode'];
+    chatFiles?: FileStorage;
+    uploadMaxBytes?: number;
+    chatEvents?: ChatEvents;
+  } = {},
+): Promise<TestBackend> {
   const config: Config = {
     ...loadConfig({}),
+    ...(opts.appMode ? { appMode: opts.appMode } : {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
     ...(opts.uploadMaxBytes !== undefined ? { uploadMaxBytes: opts.uploadMaxBytes } : {}),
