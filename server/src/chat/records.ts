@@ -150,9 +150,11 @@ export async function chatList(db: Reader, userId: number): Promise<{ chats: Cha
   const newestIds = [...stats.values()].map((s) => s.newest);
   const lastRows = newestIds.length ? await db.selectFrom('chat_messages').selectAll().where('id', 'in', newestIds).execute() : [];
   const last = new Map((await messagesJson(db, lastRows, userId)).map((m) => [m.chat_id, m]));
-  const chats: (ChatJson & { sortAt: string })[] = mine.map((c) => {
+  const sortAt = new Map<number, string>();
+  const chats: ChatJson[] = mine.map((c) => {
     const dmOther = c.kind === 'dm' ? other.get(c.id) : undefined;
     const lastMessage = last.get(c.id) ?? null;
+    sortAt.set(c.id, lastMessage?.created_at ?? c.created_at);
     return {
       id: c.id,
       kind: c.kind,
@@ -163,12 +165,15 @@ export async function chatList(db: Reader, userId: number): Promise<{ chats: Cha
       pinned: c.pinned === 1,
       favorite: c.favorite === 1,
       last_message: lastMessage,
-      sortAt: lastMessage?.created_at ?? c.created_at,
     };
   });
-  chats.sort((a, b) => Number(b.pinned) - Number(a.pinned) || Number(b.favorite) - Number(a.favorite) || (a.sortAt < b.sortAt ? 1 : a.sortAt > b.sortAt ? -1 : b.id - a.id));
+  const newer = (a: ChatJson, b: ChatJson) => {
+    const [x, y] = [sortAt.get(a.id)!, sortAt.get(b.id)!];
+    return x < y ? 1 : x > y ? -1 : b.id - a.id;
+  };
+  chats.sort((a, b) => Number(b.pinned) - Number(a.pinned) || Number(b.favorite) - Number(a.favorite) || newer(a, b));
   return {
-    chats: chats.map(({ sortAt: _sortAt, ...chat }) => chat),
+    chats,
     // Only the chats whose newest message the member has not had yet.
     newestIds: new Map(mine.filter((c) => (stats.get(c.id)?.newest ?? 0) > (c.last_delivered_message_id ?? 0)).map((c) => [c.id, stats.get(c.id)!.newest])),
   };

@@ -193,7 +193,7 @@ export class ChatStore {
     }
   }
 
-  /** POST /chats/{chatId}/messages. */
+  /** POST /chats/{chatId}/messages, sent by `senderId` (the access check matched it to `sender_id`). */
   async sendMessage(chatId: number, senderId: number, body: Omit<SendMessageBody, 'sender_id'>): Promise<MessageJson> {
     const type: ChatMessageType = body.type;
     const text = body.text ?? null;

@@ -91,8 +91,7 @@ function isText(head: Buffer): boolean {
 
 /** The name shown for the file: its last path segment, without control characters. */
 export function displayName(filename: string | undefined): string {
-  // eslint-disable-next-line no-control-regex
-  const base = (filename ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const base = (filename ?? '').split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').trim();
   return base.slice(0, 255) || 'datei';
 }
 

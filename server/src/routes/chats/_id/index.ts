@@ -85,8 +85,7 @@ const chatRoutes: FastifyPluginAsync<AppContext> = async (app, { chats }) => {
       messageJson,
     ),
     async (request): Promise<MessageJson> => {
-      const { sender_id: _sender, ...message } = request.body;
-      return store.sendMessage(request.params.chatId, callerOf(request).id, message);
+      return store.sendMessage(request.params.chatId, callerOf(request).id, request.body);
     },
   );
 
