@@ -110,6 +110,13 @@ export class ChatStore {
     await trx.insertInto('chat_messages').values({ chat_id: chatId, sender_id: senderId, type: 'system', text, created_at: this.now() }).execute();
   }
 
+  /** In a direct chat where either member blocked the other, nothing new is written. */
+  private async refuseIfBlocked(trx: Trx, chat: { id: number; kind: ChatKind }, userId: number): Promise<void> {
+    if (chat.kind !== 'dm') return;
+    const partner = await this.dmPartner(trx, chat.id, userId);
+    if (partner !== null && (await this.isBlockedEitherWay(trx, userId, partner))) throw new ApiError('chat_blocked');
+  }
+
   /** POST /chats: a direct chat (the existing one when there is one) or a group. */
   async createChat(actor: Actor, input: { kind: ChatKind; member_ids: number[]; name?: string; avatar_url?: string }): Promise<ChatJson> {
     const chatId = input.kind === 'dm' ? await this.createDirect(actor, input.member_ids) : await this.createGroup(actor, input);
@@ -204,10 +211,7 @@ export class ChatStore {
     const stored: { value: { message: MessageJson; recipients: number[]; chatName: string | null } | null } = { value: null };
     const message = await this.write(async (trx) => {
       const { chat } = await this.membership(trx, chatId, senderId);
-      if (chat.kind === 'dm') {
-        const partner = await this.dmPartner(trx, chatId, senderId);
-        if (partner !== null && (await this.isBlockedEitherWay(trx, senderId, partner))) throw new ApiError('chat_blocked');
-      }
+      await this.refuseIfBlocked(trx, chat, senderId);
       if (body.reply_to_message_id !== undefined) {
         const quoted = await trx.selectFrom('chat_messages').select('id').where('id', '=', body.reply_to_message_id).where('chat_id', '=', chatId).executeTakeFirst();
         if (!quoted) throw new ApiError('message_not_found');
@@ -293,7 +297,8 @@ export class ChatStore {
   /** PUT reaction: sets the member's reaction, or takes it back when it is the same emoji. */
   async toggleReaction(chatId: number, messageId: number, userId: number, emoji: string): Promise<ReactionJson[]> {
     return this.write(async (trx) => {
-      await this.membership(trx, chatId, userId);
+      const { chat } = await this.membership(trx, chatId, userId);
+      await this.refuseIfBlocked(trx, chat, userId);
       const message = await this.messageOf(trx, chatId, messageId);
       if (message.deleted === 1 || message.type === 'system') throw new ApiError('message_not_found');
       const mine = await trx.selectFrom('chat_reactions').select('emoji').where('message_id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();

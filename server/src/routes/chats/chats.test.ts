@@ -189,6 +189,29 @@ describe('direct chats', () => {
     await send(a, chatId, 'wieder da');
   });
 
+  it('members read and write, a blocked member reads but writes nothing, outsiders get nothing', async () => {
+    const [member, blocked, outsider] = [await account(), await account(), await account()];
+    const chatId = await directChat(member, blocked);
+    const first = await send(blocked, chatId, 'vor der Sperre');
+    await api(member, 'POST', `/chats/${chatId}/block`, { user_id: member.id });
+
+    type Who = 'outsider' | 'blocked';
+    const actors: Record<Who, Account> = { outsider, blocked };
+    const rows: { name: string; request: (a: Account) => Promise<{ statusCode: number }>; expect: Record<Who, number> }[] = [
+      { name: 'read messages', request: (a) => api(a, 'GET', `/chats/${chatId}/messages?user_id=${a.id}`), expect: { outsider: 403, blocked: 200 } },
+      { name: 'read members', request: (a) => api(a, 'GET', `/chats/${chatId}/members?user_id=${a.id}`), expect: { outsider: 403, blocked: 200 } },
+      { name: 'send', request: (a) => api(a, 'POST', `/chats/${chatId}/messages`, { sender_id: a.id, type: 'text', text: 'Hallo?' }), expect: { outsider: 403, blocked: 403 } },
+      { name: 'react', request: (a) => api(a, 'PUT', `/chats/${chatId}/messages/${first.id}/reaction`, { user_id: a.id, emoji: '😢' }), expect: { outsider: 403, blocked: 403 } },
+      { name: 'report read', request: (a) => api(a, 'PATCH', `/chats/${chatId}/read`, { user_id: a.id, message_id: first.id }), expect: { outsider: 403, blocked: 200 } },
+      { name: 'delete own for everybody', request: (a) => api(a, 'DELETE', `/chats/${chatId}/messages/${first.id}`, { user_id: a.id, scope: 'everyone' }), expect: { outsider: 403, blocked: 200 } },
+    ];
+    const got: Record<string, Record<Who, number>> = {};
+    for (const row of rows) got[row.name] = { outsider: (await row.request(actors.outsider)).statusCode, blocked: (await row.request(actors.blocked)).statusCode };
+    expect(got).toEqual(Object.fromEntries(rows.map((r) => [r.name, r.expect])));
+    // The one who blocked is held to the same: no messages either way.
+    expect((await api(member, 'POST', `/chats/${chatId}/messages`, { sender_id: member.id, type: 'text', text: 'x' })).statusCode).toBe(403);
+  });
+
   it('refuses a new chat with an account that takes none, and with oneself', async () => {
     const a = await account();
     const closed = await account({ chat_requests: 'none' });
