@@ -17,6 +17,9 @@ import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js'
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
+import { MediaRelay } from './media/relay.js';
+import { MediaEventSink } from './voice/mediaEvents.js';
+import { WatchedFloorControl } from './voice/floorWatch.js';
 import { noChatEvents, type ChatEvents } from './chat/events.js';
 import { ChatStore } from './chat/store.js';
 import { ChatVersions } from './chat/versions.js';
@@ -40,6 +43,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const presence = options.presence ?? new InProcessVoicePresence();
+  const { config } = options;
   const app = Fastify({
     logger: options.logger ?? false,
     // Idle connections stay open far longer than any poll interval, so polls reuse them; a
@@ -52,16 +56,41 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const chatVersions = new ChatVersions();
   const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? noChatEvents, app.log);
+  // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
+  // grants and reports the voice presence itself.
+  let floor: FloorControl = options.floor ?? new InProcessFloorControl(clock);
+  let relay: MediaRelay | null = null;
+  if (config.media.kind === 'relay') {
+    const watched = new WatchedFloorControl(floor, clock, (room, identities) => relay?.setFloor(room, identities));
+    floor = watched;
+    const sink = new MediaEventSink(presence, watched);
+    relay = new MediaRelay({
+      keys: config.livekit,
+      udpPorts: config.media.udpPorts,
+      publicIp: config.media.publicIp,
+      clock,
+      log: app.log,
+      events: (e) => sink.apply(e),
+    });
+    relay.attach(app.server);
+    app.decorate('mediaRelay', relay);
+    const started = relay;
+    app.addHook('onClose', async () => {
+      watched.close();
+      await started.close();
+    });
+  }
   const ctx: AppContext = {
-    config: options.config,
+    config,
     db: options.db,
     clock,
     presence,
-    floor: options.floor ?? new InProcessFloorControl(clock),
-    mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
+    floor,
+    mediaRooms: options.mediaRooms ?? relay ?? new LiveKitMediaRooms(config.livekit),
     members: new MemberCache(options.db, clock, presence),
+    relay,
     chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
-    chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(options.config.dataDir, 'uploads', 'chat')),
+    chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
   };
   app.addHook('onClose', async () => {
     ctx.members.close();

@@ -23,6 +23,9 @@ export const ERRORS = {
   mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
   mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },
   webhook_unauthorized: { status: 401, text: 'Ungültige Signatur' },
+  // Wait reports at border crossings (the app shows the same texts).
+  border_needs_location: { status: 403, text: 'Dafür muss dein Standort eingeschaltet sein' },
+  border_not_on_site: { status: 403, text: 'Melden nur vor Ort möglich' },
   // Chats and their uploads.
   chat_not_found: { status: 404, text: 'Chat nicht gefunden' },
   chat_not_member: { status: 403, text: 'Du bist kein Mitglied dieses Chats' },
