@@ -1,5 +1,6 @@
 // Builds the Fastify application: error answers, access control, every API route
 // under /api and the built app on /. Returns it ready, not listening.
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -10,6 +11,7 @@ import { installClient } from './http/client.js';
 import { installCompression } from './http/compress.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
+import { installMessageLanguage } from './http/messages.js';
 import { installEtags } from './http/etag.js';
 import { apiRoutes } from './routes/index.js';
 import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
@@ -19,6 +21,11 @@ import { MemberCache } from './users/memberCache.js';
 import { MediaRelay } from './media/relay.js';
 import { MediaEventSink } from './voice/mediaEvents.js';
 import { WatchedFloorControl } from './voice/floorWatch.js';
+import { noChatEvents, type ChatEvents } from './chat/events.js';
+import { ChatStore } from './chat/store.js';
+import { ChatVersions } from './chat/versions.js';
+import { ChatViews } from './chat/views.js';
+import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
 
 export interface BuildOptions {
   config: Config;
@@ -27,6 +34,10 @@ export interface BuildOptions {
   presence?: VoicePresence;
   floor?: FloorControl;
   mediaRooms?: MediaRoomService;
+  /** Called after a chat message or invitation is stored (push); nothing by default. */
+  chatEvents?: ChatEvents;
+  /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
+  chatFiles?: FileStorage;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -44,6 +55,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  const chatVersions = new ChatVersions();
+  const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? noChatEvents, app.log);
   // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
   // grants and reports the voice presence itself.
   let floor: FloorControl = options.floor ?? new InProcessFloorControl(clock);
@@ -77,9 +90,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mediaRooms: options.mediaRooms ?? relay ?? new LiveKitMediaRooms(config.livekit),
     members: new MemberCache(options.db, clock, presence),
     relay,
+    chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
+    chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
   };
-  app.addHook('onClose', async () => ctx.members.close());
+  app.addHook('onClose', async () => {
+    ctx.members.close();
+    ctx.chats.views.close();
+  });
   installErrorAnswers(app);
+  installMessageLanguage(app);
   installEtags(app);
   installCompression(app);
   installTextCoercion(app);
