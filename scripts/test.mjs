@@ -1,6 +1,6 @@
-// Runs every check in a fixed order: type check, unit and backend tests (the backend suite once
-// on SQLite and once more on PostgreSQL), build, browser tests. Ends with one plain line
-// "N passed, N failed".
+// Runs every check in a fixed order: type check, lint, architecture rules, unit and backend
+// tests (the backend suite once on SQLite and once more on PostgreSQL), build, browser tests.
+// Ends with one plain line "N passed, N failed".
 //
 // PostgreSQL: DATABASE_URL when it is a postgres:// address (CI starts a cluster), else a
 // throw-away cluster started here when PostgreSQL's programs are installed (scripts/pgcluster.mjs);
@@ -77,6 +77,10 @@ if (want('typecheck')) {
   if (step('type check (app)', bin('tsc'), ['-p', 'tsconfig.client.json', '--noEmit'])) passed += 1;
   else failed += 1;
   if (step('type check (backend, browser tests, benchmarks)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit'])) passed += 1;
+  else failed += 1;
+}
+if (want('lint')) {
+  if (step('lint', bin('eslint'), ['.'])) passed += 1;
   else failed += 1;
 }
 if (want('rules')) vitest('architecture rules', ['rules']);

@@ -5,8 +5,8 @@ import { apiConfigFromEnv } from './api/config';
 import { createTokenStore } from './api/token';
 import { createApiClient, installTokenInterception } from './api/transport';
 import { createDeviceIdentity } from './api/device';
-import { createCapacitorShell } from './api/native/capacitorShell';
-import { consoleLogger } from './api/native/shell';
+import { createCapacitorShell } from './api/native/capacitorNativeShell';
+import { consoleLogger } from './api/native/nativeShell';
 import { systemClock } from './platform/clock';
 import { browserStorage } from './platform/storage';
 import { documentVisibility } from './platform/visibility';
@@ -15,10 +15,13 @@ import { browserMicrophone } from './platform/microphone';
 import { documentChrome } from './platform/pageChrome';
 import { browserPosition } from './platform/position';
 import { browserNetwork } from './platform/network';
-import { livekitMediaFactory } from './voice/media/livekitMedia';
+import { selectingMediaFactory } from './voice/media/selectMedia';
+import { RelayMediaRoom } from './voice/media/relayMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
-import { strings } from './core/strings';
+import { maplibreRenderer } from './platform/mapRenderer';
+import { browserFilePicker } from './platform/filePicker';
+import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
 
@@ -40,10 +43,16 @@ const deps: ShellDeps = {
   microphone: browserMicrophone(),
   position: browserPosition(),
   network: browserNetwork(),
-  media: livekitMediaFactory,
+  // The backend's token answer names the media client; the LiveKit SDK loads only when named.
+  media: selectingMediaFactory({
+    relay: async () => new RelayMediaRoom(),
+    livekit: async () => (await import('./voice/media/livekitMedia')).livekitMediaFactory(),
+  }),
   sound: createWebSoundOutput(),
   audio: webAudioAnalysis(),
   chrome: documentChrome(),
+  maps: maplibreRenderer(),
+  files: browserFilePicker(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,
   strings,

@@ -1,5 +1,6 @@
 // Builds the Fastify application: error answers, access control, every API route
 // under /api and the built app on /. Returns it ready, not listening.
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -7,8 +8,10 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { installAccessControl } from './http/access.js';
 import { installClient } from './http/client.js';
+import { installCompression } from './http/compress.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
+import { installMessageLanguage } from './http/messages.js';
 import { installEtags } from './http/etag.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installBodyLimits, serverOptions } from './http/limits.js';
@@ -19,6 +22,14 @@ import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js'
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
+import { MediaRelay } from './media/relay.js';
+import { MediaEventSink } from './voice/mediaEvents.js';
+import { WatchedFloorControl } from './voice/floorWatch.js';
+import { noChatEvents, type ChatEvents } from './chat/events.js';
+import { ChatStore } from './chat/store.js';
+import { ChatVersions } from './chat/versions.js';
+import { ChatViews } from './chat/views.js';
+import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
 
 export interface BuildOptions {
   config: Config;
@@ -27,41 +38,80 @@ export interface BuildOptions {
   presence?: VoicePresence;
   floor?: FloorControl;
   mediaRooms?: MediaRoomService;
+  /** Called after a chat message or invitation is stored (push); nothing by default. */
+  chatEvents?: ChatEvents;
+  /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
+  chatFiles?: FileStorage;
   logger?: FastifyServerOptions['logger'];
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const presence = options.presence ?? new InProcessVoicePresence();
-  const ctx: AppContext = {
-    config: options.config,
-    db: options.db,
-    clock,
-    presence,
-    floor: options.floor ?? new InProcessFloorControl(clock),
-    mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
-    members: new MemberCache(options.db, clock, presence),
-  };
+  const { config } = options;
   const app = Fastify({
     logger: options.logger ?? false,
     // Timeouts, body limit and the trusted proxy (http/limits.ts).
-    ...serverOptions(options.config.http),
+    ...serverOptions(config.http),
     // Bodies must carry the right types; query and path texts are turned into numbers
     // by installTextCoercion where the schema asks for one.
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  app.addHook('onClose', async () => ctx.members.close());
-  installSecurityHeaders(app, options.config);
+  const chatVersions = new ChatVersions();
+  const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? noChatEvents, app.log);
+  // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
+  // grants and reports the voice presence itself.
+  let floor: FloorControl = options.floor ?? new InProcessFloorControl(clock);
+  let relay: MediaRelay | null = null;
+  if (config.media.kind === 'relay') {
+    const watched = new WatchedFloorControl(floor, clock, (room, identities) => relay?.setFloor(room, identities));
+    floor = watched;
+    const sink = new MediaEventSink(presence, watched);
+    relay = new MediaRelay({
+      keys: config.livekit,
+      udpPorts: config.media.udpPorts,
+      publicIp: config.media.publicIp,
+      clock,
+      log: app.log,
+      events: (e) => sink.apply(e),
+    });
+    relay.attach(app.server);
+    app.decorate('mediaRelay', relay);
+    const started = relay;
+    app.addHook('onClose', async () => {
+      watched.close();
+      await started.close();
+    });
+  }
+  const ctx: AppContext = {
+    config,
+    db: options.db,
+    clock,
+    presence,
+    floor,
+    mediaRooms: options.mediaRooms ?? relay ?? new LiveKitMediaRooms(config.livekit),
+    members: new MemberCache(options.db, clock, presence),
+    relay,
+    chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
+    chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
+  };
+  app.addHook('onClose', async () => {
+    ctx.members.close();
+    ctx.chats.views.close();
+  });
+  installSecurityHeaders(app, config);
   installBodyLimits(app);
   installInputBounds(app);
   installRouteTable(app);
   installErrorAnswers(app);
+  installMessageLanguage(app);
   installEtags(app);
+  installCompression(app);
   installTextCoercion(app);
   installAccessControl(app, ctx);
   for (const routes of apiRoutes) await app.register(routes, { ...ctx, prefix: '/api' });
-  await installClient(app, ctx.config.clientDir);
+  await installClient(app, ctx.config.clientDir, { serveSourceMaps: ctx.config.appMode === 'development' });
 
   await app.ready();
   return app;

@@ -9,14 +9,16 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: '/srv/app/data',
       database: { kind: 'sqlite', file: '/srv/app/data/kestrova.sqlite' },
-      livekit: { url: 'ws://localhost:7880', apiKey: 'devkey', apiSecret: 'secret' },
+      livekit: { url: '', apiKey: 'devkey', apiSecret: expect.stringMatching(/^[\w-]{40,}$/) },
+      media: { kind: 'relay', udpPorts: null, publicIp: null },
       appMode: 'development',
       logLevel: 'debug',
       clientDir: '/srv/app/dist/client',
       geoipPosition: null,
+      uploadMaxBytes: 20 * 1024 * 1024,
       codes: { ttlSeconds: 600, secret: null, perCountryPerDay: 500, perDay: 2000 },
       sms: { provider: 'none' },
-      http: { trustProxy: false, requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 65_000 },
+      http: { trustProxy: false, requestTimeoutMs: 300_000, headersTimeoutMs: 10_000, idleTimeoutMs: 70_000, keepAliveTimeoutMs: 65_000 },
       tokenIdleMs: 180 * 24 * 60 * 60 * 1000,
       mapStyleUrl: 'https://tiles.openfreemap.org/styles/bright',
       warnings: [],
@@ -40,11 +42,17 @@ describe('loadConfig', () => {
   });
 
   it('refuses to start in production with the development media secret or none, naming the setting', () => {
+    const livekit = { APP_MODE: 'production', LIVEKIT_URL: 'wss://media.example' };
     for (const env of [{}, { LIVEKIT_API_SECRET: '' }, { LIVEKIT_API_SECRET: ' secret ' }]) {
-      expect(() => loadConfig({ APP_MODE: 'production', ...env })).toThrow(/^LIVEKIT_API_SECRET /);
+      expect(() => loadConfig({ ...livekit, ...env })).toThrow(/^LIVEKIT_API_SECRET /);
     }
-    expect(loadConfig({ APP_MODE: 'production', LIVEKIT_API_SECRET: 'a-real-one' }).livekit.apiSecret).toBe('a-real-one');
-    expect(loadConfig({}).livekit.apiSecret).toBe('secret');
+    // The embedded relay makes its own when none is set, but never takes the development one.
+    expect(() => loadConfig({ APP_MODE: 'production', LIVEKIT_API_SECRET: 'secret' })).toThrow(/^LIVEKIT_API_SECRET /);
+    expect(loadConfig({ APP_MODE: 'production' }).livekit.apiSecret).not.toBe('secret');
+    expect(loadConfig({ ...livekit, LIVEKIT_API_SECRET: 'a-real-one' }).livekit.apiSecret).toBe('a-real-one');
+    // Development keeps the LiveKit development server's default.
+    expect(loadConfig({ LIVEKIT_URL: 'ws://localhost:7880' }).livekit.apiSecret).toBe('secret');
+    expect(loadConfig({ APP_MODE: 'production' }).warnings.join()).not.toMatch(/\bsecret\b/);
   });
 
   it.each([
@@ -66,5 +74,22 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ TOKEN_IDLE_DAYS: '0' })).toThrow(/TOKEN_IDLE_DAYS/);
     expect(() => loadConfig({ REQUEST_TIMEOUT_MS: 'soon' })).toThrow(/REQUEST_TIMEOUT_MS/);
     expect(() => loadConfig({ MAP_STYLE_URL: 'file:///etc/passwd' })).toThrow(/MAP_STYLE_URL/);
+    expect(() => loadConfig({ MEDIA_UDP_PORTS: '50000' })).toThrow(/MEDIA_UDP_PORTS/);
+    expect(() => loadConfig({ MEDIA_UDP_PORTS: '50010-50000' })).toThrow(/MEDIA_UDP_PORTS/);
+    expect(() => loadConfig({ MEDIA_PUBLIC_IP: 'relay.example' })).toThrow(/MEDIA_PUBLIC_IP/);
+  });
+
+  it('carries the audio on the embedded relay unless a LiveKit server is named', () => {
+    expect(loadConfig({ MEDIA_UDP_PORTS: '50000-50100', MEDIA_PUBLIC_IP: '203.0.113.7' }).media).toEqual({
+      kind: 'relay',
+      udpPorts: [50000, 50100],
+      publicIp: '203.0.113.7',
+    });
+    const lk = loadConfig({ LIVEKIT_URL: 'wss://media.example' });
+    expect(lk.media).toEqual({ kind: 'livekit' });
+    expect(lk.livekit).toEqual({ url: 'wss://media.example', apiKey: 'devkey', apiSecret: 'secret' });
+    // Two starts without a configured secret never share one.
+    expect(loadConfig({}).livekit.apiSecret).not.toBe(loadConfig({}).livekit.apiSecret);
+    expect(() => loadConfig({ UPLOAD_MAX_BYTES: '20MB' })).toThrow(/UPLOAD_MAX_BYTES/);
   });
 });

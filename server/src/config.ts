@@ -6,24 +6,32 @@
 // | HOST               | 0.0.0.0               | address to listen on                                 |
 // | DATA_DIR           | ./data                | SQLite file, uploads and generated keys              |
 // | DATABASE_URL       | none                  | postgres:// or postgresql:// switches to PostgreSQL  |
-// | LIVEKIT_URL        | ws://localhost:7880   | media server address handed to the app               |
-// | LIVEKIT_API_KEY    | devkey                | media server API key (local development default)     |
-// | LIVEKIT_API_SECRET | secret                | media server API secret (local development default)  |
+// | LIVEKIT_URL        | none                  | a LiveKit server for the audio; without it the       |
+// |                    |                       | backend's embedded media relay carries it            |
+// | LIVEKIT_API_KEY    | devkey                | LiveKit API key (local development default)          |
+// | LIVEKIT_API_SECRET | secret / random       | LiveKit API secret (development default); with the   |
+// |                    |                       | relay a random key per start unless set              |
+// | MEDIA_UDP_PORTS    | any                   | relay: UDP port range "min-max" (open it: firewall)  |
+// | MEDIA_PUBLIC_IP    | none                  | relay: public IPv4 address announced behind NAT      |
 // | APP_MODE           | development           | "development" or "production"                        |
 // | CLIENT_DIR         | dist/client           | the built app served on /                            |
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
 // | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
 // |                    |                       | the default is info in production, else debug        |
+// | UPLOAD_MAX_BYTES   | 20971520 (20 MiB)     | largest chat upload, in bytes (1 KiB to 1 GiB)       |
 // | TRUST_PROXY        | off                   | "true", a number of proxy hops, or the proxies'      |
 // |                    |                       | addresses/ranges (comma list): client address from   |
 // |                    |                       | X-Forwarded-For for the per-address limits           |
 // | TOKEN_IDLE_DAYS    | 180                   | an app token unused this long stops working          |
-// | REQUEST_TIMEOUT_MS | 30000                 | a request (headers and body) must arrive within this |
+// | REQUEST_TIMEOUT_MS | 300000                | a request (headers and body) must arrive within this |
 // | HEADERS_TIMEOUT_MS | 10000                 | the request headers must arrive within this          |
-// | KEEP_ALIVE_TIMEOUT_MS | 65000              | an idle connection is closed after this              |
+// | IDLE_TIMEOUT_MS    | 70000                 | a connection that sends nothing this long is closed  |
+// | KEEP_ALIVE_TIMEOUT_MS | 65000              | an idle connection between requests is closed after  |
 // | MAP_STYLE_URL      | OpenFreeMap "bright"  | the map style; its host may serve the app's map      |
 // | CODE_TTL_SECONDS, CODE_SECRET, CODES_PER_COUNTRY_PER_DAY, CODES_PER_DAY, SMS_PROVIDER,            |
 // | SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts                                             |
+import { randomBytes } from 'node:crypto';
+import { isIPv4 } from 'node:net';
 import path from 'node:path';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 
@@ -41,7 +49,10 @@ export interface Config {
   host: string;
   dataDir: string;
   database: DatabaseConfig;
+  /** Media tokens are signed with key and secret; `url` is "" when no LiveKit server is set. */
   livekit: { url: string; apiKey: string; apiSecret: string };
+  /** Who carries the audio: the embedded relay (default) or the LiveKit server. */
+  media: MediaConfig;
   appMode: AppMode;
   /** Level of the server log; "info" logs every request. */
   logLevel: LogLevel;
@@ -58,6 +69,8 @@ export interface Config {
   tokenIdleMs: number;
   /** The map's style address (its origin is allowed by the content security policy). */
   mapStyleUrl: string;
+  /** The largest chat upload, in bytes. */
+  uploadMaxBytes: number;
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
@@ -67,11 +80,17 @@ export interface HttpConfig {
   trustProxy: boolean | number | string[];
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /** Inactivity of a connection, also in the middle of a request. */
+  idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
 }
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 180;
 export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/bright';
+
+export type MediaConfig =
+  | { kind: 'relay'; /** Inclusive; null: any port. */ udpPorts: [number, number] | null; publicIp: string | null }
+  | { kind: 'livekit' };
 
 export const DEFAULT_LIVEKIT_API_KEY = 'devkey';
 export const DEFAULT_LIVEKIT_API_SECRET = 'secret';
@@ -88,6 +107,15 @@ function portOf(env: Env): number {
   const port = Number(raw);
   if (!/^\d+$/.test(raw) || port > 65535) throw new Error(`PORT muss eine Zahl von 0 bis 65535 sein, nicht "${raw}"`);
   return port;
+}
+
+export const DEFAULT_UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
+
+function uploadMaxBytesOf(env: Env): number {
+  const raw = text(env, 'UPLOAD_MAX_BYTES', String(DEFAULT_UPLOAD_MAX_BYTES));
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1024 || n > 1024 ** 3) throw new Error(`UPLOAD_MAX_BYTES muss eine Zahl von 1024 bis 1073741824 sein, nicht "${raw}"`);
+  return n;
 }
 
 function appModeOf(env: Env): AppMode {
@@ -128,8 +156,10 @@ function trustProxyOf(env: Env): HttpConfig['trustProxy'] {
 function httpOf(env: Env): HttpConfig {
   return {
     trustProxy: trustProxyOf(env),
-    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    // Long enough for a large chat upload over a slow mobile link (20 MiB at about 0.6 Mbit/s).
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 300_000, 100, 3_600_000),
     headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', 70_000, 100, 3_600_000),
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 65_000, 100, 3_600_000),
   };
 }
@@ -146,10 +176,14 @@ function mapStyleOf(env: Env): string {
   return url.href;
 }
 
-/** Outside development the media secret must be set and must not be the development one. */
-function mediaSecretOf(env: Env, appMode: AppMode): string {
+/**
+ * The media secret. In production it must not be the development one, and a LiveKit server's
+ * must be set (the embedded relay makes a fresh one per start when none is set).
+ */
+function mediaSecretOf(env: Env, appMode: AppMode, media: MediaConfig['kind'], fallback: string): string {
   const secret = env.LIVEKIT_API_SECRET?.trim() ?? '';
-  if (appMode === 'development') return secret || DEFAULT_LIVEKIT_API_SECRET;
+  if (appMode === 'development') return secret || fallback;
+  if (!secret && media === 'relay') return fallback;
   if (!secret) throw new Error('LIVEKIT_API_SECRET fehlt; im Produktivbetrieb ist ein eigenes Geheimnis nötig');
   if (secret === DEFAULT_LIVEKIT_API_SECRET) {
     throw new Error('LIVEKIT_API_SECRET hat den Entwicklungswert; im Produktivbetrieb ist ein eigenes Geheimnis nötig');
@@ -167,6 +201,24 @@ function geoipOf(env: Env): Config['geoipPosition'] {
   return { lat, lng, accuracy: accuracy !== undefined && Number.isFinite(accuracy) ? accuracy : null };
 }
 
+function mediaOf(env: Env, livekitUrl: string): MediaConfig {
+  if (livekitUrl) return { kind: 'livekit' };
+  const rawPorts = env.MEDIA_UDP_PORTS?.trim() ?? '';
+  let udpPorts: [number, number] | null = null;
+  if (rawPorts) {
+    const m = /^(\d{1,5})\s*-\s*(\d{1,5})$/.exec(rawPorts);
+    const min = Number(m?.[1]);
+    const max = Number(m?.[2]);
+    if (!m || min < 1 || max > 65535 || min >= max) {
+      throw new Error(`MEDIA_UDP_PORTS muss "von-bis" sein (1 bis 65535, von kleiner als bis), nicht "${rawPorts}"`);
+    }
+    udpPorts = [min, max];
+  }
+  const publicIp = env.MEDIA_PUBLIC_IP?.trim() || null;
+  if (publicIp && !isIPv4(publicIp)) throw new Error(`MEDIA_PUBLIC_IP muss eine IPv4-Adresse sein, nicht "${publicIp}"`);
+  return { kind: 'relay', udpPorts, publicIp };
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', './data'));
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
@@ -174,10 +226,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ? { kind: 'postgres', url: databaseUrl }
     : { kind: 'sqlite', file: path.join(dataDir, 'kestrova.sqlite') };
   const appMode = appModeOf(env);
+  const livekitUrl = text(env, 'LIVEKIT_URL', '');
+  const media = mediaOf(env, livekitUrl);
+  // The relay checks the tokens itself: without a configured secret a fresh one per start, so
+  // no built-in key can sign them.
+  const secretFallback = media.kind === 'relay' ? randomBytes(32).toString('base64url') : DEFAULT_LIVEKIT_API_SECRET;
   const livekit = {
-    url: text(env, 'LIVEKIT_URL', 'ws://localhost:7880'),
+    url: livekitUrl,
     apiKey: text(env, 'LIVEKIT_API_KEY', DEFAULT_LIVEKIT_API_KEY),
-    apiSecret: mediaSecretOf(env, appMode),
+    apiSecret: mediaSecretOf(env, appMode, media.kind, secretFallback),
   };
   const warnings: string[] = [];
   if (databaseUrl && database.kind === 'sqlite') {
@@ -189,10 +246,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     database,
     livekit,
+    media,
     appMode,
     logLevel: logLevelOf(env, appMode),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
+    uploadMaxBytes: uploadMaxBytesOf(env),
     ...signInConfigOf(env, appMode, warnings),
     http: httpOf(env),
     tokenIdleMs: wholeNumber(env, 'TOKEN_IDLE_DAYS', DEFAULT_TOKEN_IDLE_DAYS, 1, 36_500) * 24 * 60 * 60 * 1000,

@@ -6,6 +6,10 @@ import type { VoicePresence } from './voice/presence.js';
 import type { FloorControl } from './voice/floor.js';
 import type { MediaRoomService } from './voice/mediaRooms.js';
 import type { MemberCache } from './users/memberCache.js';
+import type { MediaRelay } from './media/relay.js';
+import type { ChatStore } from './chat/store.js';
+import type { ChatViews } from './chat/views.js';
+import type { FileStorage } from './uploads/storage.js';
 
 export interface AppContext {
   config: Config;
@@ -18,4 +22,10 @@ export interface AppContext {
   mediaRooms: MediaRoomService;
   /** Member lists and online counts, built once per change (the hot polls read them). */
   members: MemberCache;
+  /** The embedded media relay; null when a LiveKit server carries the audio. */
+  relay: MediaRelay | null;
+  /** Chats: the writes with their rules, and the polled answers from memory. */
+  chats: { store: ChatStore; views: ChatViews };
+  /** Files uploaded to chats (pictures, documents, voice notes, group pictures). */
+  chatFiles: FileStorage;
 }

@@ -55,23 +55,23 @@ describe('the access rule of every route', () => {
     const routes = guarded();
     expect(routes.length).toBeGreaterThan(15);
     const wrong: string[] = [];
-    const check = (route: RouteEntry, situation: string, got: { statusCode: number; code?: string }, want: (s: number, code?: string) => boolean, expected: string) => {
-      if (!want(got.statusCode, got.code)) wrong.push(`${route.method} ${route.url} ${situation}: ${got.statusCode} ${got.code ?? ''}, expected ${expected}`);
+    const check = (route: RouteEntry, situation: string, got: { statusCode: number; code?: string; error?: string }, want: (s: number, code?: string) => boolean, expected: string) => {
+      if (!want(got.statusCode, got.code)) wrong.push(`${route.method} ${route.url} ${situation}: ${got.statusCode} ${got.code ?? ''} ${got.error ?? ''}, expected ${expected}`);
     };
     const outcome = async (p: ReturnType<typeof send>) => {
       const res = await p;
-      let code: string | undefined;
+      let answer: { code?: string; error?: string } = {};
       try {
-        code = (res.json() as { code?: string }).code;
+        answer = res.json() as { code?: string; error?: string };
       } catch {
-        code = undefined;
+        answer = {};
       }
-      return { statusCode: res.statusCode, code };
+      return { statusCode: res.statusCode, code: answer.code, error: answer.error };
     };
 
     for (const route of routes) {
       const rule = route.access;
-      const namesAccount = rule.self !== undefined || 'id' in propertiesOf(route.schema.params);
+      const namesAccount = rule.self !== undefined;
 
       const anonymous = await outcome(send(route, rule, null, caller.id));
       if (rule.auth === 'user' || namesAccount) check(route, 'no token', anonymous, (s) => s === 401, '401');

@@ -1,8 +1,9 @@
 // How much a client may send, and for how long, before the server stops listening:
 //   - the request (headers and body) must arrive within requestTimeoutMs, its headers within
-//     headersTimeoutMs; a connection idle for keepAliveTimeoutMs is closed. Idle connections
-//     stay open far longer than any poll interval, so polls reuse them; a proxy in front should
-//     close its idle connections before the server does (e.g. after 60 s).
+//     headersTimeoutMs; a connection that sends nothing for idleTimeoutMs is closed, also in
+//     the middle of a request, and one idle between requests after keepAliveTimeoutMs. Idle
+//     connections stay open far longer than any poll interval, so polls reuse them; a proxy in
+//     front should close its idle connections before the server does (e.g. after 60 s).
 //   - a JSON body is at most BODY_LIMIT_BYTES; a route without a token check (sign-in, the
 //     media server's webhook) at most PUBLIC_BODY_LIMIT_BYTES, unless the route sets its own.
 //     Routes that need a token refuse a request without one before its body is read.
@@ -14,13 +15,14 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 export const PUBLIC_BODY_LIMIT_BYTES = 16 * 1024;
 
 export function serverOptions(http: HttpConfig): Partial<FastifyServerOptions> {
-  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs } = http;
+  const { requestTimeoutMs, headersTimeoutMs, idleTimeoutMs, keepAliveTimeoutMs } = http;
   // Node checks the request and header timeouts at this interval (30 s by default, which
   // would let a stalled request live up to twice its timeout).
   const checkEveryMs = Math.max(25, Math.min(1_000, Math.floor(Math.min(requestTimeoutMs, headersTimeoutMs) / 4)));
   return {
     trustProxy: http.trustProxy,
     requestTimeout: requestTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
     bodyLimit: BODY_LIMIT_BYTES,
     http: {

@@ -34,7 +34,7 @@ export function validValue(schema: unknown): unknown {
     return 'x'.repeat(Math.max(1, min));
   }
   if (t.includes('boolean')) return true;
-  if (t.includes('array')) return [];
+  if (t.includes('array')) return Array.from({ length: typeof s.minItems === 'number' ? s.minItems : 0 }, () => validValue(s.items));
   if (t.includes('object')) return validObject(s);
   if (t.includes('null')) return null;
   return 'x';
@@ -74,5 +74,5 @@ export function queryOf(values: Record<string, unknown>): string {
 }
 
 export function takesBody(route: RouteEntry): boolean {
-  return route.method !== 'GET' && route.method !== 'DELETE';
+  return route.schema.body !== undefined || (route.method !== 'GET' && route.method !== 'DELETE');
 }

@@ -13,6 +13,8 @@ import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
 import { openTestDatabase } from './database.js';
+import { MemoryFileStorage, type FileStorage } from '../uploads/storage.js';
+import type { ChatEvents } from '../chat/events.js';
 
 export class FakeClock implements Clock {
   constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
@@ -45,6 +47,10 @@ let serial = 0;
 export interface TestBackendOptions {
   seeded?: boolean;
   clientDir?: string;
+  appMode?: Config['appMode'];
+  chatFiles?: FileStorage;
+  uploadMaxBytes?: number;
+  chatEvents?: ChatEvents;
   /** Settings as environment variables (loadConfig), on top of the test defaults. */
   env?: Record<string, string>;
 }
@@ -53,8 +59,10 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   const testDb = await openTestDatabase();
   const config: Config = {
     ...loadConfig(opts.env ?? {}),
+    ...(opts.appMode ? { appMode: opts.appMode } : {}),
     database: testDb.database,
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
+    ...(opts.uploadMaxBytes !== undefined ? { uploadMaxBytes: opts.uploadMaxBytes } : {}),
   };
   const db = createDatabase(config);
   await migrateToLatest(db);
@@ -62,7 +70,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   if (opts.seeded !== false) await seed(db, clock.now());
   const presence = new InProcessVoicePresence();
   const mediaRooms = new FakeMediaRooms();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms });
+  const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
 
   const backend: TestBackend = {
     app,
