@@ -15,6 +15,7 @@ import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js'
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
+import { CALL_POLL_LAPSE_MS, Calls } from './calls/calls.js';
 
 export interface BuildOptions {
   config: Config;
@@ -37,6 +38,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     floor: options.floor ?? new InProcessFloorControl(clock),
     mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
     members: new MemberCache(options.db, clock, presence),
+    calls: new Calls(options.db, clock, { ringMs: options.config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS }),
   };
   const app = Fastify({
     logger: options.logger ?? false,

@@ -14,8 +14,10 @@
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
 // | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
 // |                    |                       | the default is info in production, else debug        |
+// | CALL_RING_SECONDS  | 45                    | a call nobody answers ends after this (10 to 300)    |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
 import path from 'node:path';
+import { DEFAULT_CALL_RING_SECONDS } from './calls/calls.js';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 
 export type AppMode = 'development' | 'production';
@@ -43,6 +45,8 @@ export interface Config {
   codes: CodesConfig;
   /** How codes are texted; "none": staff relay them. */
   sms: SmsConfig;
+  /** One-to-one calls. */
+  calls: { ringSeconds: number };
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
@@ -89,6 +93,15 @@ function geoipOf(env: Env): Config['geoipPosition'] {
   return { lat, lng, accuracy: accuracy !== undefined && Number.isFinite(accuracy) ? accuracy : null };
 }
 
+function ringSecondsOf(env: Env): number {
+  const raw = text(env, 'CALL_RING_SECONDS', String(DEFAULT_CALL_RING_SECONDS));
+  const seconds = Number(raw);
+  if (!/^\d+$/.test(raw) || seconds < 10 || seconds > 300) {
+    throw new Error(`CALL_RING_SECONDS muss eine ganze Zahl von 10 bis 300 sein, nicht "${raw}"`);
+  }
+  return seconds;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', './data'));
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
@@ -118,6 +131,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: logLevelOf(env, appMode),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
+    calls: { ringSeconds: ringSecondsOf(env) },
     ...signInConfigOf(env, appMode, warnings),
     warnings,
   };

@@ -6,6 +6,7 @@ import type { VoicePresence } from './voice/presence.js';
 import type { FloorControl } from './voice/floor.js';
 import type { MediaRoomService } from './voice/mediaRooms.js';
 import type { MemberCache } from './users/memberCache.js';
+import type { Calls } from './calls/calls.js';
 
 export interface AppContext {
   config: Config;
@@ -18,4 +19,6 @@ export interface AppContext {
   mediaRooms: MediaRoomService;
   /** Member lists and online counts, built once per change (the hot polls read them). */
   members: MemberCache;
+  /** One-to-one calls and their time-outs. */
+  calls: Calls;
 }

@@ -7,12 +7,14 @@ import * as m001 from '../../migrations/001_initial.js';
 import * as m002 from '../../migrations/002_moderation.js';
 import * as m003 from '../../migrations/003_codes.js';
 import * as m004 from '../../migrations/004_rooms.js';
+import * as m030 from '../../migrations/030_calls_alerts_push.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
   ['002_moderation', m002],
   ['003_codes', m003],
   ['004_rooms', m004],
+  ['030_calls_alerts_push', m030],
 ];
 
 class StaticProvider implements MigrationProvider {

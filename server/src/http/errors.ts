@@ -23,6 +23,12 @@ export const ERRORS = {
   mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
   mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },
   webhook_unauthorized: { status: 401, text: 'Ungültige Signatur' },
+  // One-to-one calls.
+  call_self: { status: 400, text: 'Du kannst dich nicht selbst anrufen' },
+  calls_disabled: { status: 403, text: 'Anrufe sind ausgeschaltet' },
+  call_busy: { status: 409, text: 'Die Person ist gerade in einem Anruf' },
+  call_caller_busy: { status: 409, text: 'Du bist schon in einem Anruf' },
+  call_not_ringing: { status: 409, text: 'Der Anruf klingelt nicht mehr' },
   // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
   // are, so their text is the key itself; details travel beside it (reason, until, scope).
   phone_invalid: { status: 400, text: 'Ungültige Telefonnummer: + und 8 bis 15 Ziffern, zum Beispiel +491701234567' },

@@ -29,6 +29,9 @@ import geoipRoutes from './geoip/me/index.js';
 import verifyPasswordRoutes from './rooms/_id/verify-password/index.js';
 import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
 import userCountryRoutes from './users/_id/country/index.js';
+import callsRoutes from './calls/index.js';
+import callRoutes from './calls/_id/index.js';
+import activeCallRoutes from './calls/active/_userId/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -58,4 +61,7 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   verifyPasswordRoutes,
   favoriteRoomsRoutes,
   userCountryRoutes,
+  callsRoutes,
+  callRoutes,
+  activeCallRoutes,
 ];
