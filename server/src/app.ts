@@ -16,6 +16,11 @@ import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
 import { CALL_POLL_LAPSE_MS, Calls } from './calls/calls.js';
+import { lazyVapidKeys } from './push/keys.js';
+import { PushService } from './push/push.js';
+import { timerScheduler } from './push/queue.js';
+import { WebPushHttpSender } from './push/webPushSender.js';
+import { offNativeSender, readServiceAccount, ServiceAccountNativeSender } from './push/nativeSender.js';
 
 export interface BuildOptions {
   config: Config;
@@ -25,11 +30,16 @@ export interface BuildOptions {
   floor?: FloorControl;
   mediaRooms?: MediaRoomService;
   logger?: FastifyServerOptions['logger'];
+  /** Pushes (tests: fake senders and a manual scheduler). */
+  push?: PushService;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const presence = options.presence ?? new InProcessVoicePresence();
+  const vapidKeys = lazyVapidKeys(options.config);
+  const { fcmCredentialsFile } = options.config.push;
+  const native = fcmCredentialsFile ? new ServiceAccountNativeSender(readServiceAccount(fcmCredentialsFile), clock) : offNativeSender;
   const ctx: AppContext = {
     config: options.config,
     db: options.db,
@@ -39,6 +49,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
     members: new MemberCache(options.db, clock, presence),
     calls: new Calls(options.db, clock, { ringMs: options.config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS }),
+    push:
+      options.push ??
+      new PushService(options.db, { web: new WebPushHttpSender(vapidKeys, clock), native }, timerScheduler, {
+        warn: (fields, text) => app.log.warn(fields, text),
+      }),
+    vapidKeys,
   };
   const app = Fastify({
     logger: options.logger ?? false,
@@ -51,6 +67,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.addHook('onClose', async () => ctx.members.close());
+  app.addHook('onClose', async () => ctx.push.close());
+  if (!options.push && !native.enabled) app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
   installErrorAnswers(app);
   installEtags(app);
   installTextCoercion(app);

@@ -16,8 +16,10 @@
 // |                    |                       | the default is info in production, else debug        |
 // | CALL_RING_SECONDS  | 45                    | a call nobody answers ends after this (10 to 300)    |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
+// | VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, FCM_CREDENTIALS_FILE: push/config.ts          |
 import path from 'node:path';
 import { DEFAULT_CALL_RING_SECONDS } from './calls/calls.js';
+import { pushConfigOf, type PushConfig } from './push/config.js';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 
 export type AppMode = 'development' | 'production';
@@ -45,6 +47,8 @@ export interface Config {
   codes: CodesConfig;
   /** How codes are texted; "none": staff relay them. */
   sms: SmsConfig;
+  /** Web push keys and the native push messaging service. */
+  push: PushConfig;
   /** One-to-one calls. */
   calls: { ringSeconds: number };
   /** Problems worth a warning line at start (never contains a secret). */
@@ -132,6 +136,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
     calls: { ringSeconds: ringSecondsOf(env) },
+    push: pushConfigOf(env, appMode, warnings),
     ...signInConfigOf(env, appMode, warnings),
     warnings,
   };

@@ -7,6 +7,8 @@ import type { FloorControl } from './voice/floor.js';
 import type { MediaRoomService } from './voice/mediaRooms.js';
 import type { MemberCache } from './users/memberCache.js';
 import type { Calls } from './calls/calls.js';
+import type { PushService } from './push/push.js';
+import type { VapidKeys } from './push/keys.js';
 
 export interface AppContext {
   config: Config;
@@ -21,4 +23,8 @@ export interface AppContext {
   members: MemberCache;
   /** One-to-one calls and their time-outs. */
   calls: Calls;
+  /** Sends pushes from its queue; `push.notify` is what other areas call. */
+  push: PushService;
+  /** The web push key pair, read or made on first use. */
+  vapidKeys: () => VapidKeys;
 }

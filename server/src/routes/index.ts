@@ -32,6 +32,7 @@ import userCountryRoutes from './users/_id/country/index.js';
 import callsRoutes from './calls/index.js';
 import callRoutes from './calls/_id/index.js';
 import activeCallRoutes from './calls/active/_userId/index.js';
+import pushRoutes from './push/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -64,4 +65,5 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   callsRoutes,
   callRoutes,
   activeCallRoutes,
+  pushRoutes,
 ];

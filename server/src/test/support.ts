@@ -11,6 +11,9 @@ import { issueToken } from '../auth/tokens.js';
 import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
+import { FakeNativePushSender, FakeWebPushSender, ManualScheduler } from '../push/fakes.js';
+import type { WebPushSender } from '../push/sender.js';
+import { PushService } from '../push/push.js';
 
 export class FakeClock implements Clock {
   constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
@@ -30,6 +33,8 @@ export interface TestBackend {
   /** The media server's room service; no media server runs in tests. */
   mediaRooms: FakeMediaRooms;
   config: Config;
+  /** Pushes never leave a test: fake senders, retry timers that run when the test says so. */
+  push: { service: PushService; web: FakeWebPushSender; native: FakeNativePushSender; scheduler: ManualScheduler; warnings: string[] };
   /** Sends a request; `token` goes into the X-App-Token header. */
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   addUser(fields?: Partial<NewUser>): Promise<{ user: User; token: string }>;
@@ -40,9 +45,11 @@ export interface TestBackend {
 
 let serial = 0;
 
-export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: { seeded?: boolean; clientDir?: string; env?: Record<string, string>; webPush?: WebPushSender } = {},
+): Promise<TestBackend> {
   const config: Config = {
-    ...loadConfig({}),
+    ...loadConfig(opts.env ?? {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
   };
@@ -52,7 +59,12 @@ export async function startTestBackend(opts: { seeded?: boolean; clientDir?: str
   if (opts.seeded !== false) await seed(db, clock.now());
   const presence = new InProcessVoicePresence();
   const mediaRooms = new FakeMediaRooms();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms });
+  const senders = { web: new FakeWebPushSender(), native: new FakeNativePushSender() };
+  const scheduler = new ManualScheduler();
+  const warnings: string[] = [];
+  const service = new PushService(db, { web: opts.webPush ?? senders.web, native: senders.native }, scheduler, { warn: (_f, text) => warnings.push(text) });
+  const push = { service, ...senders, scheduler, warnings };
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, push: service });
 
   const backend: TestBackend = {
     app,
@@ -61,6 +73,7 @@ export async function startTestBackend(opts: { seeded?: boolean; clientDir?: str
     presence,
     mediaRooms,
     config,
+    push,
     call({ token, headers, ...rest }) {
       return app.inject({ ...rest, headers: { ...headers, ...(token !== undefined ? { 'x-app-token': token } : {}) } });
     },
