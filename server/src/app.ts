@@ -16,6 +16,7 @@ import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
 import { CALL_POLL_LAPSE_MS, Calls } from './calls/calls.js';
+import { Alerts } from './alerts/alerts.js';
 import { lazyVapidKeys } from './push/keys.js';
 import { PushService } from './push/push.js';
 import { timerScheduler } from './push/queue.js';
@@ -40,6 +41,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const vapidKeys = lazyVapidKeys(options.config);
   const { fcmCredentialsFile } = options.config.push;
   const native = fcmCredentialsFile ? new ServiceAccountNativeSender(readServiceAccount(fcmCredentialsFile), clock) : offNativeSender;
+  const push =
+    options.push ??
+    new PushService(options.db, { web: new WebPushHttpSender(vapidKeys, clock), native }, timerScheduler, {
+      warn: (fields, text) => app.log.warn(fields, text),
+    });
   const ctx: AppContext = {
     config: options.config,
     db: options.db,
@@ -49,11 +55,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
     members: new MemberCache(options.db, clock, presence),
     calls: new Calls(options.db, clock, { ringMs: options.config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS }),
-    push:
-      options.push ??
-      new PushService(options.db, { web: new WebPushHttpSender(vapidKeys, clock), native }, timerScheduler, {
-        warn: (fields, text) => app.log.warn(fields, text),
-      }),
+    push,
+    alerts: new Alerts(options.db, clock, push),
     vapidKeys,
   };
   const app = Fastify({

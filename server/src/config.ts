@@ -136,7 +136,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
     calls: { ringSeconds: ringSecondsOf(env) },
-    push: pushConfigOf(env, appMode, warnings),
+    push: pushConfigOf(env),
     ...signInConfigOf(env, appMode, warnings),
     warnings,
   };

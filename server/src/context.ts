@@ -7,6 +7,7 @@ import type { FloorControl } from './voice/floor.js';
 import type { MediaRoomService } from './voice/mediaRooms.js';
 import type { MemberCache } from './users/memberCache.js';
 import type { Calls } from './calls/calls.js';
+import type { Alerts } from './alerts/alerts.js';
 import type { PushService } from './push/push.js';
 import type { VapidKeys } from './push/keys.js';
 
@@ -23,6 +24,8 @@ export interface AppContext {
   members: MemberCache;
   /** One-to-one calls and their time-outs. */
   calls: Calls;
+  /** Emergency alerts; pushes them to their receivers. */
+  alerts: Alerts;
   /** Sends pushes from its queue; `push.notify` is what other areas call. */
   push: PushService;
   /** The web push key pair, read or made on first use. */

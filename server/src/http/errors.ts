@@ -29,6 +29,9 @@ export const ERRORS = {
   call_busy: { status: 409, text: 'Die Person ist gerade in einem Anruf' },
   call_caller_busy: { status: 409, text: 'Du bist schon in einem Anruf' },
   call_not_ringing: { status: 409, text: 'Der Anruf klingelt nicht mehr' },
+  // Emergency alerts.
+  sos_blocked: { status: 429, text: 'Dein letzter Notruf ist noch zu kurz her' },
+  sos_closed: { status: 409, text: 'Der Notruf ist schon geschlossen' },
   // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
   // are, so their text is the key itself; details travel beside it (reason, until, scope).
   phone_invalid: { status: 400, text: 'Ungültige Telefonnummer: + und 8 bis 15 Ziffern, zum Beispiel +491701234567' },

@@ -18,7 +18,7 @@ beforeAll(async () => {
   service = await PushServiceStandIn.start();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-push-'));
   const env = { DATA_DIR: dataDir, VAPID_SUBJECT: 'mailto:betrieb@example.org' };
-  const config = { dataDir, push: pushConfigOf(env, 'development', []) };
+  const config = { dataDir, push: pushConfigOf(env) };
   b = await startTestBackend({ env, webPush: new WebPushHttpSender(lazyVapidKeys(config), systemClock) });
 });
 afterAll(async () => {

@@ -33,6 +33,10 @@ import callsRoutes from './calls/index.js';
 import callRoutes from './calls/_id/index.js';
 import activeCallRoutes from './calls/active/_userId/index.js';
 import pushRoutes from './push/index.js';
+import sosRoutes from './sos/index.js';
+import sosAlertRoutes from './sos/_id/index.js';
+import openAlertRoutes from './sos/offen/_id/index.js';
+import ownAlertRoutes from './sos/eigene/_id/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -66,4 +70,8 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   callRoutes,
   activeCallRoutes,
   pushRoutes,
+  sosRoutes,
+  sosAlertRoutes,
+  openAlertRoutes,
+  ownAlertRoutes,
 ];
