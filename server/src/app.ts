@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { installAccessControl } from './http/access.js';
 import { installClient } from './http/client.js';
+import { installCompression } from './http/compress.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
 import { installEtags } from './http/etag.js';
@@ -74,10 +75,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (!options.push && !native.enabled) app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
   installErrorAnswers(app);
   installEtags(app);
+  installCompression(app);
   installTextCoercion(app);
   installAccessControl(app, ctx);
   for (const routes of apiRoutes) await app.register(routes, { ...ctx, prefix: '/api' });
-  await installClient(app, ctx.config.clientDir);
+  await installClient(app, ctx.config.clientDir, { serveSourceMaps: ctx.config.appMode === 'development' });
 
   await app.ready();
   return app;

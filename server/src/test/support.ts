@@ -46,10 +46,11 @@ export interface TestBackend {
 let serial = 0;
 
 export async function startTestBackend(
-  opts: { seeded?: boolean; clientDir?: string; env?: Record<string, string>; webPush?: WebPushSender } = {},
+  opts: { seeded?: boolean; clientDir?: string; appMode?: Config['appMode']; env?: Record<string, string>; webPush?: WebPushSender } = {},
 ): Promise<TestBackend> {
   const config: Config = {
     ...loadConfig(opts.env ?? {}),
+    ...(opts.appMode ? { appMode: opts.appMode } : {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
   };
