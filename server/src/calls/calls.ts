@@ -13,7 +13,8 @@
 // the background.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import type { CallStatus } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { CallStatus, CallsTable } from '../db/schema.js';
 import { isoAt, msOf } from '../db/time.js';
 import { ApiError } from '../http/errors.js';
 import { userIdOfIdentity } from '../voice/presence.js';
@@ -43,17 +44,7 @@ export function callIdOfRoom(roomName: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-interface CallRow {
-  id: number;
-  caller_id: number;
-  callee_id: number;
-  room_name: string;
-  status: CallStatus;
-  created_at: string;
-  accepted_at: string | null;
-  caller_seen_at: string | null;
-  callee_seen_at: string | null;
-}
+type CallRow = Selectable<CallsTable>;
 
 const LIVE: readonly CallStatus[] = ['ringing', 'accepted'];
 

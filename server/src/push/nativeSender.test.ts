@@ -19,7 +19,8 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
+    req.on('end', () => void answer());
+    const answer = () => {
       if (req.url === '/token') {
         const assertion = new URLSearchParams(body).get('assertion') ?? '';
         const [head, claims, signature] = assertion.split('.') as [string, string, string];
@@ -31,10 +32,10 @@ beforeAll(async () => {
       }
       if (req.url !== '/v1/projects/kestrova-test/messages:send' || !req.headers.authorization?.startsWith('Bearer zugang-')) return res.writeHead(401).end();
       const message = (JSON.parse(body) as { message: { token: string } }).message;
-      const answer = answers.get(message.token) ?? { status: 200 };
-      if (answer.status === 200) sent.push({ token: message.token, message });
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body ?? '{}');
-    });
+      const scripted = answers.get(message.token) ?? { status: 200 };
+      if (scripted.status === 200) sent.push({ token: message.token, message });
+      return res.writeHead(scripted.status, { 'content-type': 'application/json' }).end(scripted.body ?? '{}');
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
