@@ -72,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.addHook('onClose', async () => ctx.members.close());
   app.addHook('onClose', async () => ctx.push.close());
+  app.addHook('onClose', async () => ctx.calls.close());
   if (!options.push && !native.enabled) app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
   installErrorAnswers(app);
   installEtags(app);

@@ -13,6 +13,7 @@
 // the background.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
+import { changeFeedOf, type ChangeFeed } from '../db/changes.js';
 import type { Selectable } from 'kysely';
 import type { CallStatus, CallsTable } from '../db/schema.js';
 import { isoAt, msOf } from '../db/time.js';
@@ -51,12 +52,34 @@ const LIVE: readonly CallStatus[] = ['ringing', 'accepted'];
 export class Calls {
   /** "call<id>" → identity → media session id of the parties in the call's media room. */
   private readonly inMedia = new Map<string, Map<string, string>>();
+  /**
+   * The accounts holding a call_parties row, read once per change of that table: every app
+   * polls its active call every few seconds, and nearly all of them are on none.
+   */
+  private onCall: ReadonlySet<number> | null = null;
+  private epoch = 0;
+  private readonly feed: ChangeFeed | null;
+  private readonly unsubscribe: () => void;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly terms: CallTerms,
-  ) {}
+  ) {
+    this.feed = changeFeedOf(db);
+    this.unsubscribe =
+      this.feed?.subscribe((change) => {
+        if (change.table === null || change.table === 'call_parties') {
+          this.onCall = null;
+          this.epoch += 1;
+        }
+      }) ?? (() => {});
+  }
+
+  /** Stops listening to the database's changes (when the app closes). */
+  close(): void {
+    this.unsubscribe();
+  }
 
   /** Starts a call from `callerId` to `calleeId`; refuses when either side is on a call. */
   async start(callerId: number, calleeId: number): Promise<CallJson> {
@@ -96,6 +119,7 @@ export class Calls {
 
   /** The live call of the account, or null; counts as the account's poll. */
   async active(userId: number): Promise<CallJson | null> {
+    if (!(await this.accountsOnCall()).has(userId)) return null;
     const row = (await this.liveRowsOf([userId]))[0];
     if (!row || !(await this.settle(row))) return null;
     const side = row.caller_id === userId ? 'caller_seen_at' : 'callee_seen_at';
@@ -169,6 +193,17 @@ export class Calls {
     }
     const row = await this.rowOf(callId);
     if (left && row?.status === 'accepted') await this.finish(row, 'ended', null);
+  }
+
+  private async accountsOnCall(): Promise<ReadonlySet<number>> {
+    const nowMs = this.clock.now();
+    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    if (this.feed && this.onCall) return this.onCall;
+    const epoch = this.epoch;
+    const rows = await this.db.selectFrom('call_parties').select('user_id').execute();
+    const ids = new Set(rows.map((r) => r.user_id));
+    if (epoch === this.epoch) this.onCall = ids;
+    return ids;
   }
 
   private async busyRefusal(callerId: number): Promise<ApiError> {

@@ -55,6 +55,19 @@ describe('calls', () => {
     expect(await active(caller)).toMatchObject({ id: call.id, status: 'accepted' });
   });
 
+  it('answers an unchanged poll with 304 and a new call at once', async () => {
+    const [caller, callee] = [await party(), await party()];
+    const poll = (etag?: string) => b.call({ method: 'GET', url: `/api/calls/active/${callee.id}`, token: callee.token, headers: etag ? { 'if-none-match': etag } : {} });
+    const first = await poll();
+    expect(first.body).toBe('null');
+    const etag = String(first.headers.etag);
+    expect((await poll(etag)).statusCode).toBe(304);
+    await start(caller, callee);
+    const rung = await poll(etag);
+    expect(rung.statusCode).toBe(200);
+    expect((rung.json() as CallJson).status).toBe('ringing');
+  });
+
   type Actor = 'caller' | 'callee' | 'other';
   type Act = 'accept' | 'decline' | 'end';
   // From the state, who does what → the answer, and what GET /calls/active says afterwards.

@@ -3,8 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../../context.js';
 import type { ActiveCallAnswer } from '../../../../../../wire/calls.js';
+import { etagOf, sendJsonText } from '../../../../http/etag.js';
 import { answers, id, input } from '../../../../http/schemas.js';
 import { callJson } from '../../schemas.js';
+
+/** The answer of nearly every poll: no call. */
+const NO_CALL_ETAG = etagOf('null');
 
 const activeCallRoutes: FastifyPluginAsync<AppContext> = async (app, { calls }) => {
   app.get<{ Params: { userId: number } }>(
@@ -15,6 +19,7 @@ const activeCallRoutes: FastifyPluginAsync<AppContext> = async (app, { calls }) 
     },
     async (request, reply) => {
       const call: ActiveCallAnswer = await calls.active(request.params.userId);
+      if (!call) return sendJsonText(request, reply, NO_CALL_ETAG, () => 'null');
       return reply.type('application/json; charset=utf-8').send(call);
     },
   );
