@@ -1,6 +1,7 @@
 // JSON shapes exchanged between the app and the backend under /api.
 // Keys are snake_case on the wire; several are German and are part of the format.
 // Both sides import these types, so renaming a field breaks both builds.
+import type { MediaAdapterName } from './mediaRelay.js';
 
 /** Flags travel as true/false or as 1/0. */
 export type WireFlag = boolean | 0 | 1;
@@ -334,6 +335,8 @@ export interface MediaTokenBody {
 export interface MediaTokenAnswer {
   token: string;
   url: string;
+  /** Which media client connects to `url` (absent from older backends: LiveKit). */
+  media?: MediaAdapterName;
 }
 
 /** POST /livekit/claim-mic and /livekit/release-mic: the caller's own identity and the room. */

@@ -15,7 +15,8 @@ import { browserMicrophone } from './platform/microphone';
 import { documentChrome } from './platform/pageChrome';
 import { browserPosition } from './platform/position';
 import { browserNetwork } from './platform/network';
-import { livekitMediaFactory } from './voice/media/livekitMedia';
+import { selectingMediaFactory } from './voice/media/selectMedia';
+import { RelayMediaRoom } from './voice/media/relayMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
 import { strings } from './core/strings';
@@ -40,7 +41,11 @@ const deps: ShellDeps = {
   microphone: browserMicrophone(),
   position: browserPosition(),
   network: browserNetwork(),
-  media: livekitMediaFactory,
+  // The backend's token answer names the media client; the LiveKit SDK loads only when named.
+  media: selectingMediaFactory({
+    relay: async () => new RelayMediaRoom(),
+    livekit: async () => (await import('./voice/media/livekitMedia')).livekitMediaFactory(),
+  }),
   sound: createWebSoundOutput(),
   audio: webAudioAnalysis(),
   chrome: documentChrome(),

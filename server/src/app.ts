@@ -23,6 +23,9 @@ import { PushService } from './push/push.js';
 import { timerScheduler } from './push/queue.js';
 import { WebPushHttpSender } from './push/webPushSender.js';
 import { offNativeSender, readServiceAccount, ServiceAccountNativeSender } from './push/nativeSender.js';
+import { MediaRelay } from './media/relay.js';
+import { MediaEventSink } from './voice/mediaEvents.js';
+import { WatchedFloorControl } from './voice/floorWatch.js';
 
 export interface BuildOptions {
   config: Config;
@@ -39,27 +42,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const presence = options.presence ?? new InProcessVoicePresence();
-  const vapidKeys = lazyVapidKeys(options.config);
-  const { fcmCredentialsFile } = options.config.push;
-  const native = fcmCredentialsFile ? new ServiceAccountNativeSender(readServiceAccount(fcmCredentialsFile), clock) : offNativeSender;
-  const push =
-    options.push ??
-    new PushService(options.db, { web: new WebPushHttpSender(vapidKeys, clock), native }, timerScheduler, {
-      warn: (fields, text) => app.log.warn(fields, text),
-    });
-  const ctx: AppContext = {
-    config: options.config,
-    db: options.db,
-    clock,
-    presence,
-    floor: options.floor ?? new InProcessFloorControl(clock),
-    mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
-    members: new MemberCache(options.db, clock, presence),
-    calls: new Calls(options.db, clock, { ringMs: options.config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS }),
-    push,
-    alerts: new Alerts(options.db, clock, push),
-    vapidKeys,
-  };
+  const { config } = options;
   const app = Fastify({
     logger: options.logger ?? false,
     // Idle connections stay open far longer than any poll interval, so polls reuse them; a
@@ -70,6 +53,57 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  const vapidKeys = lazyVapidKeys(config);
+  const { fcmCredentialsFile } = config.push;
+  const native = fcmCredentialsFile ? new ServiceAccountNativeSender(readServiceAccount(fcmCredentialsFile), clock) : offNativeSender;
+  const push =
+    options.push ??
+    new PushService(options.db, { web: new WebPushHttpSender(vapidKeys, clock), native }, timerScheduler, {
+      warn: (fields, text) => app.log.warn(fields, text),
+    });
+  const calls = new Calls(options.db, clock, { ringMs: config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS });
+
+  // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
+  // grants and reports the voice presence itself.
+  let floor: FloorControl = options.floor ?? new InProcessFloorControl(clock);
+  let relay: MediaRelay | null = null;
+  if (config.media.kind === 'relay') {
+    const watched = new WatchedFloorControl(floor, clock, (room, identities) => relay?.setFloor(room, identities));
+    floor = watched;
+    const sink = new MediaEventSink(presence, watched);
+    relay = new MediaRelay({
+      keys: config.livekit,
+      udpPorts: config.media.udpPorts,
+      publicIp: config.media.publicIp,
+      clock,
+      log: app.log,
+      events: async (e) => {
+        await sink.apply(e);
+        await calls.mediaEvent(e);
+      },
+    });
+    relay.attach(app.server);
+    app.decorate('mediaRelay', relay);
+    const started = relay;
+    app.addHook('onClose', async () => {
+      watched.close();
+      await started.close();
+    });
+  }
+  const ctx: AppContext = {
+    config,
+    db: options.db,
+    clock,
+    presence,
+    floor,
+    mediaRooms: options.mediaRooms ?? relay ?? new LiveKitMediaRooms(config.livekit),
+    members: new MemberCache(options.db, clock, presence),
+    relay,
+    calls,
+    push,
+    alerts: new Alerts(options.db, clock, push),
+    vapidKeys,
+  };
   app.addHook('onClose', async () => ctx.members.close());
   app.addHook('onClose', async () => ctx.push.close());
   app.addHook('onClose', async () => ctx.calls.close());

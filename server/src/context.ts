@@ -10,6 +10,7 @@ import type { Calls } from './calls/calls.js';
 import type { Alerts } from './alerts/alerts.js';
 import type { PushService } from './push/push.js';
 import type { VapidKeys } from './push/keys.js';
+import type { MediaRelay } from './media/relay.js';
 
 export interface AppContext {
   config: Config;
@@ -30,4 +31,6 @@ export interface AppContext {
   push: PushService;
   /** The web push key pair, read or made on first use. */
   vapidKeys: () => VapidKeys;
+  /** The embedded media relay; null when a LiveKit server carries the audio. */
+  relay: MediaRelay | null;
 }

@@ -2,7 +2,7 @@
 // the live member list, the map member list, the favourite user view and the room list with
 // live counts. Pure functions of one input object; recompute whenever any input changes.
 import type { Presence, Room, RoomUser } from '../api/records';
-import { parseRoomId as roomNumber, parseUserId as userNumber, userIdOf as userIdentity } from '../api/records';
+import { parseRoomId as roomNumber, parseUserId as userNumber, userIdOf as userIdentity } from '../api/ids';
 
 /** The own talk statuses (they win over the voice room's sets for the own entry). */
 export interface OwnStatuses {

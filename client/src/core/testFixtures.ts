@@ -1,5 +1,6 @@
 // Small record builders for the app core's tests.
 import type { Room, RoomUser } from '../api/records';
+import { userIdOf } from '../api/ids';
 
 export function room(n: number, over: Partial<Room> = {}): Room {
   return {
@@ -43,7 +44,7 @@ export function room(n: number, over: Partial<Room> = {}): Room {
 
 export function user(n: number, over: Partial<RoomUser> = {}): RoomUser {
   return {
-    id: `u${n}`,
+    id: userIdOf(n),
     name: `user${n}`,
     role: 'Member',
     roleStrength: 0,

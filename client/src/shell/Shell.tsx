@@ -2,7 +2,8 @@
 // of the main screens and the member lists, and decides which top-level screen is shown.
 // Each poll and subsystem lives in its own hook; this component wires them together.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { capabilitiesOf, makeMe, parseRoomId, type AuthUser, type RoomUser } from '../api/records';
+import { capabilitiesOf, makeMe, type AuthUser, type RoomUser } from '../api/records';
+import { parseRoomId, userIdOf, voiceRoomNameOf } from '../api/ids';
 import type { ShellDeps } from './deps';
 import { I18nProvider, isLanguage } from '../core/i18n';
 import { cadence, onlineWindowMs } from '../core/settings';
@@ -124,14 +125,14 @@ export function Shell({ deps }: ShellProps) {
     intervalMs: cad.status,
     onUserGone: session.signOut,
   });
-  const roomName = account && effectiveRoomId != null && !status?.ban ? `room${effectiveRoomId}` : null;
+  const roomName = account && effectiveRoomId != null && !status?.ban ? voiceRoomNameOf(effectiveRoomId) : null;
   const voiceRoom = useVoiceRoom(
     deps,
     accountId,
     settings,
     {
       roomName,
-      identity: account ? `u${account.id}` : null,
+      identity: account ? userIdOf(account.id) : null,
       displayName: account?.username ?? '',
       musicMode: rooms.selected?.musicMode ?? false,
     },
@@ -323,7 +324,7 @@ export function Shell({ deps }: ShellProps) {
   });
   const [toast] = useErrorToast(deps.clock);
 
-  const ownIdentity = account ? `u${account.id}` : null;
+  const ownIdentity = account ? userIdOf(account.id) : null;
   const bannerInputs = useMemo(
     () => ({
       hintsEnabled: settings.verbindungsHinweise,
@@ -369,7 +370,7 @@ export function Shell({ deps }: ShellProps) {
     }),
     [control],
   );
-  const meView = useMemo(() => (account ? makeMe(account, view.liveMembers.find((m) => m.id === `u${account.id}`)) : null), [account, view.liveMembers]);
+  const meView = useMemo(() => (account ? makeMe(account, view.liveMembers.find((m) => m.id === userIdOf(account.id))) : null), [account, view.liveMembers]);
   const shownRoom = view.selectedRoom ?? (offline ? null : rooms.selected);
 
   const countries = useCountries(deps.api, account !== null);
@@ -441,7 +442,7 @@ export function Shell({ deps }: ShellProps) {
               ownAvatarUrl={session.avatar}
               liveMembers={view.liveMembers}
               talk={t}
-              remaining={talk.control}
+              remaining={talk.control.remaining}
               talkStartedAt={voice.talkStartedAtByIdentity}
               talkMaxSeconds={voice.talkMaxSecondsByIdentity}
               loudestIdentity={monitor.loudestIdentity}

@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { loadRooms } from '../api/loaders';
 import { messageOf } from '../api/errors';
-import { parseRoomId, type Room } from '../api/records';
+import { type Room } from '../api/records';
+import { parseRoomId } from '../api/ids';
 import type { ShellDeps } from './deps';
 import { isImmediateRun, usePoll } from '../core/poll';
 import { chooseSelection } from '../core/roomSelection';

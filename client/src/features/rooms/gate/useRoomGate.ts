@@ -2,7 +2,8 @@
 // checks of gate.ts, asks the backend for room passwords and hands accepted rooms to the
 // shell's select-room operation. Automatic selections of the shell never come through here.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { parseRoomId, type Room } from '../../../api/records';
+import { type Room } from '../../../api/records';
+import { parseRoomId } from '../../../api/ids';
 import type { ApiClient } from '../../../api/transport';
 import type { UserStatus } from '../../../location/userStatus';
 import { verifyRoomPassword } from '../roomsApi';

@@ -5,6 +5,7 @@ import type { AppContext } from '../../../context.js';
 import type { MediaTokenAnswer, MediaTokenBody } from '../../../../../wire/records.js';
 import { callerOf } from '../../../http/access.js';
 import { answers, input, object, str, text } from '../../../http/schemas.js';
+import { RELAY_PATH } from '../../../../../wire/mediaRelay.js';
 import { signMediaToken } from '../../../voice/mediaToken.js';
 import { isCallRoomFor } from '../../../calls/mediaAccess.js';
 import { assertOwnIdentity, enterableRoom, identityOf, voiceRoomId } from '../../../voice/roomAccess.js';
@@ -16,7 +17,7 @@ const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       config: { access: { auth: 'user' } },
       schema: {
         body: input({ identity: text(1, 64), name: text(0, 200), roomName: text(1, 128) }, ['roomName']),
-        response: answers(object({ token: str, url: str })),
+        response: answers(object({ token: str, url: str, media: str }, ['token', 'url', 'media'])),
       },
     },
     async (request): Promise<MediaTokenAnswer> => {
@@ -26,7 +27,10 @@ const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       if (!(await isCallRoomFor(calls, caller.id, roomName))) await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
       // The participant name is the account's, whatever name the request carries.
       const token = await signMediaToken(config.livekit, { identity: identityOf(caller.id), name: caller.username, room: roomName });
-      return { token, url: config.livekit.url };
+      if (config.media.kind === 'livekit') return { token, url: config.livekit.url, media: 'livekit' };
+      // The embedded relay, on this backend: the app resolves the path against its API base.
+      const query = new URLSearchParams({ room: roomName, identity: identityOf(caller.id) });
+      return { token, url: `${RELAY_PATH}?${query}`, media: 'relay' };
     },
   );
 };
