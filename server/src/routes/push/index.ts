@@ -4,6 +4,7 @@
 //   POST /push/unsubscribe             { endpoint }
 //   POST /push/register-fcm-token      { user_id, token } the native shell's token
 //   POST /push/unregister-fcm-token    { token }
+import { isIP } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { NativeTokenBody, NativeTokenRemoveBody, PushPublicKeyAnswer, PushSubscribeBody, PushUnsubscribeBody } from '../../../../wire/push.js';
@@ -28,7 +29,12 @@ const subscription: JsonSchema = {
 };
 
 const pushRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, vapidKeys }) => {
-  /** Push services are reached over https; plain http only outside production (local stand-ins). */
+  /**
+   * Push services are reached over https under a host name. Outside production plain http
+   * and local addresses are allowed too (local stand-ins); in production an address of this
+   * machine or of a network behind it is never a push service.
+   */
+  const production = config.appMode === 'production';
   const assertEndpoint = (address: string) => {
     let url: URL | null = null;
     try {
@@ -36,8 +42,10 @@ const pushRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, conf
     } catch {
       url = null;
     }
-    const allowed = config.appMode === 'production' ? ['https:'] : ['https:', 'http:'];
-    if (!url || !allowed.includes(url.protocol) || !url.hostname || url.username || url.password) {
+    const allowed = production ? ['https:'] : ['https:', 'http:'];
+    const host = url?.hostname.toLowerCase() ?? '';
+    const local = isIP(host.replace(/^\[|\]$/g, '')) !== 0 || host === 'localhost' || host.endsWith('.localhost') || !host.includes('.');
+    if (!url || !allowed.includes(url.protocol) || !host || url.username || url.password || (production && local)) {
       throw new ApiError('bad_request', 'Ungültige Eingabe: subscription.endpoint ist keine Adresse eines Push-Dienstes');
     }
   };

@@ -82,7 +82,12 @@ describe('push addresses', () => {
     const production = await startTestBackend({ env: { DATA_DIR: dataDir, APP_MODE: 'production' } });
     try {
       const p = await production.addUser();
-      expect((await production.call({ method: 'POST', url: '/api/push/subscribe', token: p.token, payload: { user_id: p.user.id, subscription: sub('http://push.example/x') } })).statusCode).toBe(400);
+      const inProduction = (endpoint: string) =>
+        production.call({ method: 'POST', url: '/api/push/subscribe', token: p.token, payload: { user_id: p.user.id, subscription: sub(endpoint) } });
+      for (const endpoint of ['http://push.example/x', 'https://127.0.0.1/x', 'https://[::1]/x', 'https://10.0.0.8/x', 'https://localhost/x', 'https://intranet/x']) {
+        expect((await inProduction(endpoint)).statusCode, endpoint).toBe(400);
+      }
+      expect((await inProduction('https://fcm.googleapis.com/fcm/send/abc')).statusCode).toBe(200);
     } finally {
       await production.close();
     }
