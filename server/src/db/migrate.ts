@@ -7,6 +7,9 @@ import * as m001 from '../../migrations/001_initial.js';
 import * as m002 from '../../migrations/002_moderation.js';
 import * as m003 from '../../migrations/003_codes.js';
 import * as m004 from '../../migrations/004_rooms.js';
+import * as m005 from '../../migrations/005_people_places.js';
+import * as m006 from '../../migrations/006_board_borders.js';
+import * as m007 from '../../migrations/007_info_pages.js';
 import * as m030 from '../../migrations/030_calls_alerts_push.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
@@ -14,6 +17,9 @@ const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['002_moderation', m002],
   ['003_codes', m003],
   ['004_rooms', m004],
+  ['005_people_places', m005],
+  ['006_board_borders', m006],
+  ['007_info_pages', m007],
   ['030_calls_alerts_push', m030],
 ];
 

@@ -321,6 +321,197 @@ export interface NativePushTokensTable {
   updated_at: string;
 }
 
+export interface FavoriteUsersTable {
+  user_id: number;
+  favorite_user_id: number;
+  created_at: string;
+}
+
+/** Gallery pictures of an account; who sees them follows the account's gallery_visibility. */
+export interface UserImagesTable {
+  id: Generated<number>;
+  user_id: number;
+  url: string;
+  sort_order: Defaulted<number>;
+  created_at: string;
+}
+
+export type ReportReason = 'beleidigung' | 'belaestigung' | 'spam' | 'inhalt' | 'betrug' | 'sonstiges';
+
+/** Reports of one user about another. */
+export interface MeldungenTable {
+  id: Generated<number>;
+  reporter_id: number;
+  gemeldeter_id: number;
+  grund: ReportReason;
+  nachricht: string | null;
+  room_id: number | null;
+  /** "open" until staff handled it. */
+  status: Defaulted<string>;
+  created_at: string;
+}
+
+export interface LocationTypesTable {
+  id: Generated<number>;
+  /** Natural key of the category (seed, admin area). */
+  key: string;
+  name_de: string;
+  icon_url: string | null;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface LocationsTable {
+  id: Generated<number>;
+  type_id: number;
+  name: string;
+  photo: string | null;
+  description: string | null;
+  address: string | null;
+  email: string | null;
+  website: string | null;
+  phone_1: string | null;
+  phone_2: string | null;
+  latitude: number;
+  longitude: number;
+  /** Comma-separated country codes, or empty (everywhere). */
+  country_codes: Defaulted<string>;
+  /** Comma-separated room numbers, or empty (every room). */
+  room_ids: Defaulted<string>;
+  active: Defaulted<Flag>;
+  created_at: string;
+}
+
+export type WaitRating = 'green' | 'yellow' | 'orange' | 'red';
+
+export interface RoomNoticesTable {
+  id: Generated<number>;
+  room_id: number;
+  title: string;
+  category: Defaulted<string>;
+  body: Defaulted<string>;
+  wait_text: string | null;
+  wait_rating: WaitRating | null;
+  sort_order: Defaulted<number>;
+  start_at: string | null;
+  end_at: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_by: number | null;
+  updated_at: string;
+  active: Defaulted<Flag>;
+}
+
+export interface BorderSectionsTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface BorderSectionRoomsTable {
+  section_id: number;
+  room_id: number;
+}
+
+export interface BorderCrossingsTable {
+  id: Generated<number>;
+  section_id: number;
+  name: string;
+  name_alt: Defaulted<string>;
+  note: Defaulted<string>;
+  webcam_image_url: Defaulted<string>;
+  webcam_url: Defaulted<string>;
+  lat: number | null;
+  lng: number | null;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface BorderFavoritesTable {
+  user_id: number;
+  crossing_id: number;
+  created_at: string;
+}
+
+export type Vehicle = 'car' | 'truck';
+export type WaitSource = 'report' | 'admin';
+
+/** One wait time of a crossing: a traveller's report or a staff time (valid until valid_until). */
+export interface BorderWaitsTable {
+  id: Generated<number>;
+  crossing_id: number;
+  vehicle: Vehicle;
+  source: WaitSource;
+  minutes: number;
+  user_id: number | null;
+  note: Defaulted<string>;
+  created_at: string;
+  valid_until: string | null;
+}
+
+export interface FaqCategoriesTable {
+  id: Generated<number>;
+  language: string;
+  title: string;
+  description: Defaulted<string>;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface FaqItemsTable {
+  id: Generated<number>;
+  category_id: number;
+  question: string;
+  answer: Defaulted<string>;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface ContactPagesTable {
+  language: string;
+  intro_text: Defaulted<string>;
+  support_note: Defaulted<string>;
+  active: Defaulted<Flag>;
+  updated_at: string;
+}
+
+export interface ContactWaysTable {
+  id: Generated<number>;
+  language: string;
+  label: string;
+  value: string;
+  href: string | null;
+  description: Defaulted<string>;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface SocialLinksTable {
+  id: Generated<number>;
+  language: string;
+  platform: string;
+  description: string | null;
+  icon: Defaulted<string>;
+  url: string;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface AppRecommendationsTable {
+  language: string;
+  title: string;
+  subtitle: string | null;
+  share_text: string | null;
+  updated_label: string | null;
+  android_url: string | null;
+  ios_url: string | null;
+  website_url: string | null;
+  bonus_note: string | null;
+  active: Defaulted<Flag>;
+  updated_at: string;
+}
+
 export interface DB {
   calls: CallsTable;
   call_parties: CallPartiesTable;
@@ -342,6 +533,23 @@ export interface DB {
   devices: DevicesTable;
   rooms: RoomsTable;
   settings: SettingsTable;
+  favorite_users: FavoriteUsersTable;
+  user_images: UserImagesTable;
+  meldungen: MeldungenTable;
+  location_types: LocationTypesTable;
+  locations: LocationsTable;
+  room_notices: RoomNoticesTable;
+  border_sections: BorderSectionsTable;
+  border_section_rooms: BorderSectionRoomsTable;
+  border_crossings: BorderCrossingsTable;
+  border_favorites: BorderFavoritesTable;
+  border_waits: BorderWaitsTable;
+  faq_categories: FaqCategoriesTable;
+  faq_items: FaqItemsTable;
+  contact_pages: ContactPagesTable;
+  contact_ways: ContactWaysTable;
+  social_links: SocialLinksTable;
+  app_recommendations: AppRecommendationsTable;
 }
 
 export type Country = Selectable<CountriesTable>;
@@ -353,3 +561,6 @@ export type Room = Selectable<RoomsTable>;
 export type NewRoom = Insertable<RoomsTable>;
 export type ModerationAction = Selectable<ModerationActionsTable>;
 export type CodeRequest = Selectable<CodeRequestsTable>;
+export type BorderCrossing = Selectable<BorderCrossingsTable>;
+export type BorderWait = Selectable<BorderWaitsTable>;
+export type Location = Selectable<LocationsTable>;

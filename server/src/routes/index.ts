@@ -37,6 +37,14 @@ import sosRoutes from './sos/index.js';
 import sosAlertRoutes from './sos/_id/index.js';
 import openAlertRoutes from './sos/offen/_id/index.js';
 import ownAlertRoutes from './sos/eigene/_id/index.js';
+import favoriteUsersRoutes from './users/_id/favorite-users/index.js';
+import userImagesRoutes from './users/_id/images/index.js';
+import reportRoutes from './meldungen/index.js';
+import locationTypesRoutes from './location-types/index.js';
+import locationsRoutes from './locations/index.js';
+import roomInfoRoutes from './room-info/index.js';
+import bordersRoutes from './borders/index.js';
+import infoPageRoutes from './legal/info/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -74,4 +82,12 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   sosAlertRoutes,
   openAlertRoutes,
   ownAlertRoutes,
+  favoriteUsersRoutes,
+  userImagesRoutes,
+  reportRoutes,
+  locationTypesRoutes,
+  locationsRoutes,
+  roomInfoRoutes,
+  bordersRoutes,
+  infoPageRoutes,
 ];
