@@ -10,6 +10,7 @@ import { installClient } from './http/client.js';
 import { installCompression } from './http/compress.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
+import { installMessageLanguage } from './http/messages.js';
 import { installEtags } from './http/etag.js';
 import { apiRoutes } from './routes/index.js';
 import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
@@ -109,6 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => ctx.calls.close());
   if (!options.push && !native.enabled) app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
   installErrorAnswers(app);
+  installMessageLanguage(app);
   installEtags(app);
   installCompression(app);
   installTextCoercion(app);

@@ -1,6 +1,7 @@
 // The closed list of error answers. Every error the API sends is one of these, as
 // JSON { error: <German text>, code: <key> }.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { fieldProblemOf, languageOf, messageOf, type Language } from './messages.js';
 
 export const ERRORS = {
   bad_request: { status: 400, text: 'Ungültige Eingabe' },
@@ -94,14 +95,14 @@ const FIELD_PROBLEM: Record<string, (p: Record<string, unknown>) => string> = {
 };
 
 /** "Ungültige Eingabe: room_id muss vom Typ integer oder null sein" */
-export function validationText(issues: readonly ValidationIssue[], context: string | undefined): string {
+export function validationText(issues: readonly ValidationIssue[], context: string | undefined, language: Language = 'de'): string {
   const issue = issues[0];
-  if (!issue) return ERRORS.bad_request.text;
+  if (!issue) return messageOf('bad_request', language);
   const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
   const extra = issue.params.missingProperty ?? issue.params.additionalProperty;
   const field = [path, typeof extra === 'string' ? extra : ''].filter(Boolean).join('.') || context || 'Anfrage';
-  const problem = FIELD_PROBLEM[issue.keyword]?.(issue.params) ?? 'ist ungültig';
-  return `${ERRORS.bad_request.text}: ${field} ${problem}`;
+  const problem = fieldProblemOf(language, issue.keyword, issue.params) ?? FIELD_PROBLEM[issue.keyword]?.(issue.params) ?? 'ist ungültig';
+  return `${messageOf('bad_request', language)}: ${field} ${problem}`;
 }
 
 const FASTIFY_CODES: Readonly<Record<string, ErrorCode>> = {
@@ -112,10 +113,10 @@ const FASTIFY_CODES: Readonly<Record<string, ErrorCode>> = {
 };
 
 /** Maps anything thrown during a request to its answer. */
-export function toApiError(err: unknown): ApiError | null {
+export function toApiError(err: unknown, language: Language = 'de'): ApiError | null {
   if (err instanceof ApiError) return err;
   const e = err as Partial<FastifyError> & { validation?: ValidationIssue[] };
-  if (Array.isArray(e.validation)) return new ApiError('bad_request', validationText(e.validation, e.validationContext));
+  if (Array.isArray(e.validation)) return new ApiError('bad_request', validationText(e.validation, e.validationContext, language));
   if (typeof e.code === 'string' && FASTIFY_CODES[e.code]) return new ApiError(FASTIFY_CODES[e.code]!);
   if (err instanceof SyntaxError && e.statusCode === 400) return new ApiError('invalid_json');
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return new ApiError('bad_request');
@@ -125,7 +126,7 @@ export function toApiError(err: unknown): ApiError | null {
 /** One error handler and one not-found answer for the API. */
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
-    const known = toApiError(err);
+    const known = toApiError(err, languageOf(request.headers['accept-language']));
     if (known) {
       if (known.status >= 500) request.log.error({ err }, 'Anfrage fehlgeschlagen');
       return reply.status(known.status).send(known.answer);
