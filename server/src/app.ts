@@ -1,5 +1,6 @@
 // Builds the Fastify application: error answers, access control, every API route
 // under /api and the built app on /. Returns it ready, not listening.
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -27,6 +28,12 @@ import { offNativeSender, readServiceAccount, ServiceAccountNativeSender } from 
 import { MediaRelay } from './media/relay.js';
 import { MediaEventSink } from './voice/mediaEvents.js';
 import { WatchedFloorControl } from './voice/floorWatch.js';
+import type { ChatEvents } from './chat/events.js';
+import { chatPushes } from './push/chatPushes.js';
+import { ChatStore } from './chat/store.js';
+import { ChatVersions } from './chat/versions.js';
+import { ChatViews } from './chat/views.js';
+import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
 
 export interface BuildOptions {
   config: Config;
@@ -35,6 +42,10 @@ export interface BuildOptions {
   presence?: VoicePresence;
   floor?: FloorControl;
   mediaRooms?: MediaRoomService;
+  /** Called after a chat message or invitation is stored; pushes to the recipients by default. */
+  chatEvents?: ChatEvents;
+  /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
+  chatFiles?: FileStorage;
   logger?: FastifyServerOptions['logger'];
   /** Pushes (tests: fake senders and a manual scheduler). */
   push?: PushService;
@@ -64,6 +75,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   const calls = new Calls(options.db, clock, { ringMs: config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS });
 
+  const chatVersions = new ChatVersions();
+  const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? chatPushes(push), app.log);
   // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
   // grants and reports the voice presence itself.
   let floor: FloorControl = options.floor ?? new InProcessFloorControl(clock);
@@ -104,10 +117,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     push,
     alerts: new Alerts(options.db, clock, push),
     vapidKeys,
+    chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
+    chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
   };
-  app.addHook('onClose', async () => ctx.members.close());
-  app.addHook('onClose', async () => ctx.push.close());
-  app.addHook('onClose', async () => ctx.calls.close());
+  app.addHook('onClose', async () => {
+    ctx.members.close();
+    ctx.chats.views.close();
+    ctx.push.close();
+    ctx.calls.close();
+  });
   if (!options.push && !native.enabled) app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
   installErrorAnswers(app);
   installMessageLanguage(app);

@@ -19,6 +19,7 @@
 // | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
 // |                    |                       | the default is info in production, else debug        |
 // | CALL_RING_SECONDS  | 45                    | a call nobody answers ends after this (10 to 300)    |
+// | UPLOAD_MAX_BYTES   | 20971520 (20 MiB)     | largest chat upload, in bytes (1 KiB to 1 GiB)       |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
 // | VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, FCM_CREDENTIALS_FILE: push/config.ts          |
 import { randomBytes } from 'node:crypto';
@@ -60,6 +61,8 @@ export interface Config {
   push: PushConfig;
   /** One-to-one calls. */
   calls: { ringSeconds: number };
+  /** The largest chat upload, in bytes. */
+  uploadMaxBytes: number;
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
@@ -83,6 +86,15 @@ function portOf(env: Env): number {
   const port = Number(raw);
   if (!/^\d+$/.test(raw) || port > 65535) throw new Error(`PORT muss eine Zahl von 0 bis 65535 sein, nicht "${raw}"`);
   return port;
+}
+
+export const DEFAULT_UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
+
+function uploadMaxBytesOf(env: Env): number {
+  const raw = text(env, 'UPLOAD_MAX_BYTES', String(DEFAULT_UPLOAD_MAX_BYTES));
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1024 || n > 1024 ** 3) throw new Error(`UPLOAD_MAX_BYTES muss eine Zahl von 1024 bis 1073741824 sein, nicht "${raw}"`);
+  return n;
 }
 
 function appModeOf(env: Env): AppMode {
@@ -174,6 +186,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     geoipPosition: geoipOf(env),
     calls: { ringSeconds: ringSecondsOf(env) },
     push: pushConfigOf(env),
+    uploadMaxBytes: uploadMaxBytesOf(env),
     ...signInConfigOf(env, appMode, warnings),
     warnings,
   };

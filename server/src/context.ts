@@ -11,6 +11,9 @@ import type { Alerts } from './alerts/alerts.js';
 import type { PushService } from './push/push.js';
 import type { VapidKeys } from './push/keys.js';
 import type { MediaRelay } from './media/relay.js';
+import type { ChatStore } from './chat/store.js';
+import type { ChatViews } from './chat/views.js';
+import type { FileStorage } from './uploads/storage.js';
 
 export interface AppContext {
   config: Config;
@@ -33,4 +36,8 @@ export interface AppContext {
   vapidKeys: () => VapidKeys;
   /** The embedded media relay; null when a LiveKit server carries the audio. */
   relay: MediaRelay | null;
+  /** Chats: the writes with their rules, and the polled answers from memory. */
+  chats: { store: ChatStore; views: ChatViews };
+  /** Files uploaded to chats (pictures, documents, voice notes, group pictures). */
+  chatFiles: FileStorage;
 }

@@ -36,6 +36,24 @@ export const ERRORS = {
   // Wait reports at border crossings (the app shows the same texts).
   border_needs_location: { status: 403, text: 'Dafür muss dein Standort eingeschaltet sein' },
   border_not_on_site: { status: 403, text: 'Melden nur vor Ort möglich' },
+  // Chats and their uploads.
+  chat_not_found: { status: 404, text: 'Chat nicht gefunden' },
+  chat_not_member: { status: 403, text: 'Du bist kein Mitglied dieses Chats' },
+  chat_not_admin: { status: 403, text: 'Nur Gruppen-Admins dürfen das' },
+  chat_blocked: { status: 403, text: 'Nachrichten sind in diesem Chat blockiert' },
+  chat_requests_closed: { status: 403, text: 'Dieser User nimmt keine Chats an' },
+  chat_group_creation_closed: { status: 403, text: 'Gruppen dürfen nur Admins erstellen' },
+  chat_last_admin: { status: 409, text: 'Die Gruppe braucht mindestens einen Admin' },
+  chat_already_member: { status: 409, text: 'Dieser User ist schon Mitglied' },
+  message_not_found: { status: 404, text: 'Nachricht nicht gefunden' },
+  message_not_own: { status: 403, text: 'Nur eigene Nachrichten können für alle gelöscht werden' },
+  invite_not_found: { status: 404, text: 'Einladung nicht gefunden' },
+  invite_answered: { status: 409, text: 'Die Einladung ist schon beantwortet' },
+  invite_refused: { status: 403, text: 'Dieser User nimmt keine Einladungen von dir an' },
+  upload_missing: { status: 400, text: 'Keine Datei im Feld file' },
+  upload_empty: { status: 400, text: 'Die Datei ist leer' },
+  upload_type: { status: 400, text: 'Dieser Dateityp wird nicht unterstützt' },
+  upload_too_large: { status: 413, text: 'Die Datei ist zu groß' },
   // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
   // are, so their text is the key itself; details travel beside it (reason, until, scope).
   phone_invalid: { status: 400, text: 'Ungültige Telefonnummer: + und 8 bis 15 Ziffern, zum Beispiel +491701234567' },

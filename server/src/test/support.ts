@@ -14,6 +14,8 @@ import { seed } from '../../seed/seed.js';
 import { FakeNativePushSender, FakeWebPushSender, ManualScheduler } from '../push/fakes.js';
 import type { WebPushSender } from '../push/sender.js';
 import { PushService } from '../push/push.js';
+import { MemoryFileStorage, type FileStorage } from '../uploads/storage.js';
+import type { ChatEvents } from '../chat/events.js';
 
 export class FakeClock implements Clock {
   constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
@@ -46,13 +48,23 @@ export interface TestBackend {
 let serial = 0;
 
 export async function startTestBackend(
-  opts: { seeded?: boolean; clientDir?: string; appMode?: Config['appMode']; env?: Record<string, string>; webPush?: WebPushSender } = {},
+  opts: {
+    seeded?: boolean;
+    clientDir?: string;
+    appMode?: Config['appMode'];
+    chatFiles?: FileStorage;
+    uploadMaxBytes?: number;
+    chatEvents?: ChatEvents;
+    env?: Record<string, string>;
+    webPush?: WebPushSender;
+  } = {},
 ): Promise<TestBackend> {
   const config: Config = {
     ...loadConfig(opts.env ?? {}),
     ...(opts.appMode ? { appMode: opts.appMode } : {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
+    ...(opts.uploadMaxBytes !== undefined ? { uploadMaxBytes: opts.uploadMaxBytes } : {}),
   };
   const db = createDatabase(config);
   await migrateToLatest(db);
@@ -65,7 +77,8 @@ export async function startTestBackend(
   const warnings: string[] = [];
   const service = new PushService(db, { web: opts.webPush ?? senders.web, native: senders.native }, scheduler, { warn: (_f, text) => warnings.push(text) });
   const push = { service, ...senders, scheduler, warnings };
-  const app = await buildApp({ config, db, clock, presence, mediaRooms, push: service });
+  const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, push: service, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
 
   const backend: TestBackend = {
     app,
