@@ -257,6 +257,74 @@ export interface FavoriteRoomsTable {
   created_at: string;
 }
 
+export type CallStatus = 'ringing' | 'accepted' | 'ended' | 'declined' | 'missed';
+
+export interface CallsTable {
+  id: Generated<number>;
+  caller_id: number;
+  callee_id: number;
+  /** The call's own media room, "call<id>". */
+  room_name: string;
+  status: CallStatus;
+  created_at: string;
+  accepted_at: string | null;
+  ended_at: string | null;
+  ended_by: number | null;
+  caller_seen_at: string | null;
+  callee_seen_at: string | null;
+}
+
+/** The accounts on a live call (ringing or accepted), one row each. */
+export interface CallPartiesTable {
+  user_id: number;
+  call_id: number;
+}
+
+export interface SosAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  room_id: number | null;
+  art: string;
+  nachricht: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** Metres. */
+  genauigkeit: number | null;
+  /** Battery percent. */
+  akku: number | null;
+  created_at: string;
+  taken_by: number | null;
+  taken_at: string | null;
+  /** Set when a receiver closed the alert or its sender cancelled it. */
+  closed_at: string | null;
+  closed_by: number | null;
+}
+
+export interface SosReceiptsTable {
+  alert_id: number;
+  user_id: number;
+  seen_at: string;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: Defaulted<string>;
+  endpoint: string;
+  /** The subscription's keys, base64url as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NativePushTokensTable {
+  token: string;
+  user_id: number;
+  updated_at: string;
+}
+
 export interface FavoriteUsersTable {
   user_id: number;
   favorite_user_id: number;
@@ -532,6 +600,12 @@ export interface ChatInviteBlocksTable {
 }
 
 export interface DB {
+  calls: CallsTable;
+  call_parties: CallPartiesTable;
+  sos_alerts: SosAlertsTable;
+  sos_receipts: SosReceiptsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  native_push_tokens: NativePushTokensTable;
   chats: ChatsTable;
   chat_members: ChatMembersTable;
   chat_messages: ChatMessagesTable;

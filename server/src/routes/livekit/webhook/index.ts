@@ -24,7 +24,7 @@ function bearer(request: FastifyRequest): string | undefined {
   return typeof header === 'string' ? header.replace(/^Bearer\s+/i, '') : undefined;
 }
 
-const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, clock, presence, floor }) => {
+const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, clock, presence, floor, calls }) => {
   const receiver = new WebhookReceiver(config.livekit.apiKey, config.livekit.apiSecret);
   const verifier = new TokenVerifier(config.livekit.apiKey, config.livekit.apiSecret);
   const sink = new MediaEventSink(presence, floor);
@@ -99,6 +99,8 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, cloc
         identity: event.participant?.identity,
         sid: event.participant?.sid,
       });
+      // Call rooms: an accepted call ends once both sides have left its room.
+      await calls.mediaEvent({ event: event.event, room: event.room?.name, identity: event.participant?.identity, sid: event.participant?.sid });
       return { ok: true as const };
     },
   );
