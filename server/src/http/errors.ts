@@ -1,6 +1,6 @@
 // The closed list of error answers. Every error the API sends is one of these, as
 // JSON { error: <German text>, code: <key> }.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldProblemOf, languageOf, messageOf, type Language } from './messages.js';
 
 export const ERRORS = {
@@ -143,12 +143,19 @@ export function toApiError(err: unknown, language: Language = 'de'): ApiError | 
   return null;
 }
 
+/** The request announced a body that has not all arrived (yet or ever). */
+function bodyPending(request: FastifyRequest): boolean {
+  const { headers } = request;
+  const announced = headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+  return announced && !request.raw.complete;
+}
+
 /** One error handler and one not-found answer for the API. */
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
     // Refused before its body arrived (no token, no signature, too large): the connection
     // closes with the answer instead of waiting for the rest of the body.
-    if (!request.raw.complete) reply.header('connection', 'close');
+    if (bodyPending(request)) reply.header('connection', 'close');
     const known = toApiError(err, languageOf(request.headers['accept-language']));
     if (known) {
       if (known.status >= 500) request.log.error({ err }, 'Anfrage fehlgeschlagen');

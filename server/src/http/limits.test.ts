@@ -89,6 +89,22 @@ describe('slow and large requests', () => {
   }, 30_000);
 });
 
+describe('refusals and the connection', () => {
+  it('a refusal before an announced body closes the connection; one of a request without a body keeps it', async () => {
+    b = await startTestBackend();
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (b.app.server.address() as { port: number }).port;
+    const { user, token } = await b.addUser();
+    const connection = async (method: string, url: string, body?: string) =>
+      (await fetch(`http://127.0.0.1:${port}${url}`, { method, headers: { 'x-app-token': token, 'content-type': 'application/json' }, body })).headers.get('connection');
+    // Another account's status (403) and a refused room report (400): the connection stays.
+    expect(await connection('GET', `/api/users/${user.id + 1000}/status`)).toBe('keep-alive');
+    expect(await connection('PATCH', `/api/users/${user.id}/room`, JSON.stringify({ room_id: 99_999 }))).toBe('keep-alive');
+    // The body never read: the webhook without a signature.
+    expect(await connection('POST', '/api/livekit/webhook', JSON.stringify({ filler: 'x'.repeat(200_000) }))).toBe('close');
+  });
+});
+
 describe('TRUST_PROXY', () => {
   const nameChecks = async (forwardedFor: string) => {
     let refused = 0;
