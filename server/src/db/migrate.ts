@@ -10,6 +10,7 @@ import * as m004 from '../../migrations/004_rooms.js';
 import * as m005 from '../../migrations/005_people_places.js';
 import * as m006 from '../../migrations/006_board_borders.js';
 import * as m007 from '../../migrations/007_info_pages.js';
+import * as m040 from '../../migrations/040_moderation_admin.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
@@ -19,6 +20,7 @@ const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['005_people_places', m005],
   ['006_board_borders', m006],
   ['007_info_pages', m007],
+  ['040_moderation_admin', m040],
 ];
 
 class StaticProvider implements MigrationProvider {

@@ -37,6 +37,13 @@ import locationsRoutes from './locations/index.js';
 import roomInfoRoutes from './room-info/index.js';
 import bordersRoutes from './borders/index.js';
 import infoPageRoutes from './legal/info/index.js';
+import moderationRoutes from './moderation/index.js';
+import adminMessageRoutes from './admin-messages/index.js';
+import codeRelayRoutes from './codes/relay/index.js';
+import noticeWriteRoutes from './room-info/_id/index.js';
+import proRoomRoutes from './pro-rooms/index.js';
+import pictureRoutes from './uploads/pro_rooms/index.js';
+import reportStaffRoutes from './meldungen/staff.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -74,4 +81,11 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   roomInfoRoutes,
   bordersRoutes,
   infoPageRoutes,
+  moderationRoutes,
+  adminMessageRoutes,
+  codeRelayRoutes,
+  noticeWriteRoutes,
+  proRoomRoutes,
+  pictureRoutes,
+  reportStaffRoutes,
 ];

@@ -41,11 +41,12 @@ export interface TestBackend {
 let serial = 0;
 
 export async function startTestBackend(
-  opts: { seeded?: boolean; clientDir?: string; appMode?: Config['appMode'] } = {},
+  opts: { seeded?: boolean; clientDir?: string; appMode?: Config['appMode']; dataDir?: string } = {},
 ): Promise<TestBackend> {
   const config: Config = {
     ...loadConfig({}),
     ...(opts.appMode ? { appMode: opts.appMode } : {}),
+    ...(opts.dataDir ? { dataDir: opts.dataDir } : {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
   };
