@@ -185,6 +185,7 @@ describe('what the actions do at once', () => {
     expect((await moderate('ownerInside', 'mute')).statusCode).toBe(200);
     expect((await claim(ownRoom)).json().code).toBe('mic_muted');
     expect((await claim(regularRoom)).statusCode).toBe(200);
+    expect((await claim(otherOwnRoom)).statusCode).toBe(200);
     const list = (await b.call({ method: 'GET', url: `/api/moderation/room/${ownRoom}?user_id=${ids.ownerInside}`, token: tokens.ownerInside })).json();
     expect(list).toEqual([expect.objectContaining({ type: 'mute', room_id: ownRoom })]);
   });
