@@ -38,7 +38,7 @@ async function kickMinutes(db: Db): Promise<number> {
 
 /** The entry to store for an action: from the caller's role, else as the room's staff. */
 async function decide(db: Db, caller: Caller, member: Member, type: ModerationType): Promise<{ kind: ModerationKind; roomId: number | null }> {
-  if (type === 'kick' && member.currentRoomId === null && (staffMay(caller, member, type) || caller.capabilities.can_kick)) {
+  if (type === 'kick' && member.currentRoomId === null && staffMay(caller, member, type)) {
     throw new ApiError('not_in_room');
   }
   if (staffMay(caller, member, type)) {
