@@ -263,6 +263,74 @@ export interface FavoriteRoomsTable {
   created_at: string;
 }
 
+export type CallStatus = 'ringing' | 'accepted' | 'ended' | 'declined' | 'missed';
+
+export interface CallsTable {
+  id: Generated<number>;
+  caller_id: number;
+  callee_id: number;
+  /** The call's own media room, "call<id>". */
+  room_name: string;
+  status: CallStatus;
+  created_at: string;
+  accepted_at: string | null;
+  ended_at: string | null;
+  ended_by: number | null;
+  caller_seen_at: string | null;
+  callee_seen_at: string | null;
+}
+
+/** The accounts on a live call (ringing or accepted), one row each. */
+export interface CallPartiesTable {
+  user_id: number;
+  call_id: number;
+}
+
+export interface SosAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  room_id: number | null;
+  art: string;
+  nachricht: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** Metres. */
+  genauigkeit: number | null;
+  /** Battery percent. */
+  akku: number | null;
+  created_at: string;
+  taken_by: number | null;
+  taken_at: string | null;
+  /** Set when a receiver closed the alert or its sender cancelled it. */
+  closed_at: string | null;
+  closed_by: number | null;
+}
+
+export interface SosReceiptsTable {
+  alert_id: number;
+  user_id: number;
+  seen_at: string;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: Defaulted<string>;
+  endpoint: string;
+  /** The subscription's keys, base64url as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NativePushTokensTable {
+  token: string;
+  user_id: number;
+  updated_at: string;
+}
+
 export interface FavoriteUsersTable {
   user_id: number;
   favorite_user_id: number;
@@ -496,7 +564,104 @@ export interface AppRecommendationsTable {
   updated_at: string;
 }
 
+export type ChatKind = 'dm' | 'group';
+export type ChatMessageType = 'text' | 'image' | 'voice' | 'document' | 'system';
+export type ChatInviteStatus = 'pending' | 'accepted' | 'rejected' | 'blocked';
+
+export interface ChatsTable {
+  id: Generated<number>;
+  kind: ChatKind;
+  /** Groups only; a direct chat shows the other member's name. */
+  name: string | null;
+  avatar_url: string | null;
+  created_by: number | null;
+  /** Direct chats: "<smaller id>:<larger id>"; null for groups. */
+  dm_key: string | null;
+  created_at: string;
+}
+
+/** Present members; leaving deletes the row. */
+export interface ChatMembersTable {
+  chat_id: number;
+  user_id: number;
+  is_admin: Defaulted<Flag>;
+  pinned: Defaulted<Flag>;
+  favorite: Defaulted<Flag>;
+  /** Deleted from the member's list until the next message. */
+  hidden: Defaulted<Flag>;
+  last_read_message_id: number | null;
+  last_delivered_message_id: number | null;
+  /** Messages up to this id are gone for the member. */
+  cleared_up_to: Defaulted<number>;
+  joined_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  chat_id: number;
+  sender_id: number;
+  type: ChatMessageType;
+  text: string | null;
+  file_url: string | null;
+  file_name: string | null;
+  file_size: number | null;
+  duration_seconds: number | null;
+  reply_to_message_id: number | null;
+  created_at: string;
+  /** Deleted for everybody: text and file fields are cleared. */
+  deleted: Defaulted<Flag>;
+}
+
+export interface ChatHiddenMessagesTable {
+  message_id: number;
+  user_id: number;
+}
+
+export interface ChatReactionsTable {
+  message_id: number;
+  user_id: number;
+  emoji: string;
+  created_at: string;
+}
+
+export interface ChatInvitesTable {
+  id: Generated<number>;
+  chat_id: number;
+  /** The invitee. */
+  user_id: number;
+  invited_by: number;
+  status: ChatInviteStatus;
+  created_at: string;
+  answered_at: string | null;
+}
+
+export interface ChatBlocksTable {
+  user_id: number;
+  target_user_id: number;
+  created_at: string;
+}
+
+export interface ChatInviteBlocksTable {
+  user_id: number;
+  inviter_id: number;
+  created_at: string;
+}
+
 export interface DB {
+  calls: CallsTable;
+  call_parties: CallPartiesTable;
+  sos_alerts: SosAlertsTable;
+  sos_receipts: SosReceiptsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  native_push_tokens: NativePushTokensTable;
+  chats: ChatsTable;
+  chat_members: ChatMembersTable;
+  chat_messages: ChatMessagesTable;
+  chat_hidden_messages: ChatHiddenMessagesTable;
+  chat_reactions: ChatReactionsTable;
+  chat_invites: ChatInvitesTable;
+  chat_blocks: ChatBlocksTable;
+  chat_invite_blocks: ChatInviteBlocksTable;
   moderation_audit: ModerationAuditTable;
   admin_messages: AdminMessagesTable;
   room_moderators: RoomModeratorsTable;
@@ -545,3 +710,4 @@ export type CodeRequest = Selectable<CodeRequestsTable>;
 export type BorderCrossing = Selectable<BorderCrossingsTable>;
 export type BorderWait = Selectable<BorderWaitsTable>;
 export type Location = Selectable<LocationsTable>;
+export type ChatMessage = Selectable<ChatMessagesTable>;

@@ -1,64 +1,30 @@
-// Pictures of own rooms behind a small port, so that a shared upload store can replace the
-// folder: the bytes must be a JPEG, PNG or WebP image (checked by content, not by name or
-// declared type), are decoded, bounded in size and written again as JPEG without metadata.
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { fileTypeFromBuffer } from 'file-type';
-import sharp from 'sharp';
+// Pictures of own rooms: stored through the file-storage port (uploads/storage.ts) with the
+// chat uploads' content checks and re-encoding (uploads/chatUploads.ts); only pictures are
+// kept. A room's avatar_url must be an address handed out here.
+import type { FileStorage } from '../uploads/storage.js';
+import { storeChatUpload, type IncomingFile } from '../uploads/chatUploads.js';
 import { ApiError } from '../http/errors.js';
 
 export const PICTURE_ROUTE = '/uploads/pro_rooms';
-export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
-const MAX_EDGE = 1024;
-const ALLOWED = new Set(['image/jpeg', 'image/png', 'image/webp']);
-const NAME = /^[a-f0-9]{32}\.jpg$/;
+/** A stored picture's name: random, with its extension. */
+export const PICTURE_NAME = '^[A-Za-z0-9_-]{22}\\.(jpg|png|webp)$';
+const NAME = new RegExp(PICTURE_NAME);
 
-export interface PictureStore {
-  /** Checks and stores the image; its path as the API serves it. */
-  put(bytes: Buffer): Promise<string>;
-  /** The stored picture, or null for an unknown name. */
-  get(name: string): Promise<Buffer | null>;
+export const PICTURE_MIME: Readonly<Record<string, string>> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** Checks and stores the picture; its address as the API serves it. */
+export async function storeRoomPicture(storage: FileStorage, part: IncomingFile): Promise<string> {
+  const stored = await storeChatUpload(storage, part);
+  if (!NAME.test(stored.stored)) {
+    await storage.remove(stored.stored);
+    throw new ApiError('upload_type');
+  }
+  return `/api${PICTURE_ROUTE}/${stored.stored}`;
 }
 
-/** Whether a picture address is one this store handed out (or none). */
+/** Whether a picture address is one handed out here (or none). */
 export function isOwnPictureUrl(url: string | null): boolean {
   if (url === null) return true;
   const prefix = `/api${PICTURE_ROUTE}/`;
   return url.startsWith(prefix) && NAME.test(url.slice(prefix.length));
-}
-
-export async function checkedJpeg(bytes: Buffer): Promise<Buffer> {
-  const type = await fileTypeFromBuffer(bytes);
-  if (!type || !ALLOWED.has(type.mime)) throw new ApiError('image_invalid');
-  try {
-    return await sharp(bytes, { limitInputPixels: 40_000_000 })
-      .rotate()
-      .resize(MAX_EDGE, MAX_EDGE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 85 })
-      .toBuffer();
-  } catch {
-    throw new ApiError('image_invalid');
-  }
-}
-
-export class FolderPictureStore implements PictureStore {
-  constructor(private readonly folder: string) {}
-
-  async put(bytes: Buffer): Promise<string> {
-    const jpeg = await checkedJpeg(bytes);
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await mkdir(this.folder, { recursive: true });
-    await writeFile(path.join(this.folder, name), jpeg, { flag: 'wx' });
-    return `/api${PICTURE_ROUTE}/${name}`;
-  }
-
-  async get(name: string): Promise<Buffer | null> {
-    if (!NAME.test(name)) return null;
-    try {
-      return await readFile(path.join(this.folder, name));
-    } catch {
-      return null;
-    }
-  }
 }

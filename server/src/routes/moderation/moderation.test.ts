@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { ModerationEntryJson } from '../../../../wire/moderation.js';
@@ -12,7 +9,6 @@ import { startTestBackend, type TestBackend } from '../../test/support.js';
 type Actor = 'plain' | 'weaker' | 'stronger' | 'ownerInside' | 'ownerOutside' | 'admin';
 
 let b: TestBackend;
-let dataDir: string;
 const tokens = {} as Record<Actor, string>;
 const ids = {} as Record<Actor, number>;
 let ownRoom: number;
@@ -26,8 +22,7 @@ async function audits(): Promise<Array<{ action: string; actor_user_id: number; 
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-mod-'));
-  b = await startTestBackend({ dataDir });
+  b = await startTestBackend({ env: { CODE_SECRET: 'a-test-secret-for-the-code-relay-0123456789' } });
   const de = await b.countryId('DE');
   const add = async (actor: Actor, fields: Parameters<TestBackend['addUser']>[0]) => {
     const { user, token } = await b.addUser({ country_id: de, ...fields });
@@ -46,10 +41,7 @@ beforeAll(async () => {
   const m = await b.addUser({ role: 'moderator', country_id: de, current_room_id: ownRoom });
   member = { id: m.user.id, token: m.token };
 });
-afterAll(async () => {
-  await b.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => b.close());
 beforeEach(async () => {
   // Every case starts from a member without moderation entries, back in the own room.
   await b.db.deleteFrom('moderation_actions').execute();
@@ -377,7 +369,7 @@ describe('own rooms', () => {
     await b.db.updateTable('users').set({ current_room_id: null }).where('id', '=', ids.plain).execute();
   });
 
-  it('takes a picture that is an image and serves it as JPEG', async () => {
+  it('takes a picture that is an image, and nothing else', async () => {
     const sharp = (await import('sharp')).default;
     const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#f00' } }).png().toBuffer();
     const upload = (bytes: Buffer, a: Actor = 'ownerInside') => {
@@ -393,8 +385,9 @@ describe('own rooms', () => {
     expect(ok.statusCode).toBe(200);
     const url = ok.json().url as string;
     const served = await b.call({ method: 'GET', url });
-    expect([served.statusCode, served.headers['content-type'], served.rawPayload.subarray(0, 2).toString('hex')]).toEqual([200, 'image/jpeg', 'ffd8']);
-    expect((await upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))).json().code).toBe('image_invalid');
+    // Re-encoded as the chat's pictures are: still a PNG, without its metadata.
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
+    expect((await upload(Buffer.from('%PDF-1.4\n%%EOF\n'))).json().code).toBe('upload_type');
     expect((await upload(png, 'plain')).json().code).toBe('pro_required');
     const put = (avatar_url: string) => b.call({ method: 'PUT', url: `/api/pro-rooms/${ownRoom}`, token: tokens.ownerInside, payload: { user_id: ids.ownerInside, avatar_url } });
     expect((await put(url)).json().avatar_url).toBe(url);
