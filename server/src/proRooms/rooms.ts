@@ -114,3 +114,17 @@ export async function updateProRoom(db: Db, room: Room, body: ProRoomUpdateBody)
 export async function reactivateProRoom(db: Db, room: Room, nowMs: number): Promise<void> {
   await db.updateTable('rooms').set({ last_activity_at: isoAt(nowMs), active: 1 }).where('id', '=', room.id).execute();
 }
+
+/** Activity is written at most this often per room (every write drops cached answers). */
+const ACTIVITY_STEP_MS = 60 * 60 * 1000;
+
+/** Someone joined the room's voice: an own room's last activity moves to now. */
+export async function markActivity(db: Db, roomId: number, nowMs: number): Promise<void> {
+  await db
+    .updateTable('rooms')
+    .set({ last_activity_at: isoAt(nowMs) })
+    .where('id', '=', roomId)
+    .where('owner_user_id', 'is not', null)
+    .where((eb) => eb.or([eb('last_activity_at', 'is', null), eb('last_activity_at', '<', isoAt(nowMs - ACTIVITY_STEP_MS))]))
+    .execute();
+}

@@ -195,6 +195,8 @@ describe('what the actions do at once', () => {
     expect(status.current_room_id).not.toBe(ownRoom);
     b.clock.advance(10 * 60_000 + 1);
     expect((await token()).statusCode).toBe(200);
+    // Joining an own room counts as its activity.
+    expect((await b.db.selectFrom('rooms').select('last_activity_at').where('id', '=', ownRoom).executeTakeFirstOrThrow()).last_activity_at).toBe(isoAt(b.clock.now()));
     expect((await report()).statusCode).toBe(200);
     await b.call({ method: 'PATCH', url: `/api/moderation/${status.kick.id}/acknowledge`, token: member.token });
     expect((await b.call({ method: 'GET', url: `/api/users/${member.id}/status`, token: member.token })).json().kick).toBeNull();
