@@ -13,7 +13,8 @@ import * as m007 from '../../migrations/007_info_pages.js';
 import * as m009 from '../../migrations/009_name_folding.js';
 import * as m020 from '../../migrations/020_chats.js';
 import * as m030 from '../../migrations/030_calls_alerts_push.js';
-import * as m040 from '../../migrations/040_stats_bookings.js';
+import * as m040 from '../../migrations/040_moderation_admin.js';
+import * as m090 from '../../migrations/090_stats_bookings.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
@@ -26,7 +27,8 @@ const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['009_name_folding', m009],
   ['020_chats', m020],
   ['030_calls_alerts_push', m030],
-  ['040_stats_bookings', m040],
+  ['040_moderation_admin', m040],
+  ['090_stats_bookings', m090],
 ];
 
 class StaticProvider implements MigrationProvider {

@@ -1,7 +1,8 @@
 // PATCH /users/:id/room: the app reports the room it is in (null: none, e.g. offline).
-// Only a room the caller may enter is recorded (voice/roomAccess.ts); for any other the
-// account is recorded in no room and the refusal answers. An unknown or inactive room is
-// a 400, never a 404: the app reads 404 here as "account gone" and signs out.
+// Only a room the caller may enter (voice/roomAccess.ts) and was not kicked from (until the
+// kick ends, 403) is recorded; for any other the account is recorded in no room and the
+// refusal answers. An unknown or inactive room is a 400, never a 404: the app reads 404 here
+// as "account gone" and signs out.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../../context.js';
 import type { RoomReportBody } from '../../../../../../wire/records.js';
@@ -10,6 +11,7 @@ import { ApiError } from '../../../../http/errors.js';
 import { enterableRoom } from '../../../../voice/roomAccess.js';
 import { answers, id, input, okAnswer } from '../../../../http/schemas.js';
 import { isoAt } from '../../../../db/time.js';
+import { kickedFrom } from '../../../../moderation/kicks.js';
 
 const userRoomRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
   app.patch<{ Params: { id: number }; Body: RoomReportBody }>(
@@ -28,6 +30,7 @@ const userRoomRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }
       if (requested !== null) {
         try {
           await enterableRoom(db, callerOf(request), requested, clock.now());
+          if (await kickedFrom(db, request.params.id, requested, clock.now())) throw new ApiError('voice_room_kicked');
         } catch (err) {
           if (!(err instanceof ApiError)) throw err;
           refusal = err;
