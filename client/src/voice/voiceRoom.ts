@@ -306,9 +306,8 @@ export class VoiceRoom implements VoiceRoomApi {
     const own = this.inputs.identity ? parseUserId(this.inputs.identity) : null;
     const target = parseUserId(identity);
     if (own === null || target === null) return;
-    void this.deps.api.fireAndForget(muting ? 'POST' : 'DELETE', '/chats/block-user', {
-      user_id: own,
-      target_user_id: target,
+    void this.deps.api.fireAndForget(muting ? 'POST /chats/block-user' : 'DELETE /chats/block-user', {
+      body: { user_id: own, target_user_id: target },
     });
   }
 
@@ -323,7 +322,7 @@ export class VoiceRoom implements VoiceRoomApi {
     const { identity, roomName } = this.inputs;
     if (!conn?.joined || conn.cancelled || !identity || !roomName) return false;
     try {
-      const res = await this.deps.api.send('POST', '/livekit/claim-mic', { json: { identity, roomName } });
+      const res = await this.deps.api.send('POST /livekit/claim-mic', { body: { identity, roomName } });
       return res.ok;
     } catch {
       return false;
@@ -333,7 +332,7 @@ export class VoiceRoom implements VoiceRoomApi {
   async releaseMic(): Promise<void> {
     const { identity, roomName } = this.inputs;
     if (!identity || !roomName) return;
-    await this.deps.api.fireAndForget('POST', '/livekit/release-mic', { identity, roomName });
+    await this.deps.api.fireAndForget('POST /livekit/release-mic', { body: { identity, roomName } });
   }
 
   async openMicrophone(): Promise<void> {
@@ -468,8 +467,9 @@ export class VoiceRoom implements VoiceRoomApi {
   }
 
   private async fetchToken(inputs: VoiceRoomInputs): Promise<{ url: string; token: string }> {
-    const res = await this.deps.api.send('POST', '/livekit/token', {
-      json: { identity: inputs.identity, name: inputs.displayName, roomName: inputs.roomName },
+    const res = await this.deps.api.send('POST /livekit/token', {
+      // join() starts a connection only with a room name and an identity.
+      body: { identity: inputs.identity ?? undefined, name: inputs.displayName, roomName: inputs.roomName ?? '' },
     });
     if (!res.ok) throw new ApiError(serverStatusMessage(res.status));
     const body = await parseBody(res);

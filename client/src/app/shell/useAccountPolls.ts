@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { UserGoneError } from '../../api/errors';
 import { loadAccount, loadRoomMembers } from '../../api/loaders';
 import type { AuthUser, RoomUser } from '../../api/records';
-import type { OnlineUserIdsAnswer } from '../../../../wire/records';
 import type { ShellDeps } from './deps';
 import { usePoll } from '../poll';
 
@@ -28,7 +27,7 @@ export function useRoomReport(
     last.current = { roomId: effectiveRoomId, version: accountVersion };
     let alive = true;
     deps.api
-      .writeJson('PATCH', `/users/${accountId}/room`, { room_id: effectiveRoomId }, {
+      .writeJson('PATCH /users/{id}/room', { params: { id: accountId }, body: { room_id: effectiveRoomId } }, {
         fallback: 'server',
         errorFor: (status) => (status === 404 ? new UserGoneError() : null),
       })
@@ -56,7 +55,7 @@ export function useVoiceOnlineIds(
     clock: deps.clock,
     intervalMs,
     enabled: accountId != null,
-    run: () => deps.api.readJson<OnlineUserIdsAnswer>('/livekit/online-user-ids'),
+    run: () => deps.api.call('GET /livekit/online-user-ids'),
     onResult: (answer) => {
       const list = Array.isArray(answer?.userIds) ? answer.userIds.filter((n) => Number.isFinite(n)) : [];
       setIds((prev) => (sameSet(prev, list) ? prev : new Set(list)));

@@ -163,7 +163,7 @@ export class StaleSpeakerCheck {
   private report(roomName: string | null, speaker: string, idleMs: number): void {
     if (!roomName) return;
     this.deps.log?.(`Sprechfunk: ${speaker} sendet seit ${Math.round(idleMs / 1000)} s nichts, melde hängenden Sprecher`);
-    void this.deps.api.fireAndForget('POST', '/livekit/stale-speaker', { roomName, speaker });
+    void this.deps.api.fireAndForget('POST /livekit/stale-speaker', { body: { roomName, speaker } });
   }
 
   private setStale(next: ReadonlySet<string>): void {

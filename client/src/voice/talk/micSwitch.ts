@@ -53,7 +53,7 @@ export class MicSwitch {
     if (target && (target.identity !== identity || target.roomName !== roomName)) {
       // The connection has moved on since the start (room change, sign-out): free the floor
       // that start asked for, not one in the new room.
-      void this.enqueue(() => this.api.fireAndForget('POST', '/livekit/release-mic', { ...target }));
+      void this.enqueue(() => this.api.fireAndForget('POST /livekit/release-mic', { body: { ...target } }));
     } else {
       void this.enqueue(() => this.voice.releaseMic());
     }

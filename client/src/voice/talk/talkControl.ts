@@ -419,8 +419,8 @@ export class TalkControl {
     const roomId = parseRoomId(this.inputs.room?.id);
     if (!account || roomId === null) return null;
     try {
-      const res = await this.deps.api.send('POST', '/livekit/force-takeover', {
-        json: { user_id: account.id, room_id: roomId },
+      const res = await this.deps.api.send('POST /livekit/force-takeover', {
+        body: { user_id: account.id, room_id: roomId },
       });
       if (!res.ok) return { ok: false, mutedIdentity: null };
       const body = await parseBody(res);

@@ -4,16 +4,16 @@
 // code is still valid, and beyond the limits per number and per client address.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { CodeRequestAnswer, CodeRequestBody } from '../../../../wire/records.js';
+import type { CodeRequestAnswer } from '../../../../wire/records.js';
 import { activeBan } from '../../auth/bans.js';
-import { LANGUAGES, accountOfNumber, checkedUsername, isActive, usernameTaken } from '../../codes/accounts.js';
+import { accountOfNumber, checkedUsername, isActive, usernameTaken } from '../../codes/accounts.js';
 import { CodeDelivery, senderFor } from '../../codes/delivery.js';
 import { lazyCodeKeys } from '../../codes/keys.js';
 import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
-import { SignInRefusal, bannedRefusal, installRetryAfter, signInAnswers, waitRefusal } from '../../codes/refusals.js';
+import { SignInRefusal, bannedRefusal, installRetryAfter, signInErrors, waitRefusal } from '../../codes/refusals.js';
 import { insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
 import { RateLimiter } from '../../http/rate-limit.js';
-import { input, object, str, text } from '../../http/schemas.js';
+import { endpoint } from '../../http/endpoint.js';
 import type { Db } from '../../db/database.js';
 import { msOf } from '../../db/time.js';
 import { ERRORS } from '../../http/errors.js';
@@ -41,26 +41,14 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
   const delivery = new CodeDelivery(senderFor(config.sms, app.log), config.appMode, app.log);
   installRetryAfter(app);
 
-  app.post<{ Body: CodeRequestBody }>(
-    '/codes',
+  endpoint(
+    app,
+    'POST /codes',
     {
       config: { access: { auth: 'public' } },
       // Counted before the body is looked at: every attempt may cost an SMS.
       onRequest: perAddress.perAddress(() => new SignInRefusal('rate_limited', {}, 'Zu viele Code-Anforderungen von dieser Verbindung, bitte später erneut versuchen')),
-      schema: {
-        body: input(
-          {
-            phone: text(0, 40),
-            username: text(0, 64),
-            language: { type: 'string', enum: [...LANGUAGES] },
-            device_id: text(0, 200),
-            // Accepted and not checked: no integrity check is configured.
-            integrity_token: text(0, 10_000),
-          },
-          ['phone'],
-        ),
-        response: signInAnswers(object({ expires_at: str, sms: { type: 'string', enum: ['gesendet', 'manuell'] }, type: { type: 'string', enum: ['login', 'register'] } })),
-      },
+      errors: signInErrors,
     },
     async (request): Promise<CodeRequestAnswer> => {
       const body = request.body;

@@ -2,48 +2,28 @@
 // GET /users/:id: the caller's own account record.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { AccountJson } from '../../../../wire/records.js';
+import { userJson } from '../../../../wire/users.js';
 import { callerOf } from '../../http/access.js';
+import { endpoint } from '../../http/endpoint.js';
 import { schemaText, sendJsonText } from '../../http/etag.js';
-import { accountJson, answers, id, input, userJson } from '../../http/schemas.js';
 import { accountRecord } from '../../users/accounts.js';
 
-interface MembersQuery {
-  room_id: number;
-  viewer_id?: number;
-  with_location?: string;
-}
-
 const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members }) => {
-  app.get<{ Querystring: MembersQuery }>(
-    '/users',
-    {
-      config: { access: { auth: 'user', self: 'query.viewer_id' } },
-      schema: {
-        querystring: input({ room_id: id, viewer_id: id, with_location: { type: 'string', enum: ['0', '1'] } }, ['room_id']),
-        response: answers({ type: 'array', items: userJson }),
-      },
-    },
-    // Built once per change of the room's members (users/memberCache.ts); an unchanged
-    // list answers 304 to the browser's If-None-Match.
-    async (request, reply) => {
-      const viewer = callerOf(request);
-      const { room_id: roomId, with_location: withLocation } = request.query;
-      const answer = await members.members(roomId, viewer.id, withLocation === '1', (json) => schemaText(reply, json, userJson));
-      return sendJsonText(request, reply, answer.etag, answer.body);
-    },
-  );
+  // Built once per change of the room's members (users/memberCache.ts); an unchanged list
+  // answers 304 to the browser's If-None-Match.
+  endpoint(app, 'GET /users', { config: { access: { auth: 'user', self: 'query.viewer_id' } } }, async (request, reply) => {
+    const viewer = callerOf(request);
+    const { room_id: roomId, with_location: withLocation } = request.query;
+    const answer = await members.members(roomId, viewer.id, withLocation === '1', (json) => schemaText(reply, json, userJson));
+    return sendJsonText(request, reply, answer.etag, answer.body);
+  });
 
-  app.get<{ Params: { id: number } }>(
-    '/users/:id',
-    {
-      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true }, etag: true },
-      schema: { params: input({ id }, ['id']), response: answers(accountJson) },
-    },
-    async (request): Promise<AccountJson> => {
-      // The access rule already matched the caller; a vanished row means the account is gone.
-      return accountRecord(db, request.params.id);
-    },
+  endpoint(
+    app,
+    'GET /users/{id}',
+    { config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true }, etag: true } },
+    // The access rule already matched the caller; a vanished row means the account is gone.
+    async (request) => accountRecord(db, request.params.id),
   );
 };
 

@@ -2,17 +2,14 @@
 // shipped; an operator can configure one fixed answer (GEOIP_POSITION), otherwise 404.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../context.js';
+import { endpoint } from '../../../http/endpoint.js';
 import { ApiError } from '../../../http/errors.js';
 
 const geoipRoutes: FastifyPluginAsync<AppContext> = async (app, { config }) => {
-  app.get(
-    '/geoip/me',
-    { config: { access: { auth: 'user' } } },
-    async () => {
-      if (!config.geoipPosition) throw new ApiError('not_found', 'Kein Standort für diese Adresse bekannt');
-      return config.geoipPosition;
-    },
-  );
+  endpoint(app, 'GET /geoip/me', { config: { access: { auth: 'user' } } }, async () => {
+    if (!config.geoipPosition) throw new ApiError('not_found', 'Kein Standort für diese Adresse bekannt');
+    return config.geoipPosition;
+  });
 };
 
 export default geoipRoutes;

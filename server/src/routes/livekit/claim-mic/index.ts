@@ -2,19 +2,17 @@
 // grant; the app reads nothing else.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../context.js';
-import type { FloorBody } from '../../../../../wire/records.js';
 import { callerOf } from '../../../http/access.js';
 import { ApiError } from '../../../http/errors.js';
-import { answers, okAnswer } from '../../../http/schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
 import { assertOwnIdentity, enterableRoom, floorTerms, speakerOf, voiceRoomId } from '../../../voice/roomAccess.js';
-import { floorBody } from '../schemas.js';
 
 const claimMicRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, floor }) => {
-  app.post<{ Body: FloorBody }>(
-    '/livekit/claim-mic',
+  endpoint(
+    app,
+    'POST /livekit/claim-mic',
     {
       config: { access: { auth: 'user' } },
-      schema: { body: floorBody, response: answers(okAnswer) },
     },
     async (request) => {
       const caller = callerOf(request);

@@ -3,17 +3,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../context.js';
 import type { OnlineUserIdsAnswer } from '../../../../../wire/records.js';
 import { etagOf, schemaText, sendJsonText } from '../../../http/etag.js';
-import { answers, int, object } from '../../../http/schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
 
 const onlineUserIdsRoutes: FastifyPluginAsync<AppContext> = async (app, { presence }) => {
   // Built once per change of the voice presence, not per poll.
   let built: { version: number; etag: string; body: Buffer } | null = null;
 
-  app.get(
-    '/livekit/online-user-ids',
+  endpoint(
+    app,
+    'GET /livekit/online-user-ids',
     {
       config: { access: { auth: 'user' } },
-      schema: { response: answers(object({ userIds: { type: 'array', items: int } })) },
     },
     async (request, reply) => {
       if (built?.version !== presence.version) {

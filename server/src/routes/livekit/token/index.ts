@@ -2,21 +2,18 @@
 // voice room the caller may enter. Call rooms get their tokens here too once calls exist.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../context.js';
-import type { MediaTokenAnswer, MediaTokenBody } from '../../../../../wire/records.js';
+import type { MediaTokenAnswer } from '../../../../../wire/records.js';
 import { callerOf } from '../../../http/access.js';
-import { answers, input, object, str, text } from '../../../http/schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
 import { signMediaToken } from '../../../voice/mediaToken.js';
 import { assertOwnIdentity, enterableRoom, identityOf, voiceRoomId } from '../../../voice/roomAccess.js';
 
 const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
-  app.post<{ Body: MediaTokenBody }>(
-    '/livekit/token',
+  endpoint(
+    app,
+    'POST /livekit/token',
     {
       config: { access: { auth: 'user' } },
-      schema: {
-        body: input({ identity: text(1, 64), name: text(0, 200), roomName: text(1, 128) }, ['roomName']),
-        response: answers(object({ token: str, url: str })),
-      },
     },
     async (request): Promise<MediaTokenAnswer> => {
       const caller = callerOf(request);

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { WebhookReceiver } from 'livekit-server-sdk';
 import type { AppContext } from '../../../context.js';
 import { ApiError } from '../../../http/errors.js';
-import { answers, okAnswer } from '../../../http/schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
 import { MediaEventSink } from '../../../voice/mediaEvents.js';
 
 const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, presence, floor }) => {
@@ -19,11 +19,11 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, pres
     done(null, body);
   });
 
-  app.post<{ Body: string }>(
-    '/livekit/webhook',
+  endpoint(
+    app,
+    'POST /livekit/webhook',
     {
       config: { access: { auth: 'public' } },
-      schema: { response: answers(okAnswer) },
     },
     async (request) => {
       const header = request.headers.authorization;

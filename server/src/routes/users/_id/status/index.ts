@@ -1,8 +1,8 @@
 // GET /users/:id/status: the account's status record, polled every few seconds.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../../context.js';
+import { endpoint } from '../../../../http/endpoint.js';
 import { sendJsonText } from '../../../../http/etag.js';
-import { id, input } from '../../../../http/schemas.js';
 import { StatusCache } from '../../../../users/statusCache.js';
 
 const userStatusRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
@@ -11,12 +11,10 @@ const userStatusRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock
   const records = new StatusCache(db, clock);
   app.addHook('onClose', async () => records.close());
 
-  app.get<{ Params: { id: number } }>(
-    '/users/:id/status',
-    {
-      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true } },
-      schema: { params: input({ id }, ['id']) },
-    },
+  endpoint(
+    app,
+    'GET /users/{id}/status',
+    { config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true } } },
     async (request, reply) => {
       const { etag, body } = await records.status(request.params.id);
       return sendJsonText(request, reply, etag, () => body);
