@@ -1,43 +1,24 @@
-// Builds the Fastify application: error answers, access control, every API route
-// under /api and the built app on /. Returns it ready, not listening.
+// Builds the Fastify application: the services, error answers, access control, every API
+// route under /api and the built app on /. Returns it ready, not listening.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { systemClock, type Clock } from './clock.js';
+import { systemClock } from './clock.js';
 import type { Config } from './config.js';
-import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
-import { installAccessControl } from './http/access.js';
+import { installAccessControl } from './hooks/access.js';
 import { installClient } from './http/client.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
 import { installEtags } from './http/etag.js';
 import { apiRoutes } from './routes/index.js';
-import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
-import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
-import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
-import { MemberCache } from './users/memberCache.js';
+import { buildServices, closeServices, type ServiceOverrides } from './services.js';
 
-export interface BuildOptions {
+export interface BuildOptions extends Partial<ServiceOverrides> {
   config: Config;
   db: Db;
-  clock?: Clock;
-  presence?: VoicePresence;
-  floor?: FloorControl;
-  mediaRooms?: MediaRoomService;
   logger?: FastifyServerOptions['logger'];
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const clock = options.clock ?? systemClock;
-  const presence = options.presence ?? new InProcessVoicePresence();
-  const ctx: AppContext = {
-    config: options.config,
-    db: options.db,
-    clock,
-    presence,
-    floor: options.floor ?? new InProcessFloorControl(clock),
-    mediaRooms: options.mediaRooms ?? new LiveKitMediaRooms(options.config.livekit),
-    members: new MemberCache(options.db, clock, presence),
-  };
   const app = Fastify({
     logger: options.logger ?? false,
     // Idle connections stay open far longer than any poll interval, so polls reuse them; a
@@ -47,14 +28,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // by installTextCoercion where the schema asks for one.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  const services = buildServices(options.config, options.db, app.log, { ...options, clock: options.clock ?? systemClock });
+  app.addHook('onClose', async () => closeServices(services));
 
-  app.addHook('onClose', async () => ctx.members.close());
   installErrorAnswers(app);
   installEtags(app);
   installTextCoercion(app);
-  installAccessControl(app, ctx);
-  for (const routes of apiRoutes) await app.register(routes, { ...ctx, prefix: '/api' });
-  await installClient(app, ctx.config.clientDir);
+  installAccessControl(app, services.callers);
+  for (const routes of apiRoutes) await app.register(routes, { ...services, prefix: '/api' });
+  await installClient(app, services.config.clientDir);
 
   await app.ready();
   return app;

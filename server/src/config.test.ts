@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       geoipPosition: null,
       codes: { ttlSeconds: 600, secret: null },
       sms: { provider: 'none' },
+      push: null,
       warnings: [],
     });
   });

@@ -15,8 +15,11 @@
 // | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
 // |                    |                       | the default is info in production, else debug        |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
+// | PUSH_VAPID_PUBLIC_KEY, PUSH_VAPID_PRIVATE_KEY, PUSH_CONTACT: push/config.ts                     |
 import path from 'node:path';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
+import { pushConfigOf } from './push/config.js';
+import type { VapidKeys } from './push/sender.js';
 
 export type AppMode = 'development' | 'production';
 
@@ -43,6 +46,8 @@ export interface Config {
   codes: CodesConfig;
   /** How codes are texted; "none": staff relay them. */
   sms: SmsConfig;
+  /** Web push keys; null: push is off. */
+  push: VapidKeys | null;
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
@@ -119,6 +124,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
     ...signInConfigOf(env, appMode, warnings),
+    push: pushConfigOf(env),
     warnings,
   };
 }

@@ -1,7 +1,7 @@
 // Every route plugin of the API, registered in this order under /api.
-// A new area adds its plugin here.
+// A new area adds its plugin here (routes.test.ts fails for a folder that is not registered).
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { Services } from '../services.js';
 import settingsRoutes from './settings/index.js';
 import countriesRoutes from './countries/index.js';
 import roomsRoutes from './rooms/index.js';
@@ -30,7 +30,7 @@ import verifyPasswordRoutes from './rooms/_id/verify-password/index.js';
 import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
 import userCountryRoutes from './users/_id/country/index.js';
 
-export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
+export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   settingsRoutes,
   countriesRoutes,
   roomsRoutes,

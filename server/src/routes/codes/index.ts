@@ -3,12 +3,10 @@
 // for a new number), a name already taken (new numbers only), while the number's last
 // code is still valid, and beyond the limits per number and per client address.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { CodeRequestAnswer } from '../../../../wire/records.js';
 import { activeBan } from '../../auth/bans.js';
 import { accountOfNumber, checkedUsername, isActive, usernameTaken } from '../../codes/accounts.js';
-import { CodeDelivery, senderFor } from '../../codes/delivery.js';
-import { lazyCodeKeys } from '../../codes/keys.js';
 import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, installRetryAfter, signInErrors, waitRefusal } from '../../codes/refusals.js';
 import { insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
@@ -35,10 +33,8 @@ async function checkNumberLimits(db: Db, phone: string, nowMs: number): Promise<
   }
 }
 
-const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
+const codesRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config, codeKeys, codeDelivery }) => {
   const perAddress = new RateLimiter(clock, CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
-  const keys = lazyCodeKeys(config);
-  const delivery = new CodeDelivery(senderFor(config.sms, app.log), config.appMode, app.log);
   installRetryAfter(app);
 
   endpoint(
@@ -77,7 +73,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       const language = body.language ?? null;
       const { id, expiresAt } = await insertCodeRequest(
         db,
-        keys(),
+        codeKeys(),
         {
           phone,
           purpose: hasAccount ? 'login' : 'registration',
@@ -90,7 +86,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
         },
         nowMs,
       );
-      const outcome = await delivery.deliver({ phone, code, language, ttlSeconds: config.codes.ttlSeconds });
+      const outcome = await codeDelivery.deliver({ phone, code, language, ttlSeconds: config.codes.ttlSeconds });
       if (outcome === 'sms') await markTexted(db, id);
       return { expires_at: expiresAt, sms: outcome === 'sms' ? 'gesendet' : 'manuell', type: hasAccount ? 'login' : 'register' };
     },

@@ -1,9 +1,9 @@
 // GET /countries: every country with its flag and calling code, in display order.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import { endpoint } from '../../http/endpoint.js';
 
-const countriesRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
+const countriesRoutes: FastifyPluginAsync<Services> = async (app, { db }) => {
   endpoint(app, 'GET /countries', { config: { access: { auth: 'public' } } }, async () =>
     db
       .selectFrom('countries')

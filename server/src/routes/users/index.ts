@@ -1,14 +1,14 @@
 // GET /users?room_id=&viewer_id=&with_location=1: the members of a room.
 // GET /users/:id: the caller's own account record.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import { userJson } from '../../../../wire/users.js';
-import { callerOf } from '../../http/access.js';
+import { callerOf } from '../../auth/caller.js';
 import { endpoint } from '../../http/endpoint.js';
 import { schemaText, sendJsonText } from '../../http/etag.js';
 import { accountRecord } from '../../users/accounts.js';
 
-const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members }) => {
+const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members }) => {
   // Built once per change of the room's members (users/memberCache.ts); an unchanged list
   // answers 304 to the browser's If-None-Match.
   endpoint(app, 'GET /users', { config: { access: { auth: 'user', self: 'query.viewer_id' } } }, async (request, reply) => {

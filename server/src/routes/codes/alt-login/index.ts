@@ -3,7 +3,7 @@
 // of a deleted account, gets the same 401; a banned account gets 403 banned and keeps its
 // key for after the ban.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { SignInAnswer } from '../../../../../wire/records.js';
 import { activeBan } from '../../../auth/bans.js';
 import { signInAnswer } from '../../../codes/accounts.js';
@@ -15,7 +15,7 @@ import { endpoint } from '../../../http/endpoint.js';
 
 export const ALT_LOGINS_PER_MINUTE = 10;
 
-const altLoginRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const altLoginRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   const perAddress = new RateLimiter(clock, ALT_LOGINS_PER_MINUTE, 60_000);
 
   endpoint(

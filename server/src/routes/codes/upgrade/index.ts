@@ -3,7 +3,7 @@
 // had a token, the phone given is the account's, and the device is registered for it.
 // Every refusal is the same 403, so the answer does not tell which check failed.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { TokenUpgradeAnswer, TokenUpgradeBody } from '../../../../../wire/records.js';
 import { issueFirstToken } from '../../../auth/tokens.js';
 import { ApiError } from '../../../http/errors.js';
@@ -12,7 +12,7 @@ import { endpoint } from '../../../http/endpoint.js';
 
 export const UPGRADE_ATTEMPTS_PER_MINUTE = 10;
 
-const codesUpgradeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const codesUpgradeRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   const limiter = new RateLimiter(clock, UPGRADE_ATTEMPTS_PER_MINUTE, 60_000);
 
   async function mayUpgrade(body: TokenUpgradeBody): Promise<boolean> {

@@ -3,13 +3,12 @@
 // login mode without an account is refused. Refusals the user can fix (no account yet, a
 // name missing or taken) leave the code valid, so the same code works after the fix.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { CodeVerifyBody, SignInAnswer } from '../../../../../wire/records.js';
 import { activeBan } from '../../../auth/bans.js';
 import type { Db } from '../../../db/database.js';
 import type { User } from '../../../db/schema.js';
 import { accountOfNumber, checkedUsername, isActive, registerAccount, signInAnswer, usernameTaken, type Registration } from '../../../codes/accounts.js';
-import { lazyCodeKeys } from '../../../codes/keys.js';
 import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, signInErrors } from '../../../codes/refusals.js';
 import { checkCode, consumeCode } from '../../../codes/store.js';
@@ -39,9 +38,8 @@ async function newRegistration(db: Db, body: CodeVerifyBody, phone: string): Pro
   };
 }
 
-const codesVerifyRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
+const codesVerifyRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, codeKeys }) => {
   const perAddress = new RateLimiter(clock, VERIFY_ATTEMPTS_PER_ADDRESS, VERIFY_WINDOW_MS);
-  const keys = lazyCodeKeys(config);
 
   endpoint(
     app,
@@ -55,7 +53,7 @@ const codesVerifyRoutes: FastifyPluginAsync<AppContext> = async (app, { db, cloc
       const body = request.body;
       const nowMs = clock.now();
       const phone = checkedPhone(body.phone);
-      const codeRequest = await checkCode(db, keys(), phone, body.code.trim(), nowMs);
+      const codeRequest = await checkCode(db, codeKeys(), phone, body.code.trim(), nowMs);
       if (!codeRequest) throw new SignInRefusal('code_invalid');
 
       const account = await accountOfNumber(db, phone);

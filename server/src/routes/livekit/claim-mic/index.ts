@@ -1,13 +1,13 @@
 // POST /livekit/claim-mic: the caller asks for the floor of a voice room. 2xx is a
 // grant; the app reads nothing else.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import { callerOf } from '../../../http/access.js';
+import type { Services } from '../../../services.js';
+import { callerOf } from '../../../auth/caller.js';
 import { ApiError } from '../../../http/errors.js';
 import { endpoint } from '../../../http/endpoint.js';
 import { assertOwnIdentity, enterableRoom, floorTerms, speakerOf, voiceRoomId } from '../../../voice/roomAccess.js';
 
-const claimMicRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, floor }) => {
+const claimMicRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, floor }) => {
   endpoint(
     app,
     'POST /livekit/claim-mic',

@@ -2,15 +2,15 @@
 // floor even when it is taken. The holder who is cut off is named in the answer and
 // its microphone is muted on the media server (in the background; a failure is logged).
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { ForceTakeoverAnswer } from '../../../../../wire/records.js';
-import { callerOf } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
 import { ApiError } from '../../../http/errors.js';
 import { endpoint } from '../../../http/endpoint.js';
 import { muteInBackground } from '../../../voice/mediaRooms.js';
 import { enterableRoom, floorTerms, roomNameOf, speakerOf } from '../../../voice/roomAccess.js';
 
-const forceTakeoverRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, floor, mediaRooms }) => {
+const forceTakeoverRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, floor, mediaRooms }) => {
   endpoint(
     app,
     'POST /livekit/force-takeover',

@@ -1,12 +1,12 @@
 // POST /livekit/release-mic: the caller ends its turn. Sent on every release, also
 // after a refused claim, so releasing without holding the floor is fine.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import { callerOf } from '../../../http/access.js';
+import type { Services } from '../../../services.js';
+import { callerOf } from '../../../auth/caller.js';
 import { endpoint } from '../../../http/endpoint.js';
 import { assertOwnIdentity } from '../../../voice/roomAccess.js';
 
-const releaseMicRoutes: FastifyPluginAsync<AppContext> = async (app, { floor }) => {
+const releaseMicRoutes: FastifyPluginAsync<Services> = async (app, { floor }) => {
   endpoint(
     app,
     'POST /livekit/release-mic',

@@ -12,9 +12,9 @@
 // link comes back does not talk over the next one. Otherwise the grant lapses at the
 // end of its longest turn anyway.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { StaleSpeakerAnswer } from '../../../../../wire/records.js';
-import { callerOf } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
 import { ApiError } from '../../../http/errors.js';
 import { endpoint } from '../../../http/endpoint.js';
 import { onlineWindowMs, readSetting } from '../../../settings/store.js';
@@ -30,7 +30,7 @@ export function staleReleaseSeconds(setting: string): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-const staleSpeakerRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, presence, floor, mediaRooms }) => {
+const staleSpeakerRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, presence, floor, mediaRooms }) => {
   endpoint(
     app,
     'POST /livekit/stale-speaker',

@@ -1,14 +1,14 @@
 // POST /livekit/token: a media server access token for the caller's own identity in a
 // voice room the caller may enter. Call rooms get their tokens here too once calls exist.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { MediaTokenAnswer } from '../../../../../wire/records.js';
-import { callerOf } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
 import { endpoint } from '../../../http/endpoint.js';
 import { signMediaToken } from '../../../voice/mediaToken.js';
 import { assertOwnIdentity, enterableRoom, identityOf, voiceRoomId } from '../../../voice/roomAccess.js';
 
-const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
+const tokenRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config }) => {
   endpoint(
     app,
     'POST /livekit/token',

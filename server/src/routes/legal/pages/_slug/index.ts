@@ -2,11 +2,11 @@
 // asked language, German when none is asked or the language has no version. An unknown
 // or switched-off page is 404, so drafts are not public.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import { ApiError } from '../../../../http/errors.js';
 import { endpoint } from '../../../../http/endpoint.js';
 
-const legalPageRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
+const legalPageRoutes: FastifyPluginAsync<Services> = async (app, { db }) => {
   endpoint(
     app,
     'GET /legal/pages/{slug}',

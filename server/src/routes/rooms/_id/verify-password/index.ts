@@ -3,9 +3,9 @@
 // token asks rooms/access.ts#mayEnterRoom). At most a few tries per account and room and
 // minute; the password itself is never stored, logged or sent back.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import type { VerifyPasswordAnswer } from '../../../../../../wire/records.js';
-import { callerOf } from '../../../../http/access.js';
+import { callerOf } from '../../../../auth/caller.js';
 import { ApiError } from '../../../../http/errors.js';
 import { RateLimiter } from '../../../../http/rate-limit.js';
 import { endpoint } from '../../../../http/endpoint.js';
@@ -13,7 +13,7 @@ import { checkRoomPassword, recordUnlock } from '../../../../rooms/access.js';
 
 export const PASSWORD_TRIES_PER_MINUTE = 5;
 
-const verifyPasswordRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const verifyPasswordRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   const tries = new RateLimiter(clock, PASSWORD_TRIES_PER_MINUTE, 60_000);
 
   endpoint(

@@ -2,14 +2,14 @@
 // the account record after the change with room_id, the room the server placed it in (the
 // country's default room, else its first room; null when it has none).
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import type { CountryChangeAnswer } from '../../../../../../wire/records.js';
 import { ApiError } from '../../../../http/errors.js';
 import { endpoint } from '../../../../http/endpoint.js';
 import { changeCountry } from '../../../../rooms/country.js';
 import { accountRecord } from '../../../../users/accounts.js';
 
-const userCountryRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const userCountryRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   endpoint(
     app,
     'PATCH /users/{id}/country',

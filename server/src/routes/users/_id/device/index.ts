@@ -1,10 +1,10 @@
 // POST /users/:id/device: registers (or refreshes) the installation the app runs on.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import { endpoint } from '../../../../http/endpoint.js';
 import { isoAt } from '../../../../db/time.js';
 
-const userDeviceRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const userDeviceRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   endpoint(
     app,
     'POST /users/{id}/device',

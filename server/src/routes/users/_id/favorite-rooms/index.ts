@@ -3,14 +3,14 @@
 //   POST   /users/:id/favorite-rooms          { room_id } (adding one twice keeps one)
 //   DELETE /users/:id/favorite-rooms/:roomId  (removing one that is not there is fine)
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import { ApiError } from '../../../../http/errors.js';
 import { endpoint } from '../../../../http/endpoint.js';
 import { addFavoriteRoom, favoriteRoomIds, removeFavoriteRoom } from '../../../../rooms/favorites.js';
 
 const self = { auth: 'user', self: 'params.id' } as const;
 
-const favoriteRoomsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const favoriteRoomsRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   endpoint(
     app,
     'GET /users/{id}/favorite-rooms',

@@ -1,12 +1,12 @@
 // PATCH /users/:id/location: the device's own fix, or all nulls to remove the stored position.
 // What other users receive of it is decided when lists are built (users/location.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import { ApiError } from '../../../../http/errors.js';
 import { endpoint } from '../../../../http/endpoint.js';
 import { isoAt } from '../../../../db/time.js';
 
-const userLocationRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const userLocationRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   endpoint(
     app,
     'PATCH /users/{id}/location',

@@ -2,12 +2,12 @@
 // An unknown or inactive room is a 400, never a 404: the app reads 404 here as
 // "account gone" and signs out.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import { ApiError } from '../../../../http/errors.js';
 import { endpoint } from '../../../../http/endpoint.js';
 import { isoAt } from '../../../../db/time.js';
 
-const userRoomRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const userRoomRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   endpoint(
     app,
     'PATCH /users/{id}/room',

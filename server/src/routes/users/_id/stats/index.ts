@@ -1,10 +1,10 @@
 // PATCH /users/:id/stats: adds booked online and talk seconds to the account's totals.
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import { endpoint } from '../../../../http/endpoint.js';
 
-const userStatsRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
+const userStatsRoutes: FastifyPluginAsync<Services> = async (app, { db }) => {
   endpoint(
     app,
     'PATCH /users/{id}/stats',

@@ -1,0 +1,108 @@
+// Every cache and service of the backend, built once per app and closed with it. Route
+// plugins and hooks receive them (as plugin options) and never build their own: a cache that
+// a route built for itself would be a second copy with its own change subscription.
+//
+// A service with an outside counterpart sits behind an interface, with a fake beside it:
+// media rooms (voice/fakeMediaRooms.ts), stored files (storage/fakeFiles.ts), push sending
+// (push/fakePush.ts). Tests pass fakes through BuildOptions.
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { WebhookReceiver } from 'livekit-server-sdk';
+import { createCallers, type Callers } from './auth/callers.js';
+import type { Clock } from './clock.js';
+import { CodeDelivery, senderFor } from './codes/delivery.js';
+import { lazyCodeKeys, type CodeKeys } from './codes/keys.js';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { noPush, WebPushSender, type PushSender } from './push/sender.js';
+import { RoomListCache } from './rooms/listCache.js';
+import { DiskFileStorage, type FileStorage } from './storage/files.js';
+import { HeartbeatWriter } from './users/heartbeats.js';
+import { MemberCache } from './users/memberCache.js';
+import { StatusCache } from './users/statusCache.js';
+import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
+import { MediaEventSink } from './voice/mediaEvents.js';
+import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
+import { OnlineIdsCache } from './voice/onlineIds.js';
+import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
+
+export interface Services {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  /** Who is connected to which voice room (fed by the media server's webhooks). */
+  presence: VoicePresence;
+  /** Who holds the floor of each voice room. */
+  floor: FloorControl;
+  /** The media server's room service (muting a speaker who was cut off). */
+  mediaRooms: MediaRoomService;
+  /** The media server's signed webhooks, checked and applied to presence and floor. */
+  mediaWebhooks: WebhookReceiver;
+  mediaEvents: MediaEventSink;
+  /** Token and ban answers of the access check. */
+  callers: Callers;
+  /** Member lists and online counts, built once per change (the hot polls read them). */
+  members: MemberCache;
+  /** The rooms list per country. */
+  roomLists: RoomListCache;
+  /** The status record per account. */
+  statuses: StatusCache;
+  /** The voice-online ids per presence version. */
+  onlineIds: OnlineIdsCache;
+  /** Heartbeats written together per turn of the event loop. */
+  heartbeats: HeartbeatWriter;
+  /** The keys of the sign-in codes' hashes, made at first use. */
+  codeKeys: () => CodeKeys;
+  /** Texting sign-in codes (or leaving them for staff). */
+  codeDelivery: CodeDelivery;
+  /** Uploaded files (disk under DATA_DIR/uploads). */
+  files: FileStorage;
+  /** Web push (off without VAPID keys). */
+  push: PushSender;
+}
+
+/** What a caller (main, tests) may put in place of the built-in services. */
+export interface ServiceOverrides {
+  clock: Clock;
+  presence?: VoicePresence;
+  floor?: FloorControl;
+  mediaRooms?: MediaRoomService;
+  files?: FileStorage;
+  push?: PushSender;
+}
+
+export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, given: ServiceOverrides): Services {
+  const { clock } = given;
+  const presence = given.presence ?? new InProcessVoicePresence();
+  const floor = given.floor ?? new InProcessFloorControl(clock);
+  const members = new MemberCache(db, clock, presence);
+  return {
+    config,
+    db,
+    clock,
+    presence,
+    floor,
+    mediaRooms: given.mediaRooms ?? new LiveKitMediaRooms(config.livekit),
+    mediaWebhooks: new WebhookReceiver(config.livekit.apiKey, config.livekit.apiSecret),
+    mediaEvents: new MediaEventSink(presence, floor),
+    callers: createCallers(db, clock),
+    members,
+    roomLists: new RoomListCache(db, members),
+    statuses: new StatusCache(db, clock),
+    onlineIds: new OnlineIdsCache(presence),
+    heartbeats: new HeartbeatWriter(db),
+    codeKeys: lazyCodeKeys(config),
+    codeDelivery: new CodeDelivery(senderFor(config.sms, log), config.appMode, log),
+    files: given.files ?? new DiskFileStorage(path.join(config.dataDir, 'uploads')),
+    push: given.push ?? (config.push ? new WebPushSender(config.push, log) : noPush),
+  };
+}
+
+/** Ends what the services hold: change subscriptions, and heartbeats still being written. */
+export async function closeServices(services: Services): Promise<void> {
+  services.callers.close();
+  services.members.close();
+  services.roomLists.close();
+  services.statuses.close();
+  await services.heartbeats.idle();
+}
