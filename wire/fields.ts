@@ -72,4 +72,7 @@ export function flags<K extends string>(names: readonly K[]): { [N in K]: typeof
 
 export const okAnswer = record({ ok: Type.Literal(true) });
 
+/** The path parameters of /…/{id}. */
+export const idParams = record({ id });
+
 export { Type };

@@ -1,6 +1,6 @@
 // Position, presence and the bookings of online and talk seconds.
 import type { Static } from '@sinclair/typebox';
-import { bool, id, intIn, num, numOrNull, numOrNullIn, okAnswer, record, Type } from './fields.js';
+import { Type, bool, idParams, intIn, num, numOrNull, numOrNullIn, okAnswer, record } from './fields.js';
 
 /** PATCH /users/{id}/location: a fix, or lat and lng null to remove the stored position. */
 export const locationBody = record({
@@ -46,11 +46,9 @@ export const geoIpAnswer = record({
 });
 export type GeoIpAnswer = Static<typeof geoIpAnswer>;
 
-const userParams = record({ id });
-
 export const locationEndpoints = {
-  'PATCH /users/{id}/heartbeat': { params: userParams, answer: okAnswer },
-  'PATCH /users/{id}/location': { params: userParams, body: locationBody, answer: okAnswer },
-  'PATCH /users/{id}/stats': { params: userParams, body: statsBody, answer: okAnswer },
+  'PATCH /users/{id}/heartbeat': { params: idParams, answer: okAnswer },
+  'PATCH /users/{id}/location': { params: idParams, body: locationBody, answer: okAnswer },
+  'PATCH /users/{id}/stats': { params: idParams, body: statsBody, answer: okAnswer },
   'GET /geoip/me': { answer: geoIpAnswer },
 };

@@ -1,6 +1,6 @@
 // Rooms: the list, the password check and the favourite rooms.
 import type { Static } from '@sinclair/typebox';
-import { bool, flags, id, int, intOrNull, listOf, okAnswer, record, str, strOrNull, text, Type } from './fields.js';
+import { Type, bool, flags, id, idParams, int, intOrNull, listOf, okAnswer, record, str, strOrNull, text } from './fields.js';
 
 const roomFlags = [
   'active',
@@ -69,12 +69,10 @@ export type VerifyPasswordAnswer = Static<typeof verifyPasswordAnswer>;
 export const favoriteRoomBody = record({ room_id: id });
 export type FavoriteRoomBody = Static<typeof favoriteRoomBody>;
 
-const userParams = record({ id });
-
 export const roomEndpoints = {
   'GET /rooms': { query: roomsQuery, answer: listOf(roomJson) },
-  'POST /rooms/{id}/verify-password': { params: record({ id }), body: verifyPasswordBody, answer: verifyPasswordAnswer },
-  'GET /users/{id}/favorite-rooms': { params: userParams, answer: listOf(int) },
-  'POST /users/{id}/favorite-rooms': { params: userParams, body: favoriteRoomBody, answer: okAnswer },
+  'POST /rooms/{id}/verify-password': { params: idParams, body: verifyPasswordBody, answer: verifyPasswordAnswer },
+  'GET /users/{id}/favorite-rooms': { params: idParams, answer: listOf(int) },
+  'POST /users/{id}/favorite-rooms': { params: idParams, body: favoriteRoomBody, answer: okAnswer },
   'DELETE /users/{id}/favorite-rooms/{roomId}': { params: record({ id, roomId: id }), answer: okAnswer },
 };

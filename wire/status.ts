@@ -1,6 +1,6 @@
 // The account's status record, polled every few seconds.
 import type { Static, TSchema } from '@sinclair/typebox';
-import { flag, id, int, intOrNull, record, strOrNull, Type } from './fields.js';
+import { Type, flag, idParams, int, intOrNull, record, strOrNull } from './fields.js';
 
 const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const optionalText = Type.Optional(strOrNull);
@@ -26,5 +26,5 @@ export type UserStatusJson = Static<typeof userStatusJson>;
 
 export const statusEndpoints = {
   // Sent as JSON text built ahead by the backend; the schema documents it and types the app.
-  'GET /users/{id}/status': { params: record({ id }), answer: userStatusJson },
+  'GET /users/{id}/status': { params: idParams, answer: userStatusJson },
 };

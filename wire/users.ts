@@ -4,6 +4,7 @@ import {
   flag,
   flags,
   id,
+  idParams,
   idOrNull,
   int,
   intOrNull,
@@ -134,12 +135,10 @@ export type DeviceBody = Static<typeof deviceBody>;
 export const countryChangeBody = record({ country_id: id });
 export type CountryChangeBody = Static<typeof countryChangeBody>;
 
-const userParams = record({ id });
-
 export const userEndpoints = {
   'GET /users': { query: membersQuery, answer: listOf(userJson) },
-  'GET /users/{id}': { params: userParams, answer: accountJson },
-  'PATCH /users/{id}/room': { params: userParams, body: roomReportBody, answer: okAnswer },
-  'POST /users/{id}/device': { params: userParams, body: deviceBody, answer: okAnswer },
-  'PATCH /users/{id}/country': { params: userParams, body: countryChangeBody, answer: countryChangeAnswer },
+  'GET /users/{id}': { params: idParams, answer: accountJson },
+  'PATCH /users/{id}/room': { params: idParams, body: roomReportBody, answer: okAnswer },
+  'POST /users/{id}/device': { params: idParams, body: deviceBody, answer: okAnswer },
+  'PATCH /users/{id}/country': { params: idParams, body: countryChangeBody, answer: countryChangeAnswer },
 };
