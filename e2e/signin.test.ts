@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
-import { strings } from '../client/src/app/strings';
+import { strings } from '../client/src/core/strings';
 
 let backend: Backend;
 let browser: Browser;

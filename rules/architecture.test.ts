@@ -44,17 +44,17 @@ const ADAPTER_FILES = [
 const isAdapter = (f: string) => ADAPTER_FOLDERS.some((d) => rel(f).startsWith(d)) || ADAPTER_FILES.includes(rel(f));
 
 describe('architecture', () => {
-  it('lets no screen import another screen (reusable pieces excepted)', () => {
-    const shared = new Set(['notices', 'common']);
+  it('lets no feature import another feature (the notice screen excepted)', () => {
+    const shared = new Set(['notices']);
     const faults: string[] = [];
     for (const file of productionFiles) {
-      const m = rel(file).match(/^client\/src\/screens\/([^/]+)\//);
+      const m = rel(file).match(/^client\/src\/features\/([^/]+)\//);
       if (!m) continue;
       const own = m[1];
       for (const source of imports(file)) {
         if (!source.startsWith('.')) continue;
         const target = rel(path.resolve(path.dirname(file), source));
-        const t = target.match(/^client\/src\/screens\/([^/]+)\//);
+        const t = target.match(/^client\/src\/features\/([^/]+)\//);
         if (t && t[1] !== own && !shared.has(t[1] as string)) faults.push(`${rel(file)} → ${target}`);
       }
     }
@@ -74,7 +74,7 @@ describe('architecture', () => {
   });
 
   it('runs core logic on an injected clock, never on global timers', () => {
-    const core = ['client/src/app/', 'client/src/location/', 'client/src/voice/'];
+    const core = ['client/src/core/', 'client/src/location/', 'client/src/voice/'];
     const faults: string[] = [];
     for (const file of productionFiles) {
       if (!core.some((d) => rel(file).startsWith(d)) || isAdapter(file)) continue;

@@ -6,11 +6,15 @@
 // Adding an endpoint: declare its shapes in the area's file and add a line to the area's
 // table; the backend then registers it with endpoint(app, 'METHOD /path', …).
 import type { Static, TSchema } from '@sinclair/typebox';
+import { boardEndpoints } from './board.js';
+import { borderEndpoints } from './borders.js';
 import { chatEndpoints } from './chats.js';
 import { codeEndpoints } from './codes.js';
 import { countryEndpoints } from './countries.js';
 import { legalEndpoints } from './legal.js';
 import { locationEndpoints } from './location.js';
+import { peopleEndpoints } from './people.js';
+import { placeEndpoints } from './places.js';
 import { roomEndpoints } from './rooms.js';
 import { settingsEndpoints } from './settings.js';
 import { statusEndpoints } from './status.js';
@@ -39,6 +43,10 @@ export const endpoints = {
   ...codeEndpoints,
   ...legalEndpoints,
   ...chatEndpoints,
+  ...peopleEndpoints,
+  ...placeEndpoints,
+  ...boardEndpoints,
+  ...borderEndpoints,
 } satisfies Record<`${HttpMethod} /${string}`, EndpointSpec>;
 
 export type Endpoints = typeof endpoints;

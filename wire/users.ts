@@ -119,8 +119,10 @@ export const countryChangeAnswer = record({
 });
 export type CountryChangeAnswer = Static<typeof countryChangeAnswer>;
 
+/** The members of a room (room_id), or the users search (q); one of the two is required. */
 export const membersQuery = record({
-  room_id: id,
+  room_id: Type.Optional(id),
+  q: Type.Optional(text(1, 64)),
   viewer_id: Type.Optional(id),
   with_location: Type.Optional(oneOf(['0', '1'] as const)),
 });

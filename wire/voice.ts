@@ -1,6 +1,7 @@
 // Voice rooms, their floor and the media server's reports.
 import type { Static } from '@sinclair/typebox';
-import { bool, id, int, listOf, matching, okAnswer, record, str, text, Type } from './fields.js';
+import { bool, id, int, listOf, matching, okAnswer, oneOf, record, str, text, Type } from './fields.js';
+import { MEDIA_ADAPTERS } from './mediaRelay.js';
 
 /** A voice room name, "room<id>". */
 export const voiceRoomName = matching('^room[1-9][0-9]{0,15}$');
@@ -18,7 +19,12 @@ export const mediaTokenBody = record({
 });
 export type MediaTokenBody = Static<typeof mediaTokenBody>;
 
-export const mediaTokenAnswer = record({ token: str, url: str });
+export const mediaTokenAnswer = record({
+  token: str,
+  url: str,
+  /** Which media client connects to `url` (absent from older backends: LiveKit). */
+  media: Type.Optional(oneOf(MEDIA_ADAPTERS)),
+});
 export type MediaTokenAnswer = Static<typeof mediaTokenAnswer>;
 
 /** POST /livekit/claim-mic and /livekit/release-mic: the caller's own identity and the room. */

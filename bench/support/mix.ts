@@ -35,6 +35,7 @@ const ROOM_INFO_MS = 5_000;
 const CHAT_MS = 5_000;
 const CALLS_MS = 3_000;
 const LOW_PRIORITY_MS = 30_000;
+const BORDERS_MS = 120_000;
 
 export const ENDPOINTS: readonly Endpoint[] = [
   { key: 'GET /users/{id}/status', method: 'GET', route: '/api/users/:id/status', intervalMs: STATUS_MS, path: (c) => `/api/users/${c.id}/status` },
@@ -63,6 +64,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { key: 'GET /chats/invites/pending', method: 'GET', route: '/api/chats/invites/pending', intervalMs: CHAT_MS, path: (c) => `/api/chats/invites/pending?user_id=${c.id}` },
   { key: 'GET /users/{id}', method: 'GET', route: '/api/users/:id', intervalMs: LOW_PRIORITY_MS, path: (c) => `/api/users/${c.id}` },
   { key: 'GET /room-info (all)', method: 'GET', route: '/api/room-info', intervalMs: LOW_PRIORITY_MS, path: () => '/api/room-info' },
+  { key: 'GET /borders', method: 'GET', route: '/api/borders', intervalMs: BORDERS_MS, path: (c) => `/api/borders?room_id=${c.roomId}&user_id=${c.id}` },
   { key: 'GET /admin-messages/pending/{id}', method: 'GET', route: '/api/admin-messages/pending/:id', intervalMs: LOW_PRIORITY_MS, path: (c) => `/api/admin-messages/pending/${c.id}` },
   {
     key: 'POST /livekit/claim-mic',

@@ -15,12 +15,13 @@ import { browserMicrophone } from './platform/microphone';
 import { documentChrome } from './platform/pageChrome';
 import { browserPosition } from './platform/position';
 import { browserNetwork } from './platform/network';
-import { livekitMediaFactory } from './voice/media/livekitMedia';
+import { selectingMediaFactory } from './voice/media/selectMedia';
+import { RelayMediaRoom } from './voice/media/relayMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
-import { strings } from './app/strings';
-import { Shell } from './app/shell/Shell';
-import type { ShellDeps } from './app/shell/deps';
+import { strings } from './core/strings';
+import { Shell } from './shell/Shell';
+import type { ShellDeps } from './shell/deps';
 
 const config = apiConfigFromEnv();
 const storage = browserStorage();
@@ -40,7 +41,11 @@ const deps: ShellDeps = {
   microphone: browserMicrophone(),
   position: browserPosition(),
   network: browserNetwork(),
-  media: livekitMediaFactory,
+  // The backend's token answer names the media client; the LiveKit SDK loads only when named.
+  media: selectingMediaFactory({
+    relay: async () => new RelayMediaRoom(),
+    livekit: async () => (await import('./voice/media/livekitMedia')).livekitMediaFactory(),
+  }),
   sound: createWebSoundOutput(),
   audio: webAudioAnalysis(),
   chrome: documentChrome(),

@@ -90,7 +90,10 @@ describe('the built app on /', () => {
     // The copies the build writes beside each text file.
     writeFileSync(path.join(dir, 'assets', 'main-3f9a1c.js.gz'), gzipSync('console.log(1)'));
     writeFileSync(path.join(dir, 'assets', 'main-3f9a1c.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(path.join(dir, 'assets', 'main-3f9a1c.js.map'), '{"version":3}');
     writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}');
+    mkdirSync(path.join(dir, 'icons'));
+    writeFileSync(path.join(dir, 'icons', 'icon-192.png'), 'png');
     b = await startTestBackend({ clientDir: dir });
   });
   afterAll(async () => {
@@ -113,6 +116,23 @@ describe('the built app on /', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const manifest = await b.call({ method: 'GET', url: '/manifest.webmanifest' });
     expect(manifest.headers['cache-control']).toBe('no-cache');
+    const icon = await b.call({ method: 'GET', url: '/icons/icon-192.png' });
+    expect(icon.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  it('serves source maps in development only, never index.html in their place', async () => {
+    expect((await b.call({ method: 'GET', url: '/assets/main-3f9a1c.js.map' })).statusCode).toBe(200);
+    const prod = await startTestBackend({ clientDir: dir, appMode: 'production' });
+    try {
+      for (const url of ['/assets/main-3f9a1c.js.map', '/assets/missing.js.map']) {
+        const res = await prod.call({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(404);
+        expect(res.body, url).not.toContain('<title>');
+      }
+      expect((await prod.call({ method: 'GET', url: '/assets/main-3f9a1c.js' })).statusCode).toBe(200);
+    } finally {
+      await prod.close();
+    }
   });
 
   it('sends the compressed copy the browser accepts, else the file itself', async () => {

@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { installAccessControl } from './hooks/access.js';
 import { installClient } from './http/client.js';
+import { installCompression } from './http/compress.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
 import { installEtags } from './http/etag.js';
@@ -30,13 +31,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const services = buildServices(options.config, options.db, app.log, { ...options, clock: options.clock ?? systemClock });
   app.addHook('onClose', async () => closeServices(services));
+  // Without a LiveKit server the embedded relay carries the audio on this server's port.
+  if (services.relay) {
+    services.relay.attach(app.server);
+    app.decorate('mediaRelay', services.relay);
+  }
 
   installErrorAnswers(app);
   installEtags(app);
+  installCompression(app);
   installTextCoercion(app);
   installAccessControl(app, services.callers);
   for (const routes of apiRoutes) await app.register(routes, { ...services, prefix: '/api' });
-  await installClient(app, services.config.clientDir);
+  await installClient(app, services.config.clientDir, { serveSourceMaps: services.config.appMode === 'development' });
 
   await app.ready();
   return app;

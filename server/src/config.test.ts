@@ -9,7 +9,8 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: '/srv/app/data',
       database: { kind: 'sqlite', file: '/srv/app/data/kestrova.sqlite' },
-      livekit: { url: 'ws://localhost:7880', apiKey: 'devkey', apiSecret: 'secret' },
+      livekit: { url: '', apiKey: 'devkey', apiSecret: expect.stringMatching(/^[\w-]{40,}$/) },
+      media: { kind: 'relay', udpPorts: null, publicIp: null },
       appMode: 'development',
       logLevel: 'debug',
       clientDir: '/srv/app/dist/client',
@@ -37,7 +38,9 @@ describe('loadConfig', () => {
   });
 
   it('warns about the development secret in production only, without printing it', () => {
-    expect(loadConfig({ APP_MODE: 'production' }).warnings).toEqual([expect.stringMatching(/LIVEKIT_API_SECRET/)]);
+    const livekit = { LIVEKIT_URL: 'wss://media.example' };
+    expect(loadConfig({ APP_MODE: 'production', ...livekit }).warnings).toEqual([expect.stringMatching(/LIVEKIT_API_SECRET/)]);
+    expect(loadConfig({ APP_MODE: 'production' }).warnings).toEqual([]);
     expect(loadConfig({ APP_MODE: 'production', LIVEKIT_API_SECRET: 'a-real-one' }).warnings).toEqual([]);
     expect(loadConfig({ APP_MODE: 'production' }).warnings.join()).not.toMatch(/\bsecret\b/);
   });
@@ -47,5 +50,21 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
     expect(() => loadConfig({ APP_MODE: 'staging' })).toThrow(/APP_MODE/);
     expect(() => loadConfig({ LOG_LEVEL: 'verbose' })).toThrow(/LOG_LEVEL/);
+    expect(() => loadConfig({ MEDIA_UDP_PORTS: '50000' })).toThrow(/MEDIA_UDP_PORTS/);
+    expect(() => loadConfig({ MEDIA_UDP_PORTS: '50010-50000' })).toThrow(/MEDIA_UDP_PORTS/);
+    expect(() => loadConfig({ MEDIA_PUBLIC_IP: 'relay.example' })).toThrow(/MEDIA_PUBLIC_IP/);
+  });
+
+  it('carries the audio on the embedded relay unless a LiveKit server is named', () => {
+    expect(loadConfig({ MEDIA_UDP_PORTS: '50000-50100', MEDIA_PUBLIC_IP: '203.0.113.7' }).media).toEqual({
+      kind: 'relay',
+      udpPorts: [50000, 50100],
+      publicIp: '203.0.113.7',
+    });
+    const lk = loadConfig({ LIVEKIT_URL: 'wss://media.example' });
+    expect(lk.media).toEqual({ kind: 'livekit' });
+    expect(lk.livekit).toEqual({ url: 'wss://media.example', apiKey: 'devkey', apiSecret: 'secret' });
+    // Two starts without a configured secret never share one.
+    expect(loadConfig({}).livekit.apiSecret).not.toBe(loadConfig({}).livekit.apiSecret);
   });
 });

@@ -6,9 +6,13 @@
 // | HOST               | 0.0.0.0               | address to listen on                                 |
 // | DATA_DIR           | ./data                | SQLite file, uploads and generated keys              |
 // | DATABASE_URL       | none                  | postgres:// or postgresql:// switches to PostgreSQL  |
-// | LIVEKIT_URL        | ws://localhost:7880   | media server address handed to the app               |
-// | LIVEKIT_API_KEY    | devkey                | media server API key (local development default)     |
-// | LIVEKIT_API_SECRET | secret                | media server API secret (local development default)  |
+// | LIVEKIT_URL        | none                  | a LiveKit server for the audio; without it the       |
+// |                    |                       | backend's embedded media relay carries it            |
+// | LIVEKIT_API_KEY    | devkey                | LiveKit API key (local development default)          |
+// | LIVEKIT_API_SECRET | secret / random       | LiveKit API secret (development default); with the   |
+// |                    |                       | relay a random key per start unless set              |
+// | MEDIA_UDP_PORTS    | any                   | relay: UDP port range "min-max" (open it: firewall)  |
+// | MEDIA_PUBLIC_IP    | none                  | relay: public IPv4 address announced behind NAT      |
 // | APP_MODE           | development           | "development" or "production"                        |
 // | CLIENT_DIR         | dist/client           | the built app served on /                            |
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
@@ -16,6 +20,8 @@
 // |                    |                       | the default is info in production, else debug        |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
 // | PUSH_VAPID_PUBLIC_KEY, PUSH_VAPID_PRIVATE_KEY, PUSH_CONTACT: push/config.ts                     |
+import { randomBytes } from 'node:crypto';
+import { isIPv4 } from 'node:net';
 import path from 'node:path';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 import { pushConfigOf } from './push/config.js';
@@ -35,7 +41,10 @@ export interface Config {
   host: string;
   dataDir: string;
   database: DatabaseConfig;
+  /** Media tokens are signed with key and secret; `url` is "" when no LiveKit server is set. */
   livekit: { url: string; apiKey: string; apiSecret: string };
+  /** Who carries the audio: the embedded relay (default) or the LiveKit server. */
+  media: MediaConfig;
   appMode: AppMode;
   /** Level of the server log; "info" logs every request. */
   logLevel: LogLevel;
@@ -51,6 +60,10 @@ export interface Config {
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
+
+export type MediaConfig =
+  | { kind: 'relay'; /** Inclusive; null: any port. */ udpPorts: [number, number] | null; publicIp: string | null }
+  | { kind: 'livekit' };
 
 export const DEFAULT_LIVEKIT_API_KEY = 'devkey';
 export const DEFAULT_LIVEKIT_API_SECRET = 'secret';
@@ -94,6 +107,24 @@ function geoipOf(env: Env): Config['geoipPosition'] {
   return { lat, lng, accuracy: accuracy !== undefined && Number.isFinite(accuracy) ? accuracy : null };
 }
 
+function mediaOf(env: Env, livekitUrl: string): MediaConfig {
+  if (livekitUrl) return { kind: 'livekit' };
+  const rawPorts = env.MEDIA_UDP_PORTS?.trim() ?? '';
+  let udpPorts: [number, number] | null = null;
+  if (rawPorts) {
+    const m = /^(\d{1,5})\s*-\s*(\d{1,5})$/.exec(rawPorts);
+    const min = Number(m?.[1]);
+    const max = Number(m?.[2]);
+    if (!m || min < 1 || max > 65535 || min >= max) {
+      throw new Error(`MEDIA_UDP_PORTS muss "von-bis" sein (1 bis 65535, von kleiner als bis), nicht "${rawPorts}"`);
+    }
+    udpPorts = [min, max];
+  }
+  const publicIp = env.MEDIA_PUBLIC_IP?.trim() || null;
+  if (publicIp && !isIPv4(publicIp)) throw new Error(`MEDIA_PUBLIC_IP muss eine IPv4-Adresse sein, nicht "${publicIp}"`);
+  return { kind: 'relay', udpPorts, publicIp };
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', './data'));
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
@@ -101,16 +132,21 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ? { kind: 'postgres', url: databaseUrl }
     : { kind: 'sqlite', file: path.join(dataDir, 'kestrova.sqlite') };
   const appMode = appModeOf(env);
+  const livekitUrl = text(env, 'LIVEKIT_URL', '');
+  const media = mediaOf(env, livekitUrl);
+  // The relay checks the tokens itself: without a configured secret a fresh one per start, so
+  // no built-in key can sign them.
+  const secretFallback = media.kind === 'relay' ? randomBytes(32).toString('base64url') : DEFAULT_LIVEKIT_API_SECRET;
   const livekit = {
-    url: text(env, 'LIVEKIT_URL', 'ws://localhost:7880'),
+    url: livekitUrl,
     apiKey: text(env, 'LIVEKIT_API_KEY', DEFAULT_LIVEKIT_API_KEY),
-    apiSecret: text(env, 'LIVEKIT_API_SECRET', DEFAULT_LIVEKIT_API_SECRET),
+    apiSecret: text(env, 'LIVEKIT_API_SECRET', secretFallback),
   };
   const warnings: string[] = [];
   if (databaseUrl && database.kind === 'sqlite') {
     warnings.push('DATABASE_URL ist keine postgres://-Adresse und wird ignoriert; es wird SQLite verwendet');
   }
-  if (appMode === 'production' && livekit.apiSecret === DEFAULT_LIVEKIT_API_SECRET) {
+  if (appMode === 'production' && media.kind === 'livekit' && livekit.apiSecret === DEFAULT_LIVEKIT_API_SECRET) {
     warnings.push('LIVEKIT_API_SECRET hat den Entwicklungswert; im Produktivbetrieb ein eigenes Geheimnis setzen');
   }
   return {
@@ -119,6 +155,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     database,
     livekit,
+    media,
     appMode,
     logLevel: logLevelOf(env, appMode),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),

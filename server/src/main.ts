@@ -1,10 +1,19 @@
 // Starts the backend: configuration, database (migrated, seeded when empty), the API
 // under /api and the built app on /. Closes cleanly on SIGINT and SIGTERM.
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from '../seed/seed.js';
+
+/** Whether this machine has an IPv4 address outside the private and loopback ranges. */
+function hasPublicAddress(): boolean {
+  const priv = /^(10\.|127\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.|169\.254\.|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.)/;
+  return Object.values(networkInterfaces())
+    .flat()
+    .some((a) => a !== undefined && a.family === 'IPv4' && !priv.test(a.address));
+}
 
 async function start(): Promise<void> {
   const config = loadConfig();
@@ -19,7 +28,10 @@ async function start(): Promise<void> {
   for (const warning of config.warnings) app.log.warn(warning);
   if (applied.length > 0) app.log.info({ migrations: applied }, 'Datenbank migriert');
   if (seeded) app.log.info('Demodaten angelegt');
-  app.log.info({ database: config.database.kind, clientDir: config.clientDir, mode: config.appMode }, 'Kestrova Pro startet');
+  app.log.info({ database: config.database.kind, clientDir: config.clientDir, mode: config.appMode, media: config.media.kind }, 'Kestrova Pro startet');
+  if (config.media.kind === 'relay' && !config.media.publicIp && !hasPublicAddress()) {
+    app.log.warn('Medien-Relay ohne MEDIA_PUBLIC_IP hinter NAT: Sprechfunk funktioniert nur im selben Netz');
+  }
 
   let closing = false;
   const close = async (signal: string) => {

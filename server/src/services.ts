@@ -9,10 +9,13 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebhookReceiver } from 'livekit-server-sdk';
 import { createCallers, type Callers } from './auth/callers.js';
+import { NOTICE_SOURCES, type BuiltNotices } from './board/notices.js';
+import { BORDER_SOURCES, type BuiltBorderBoard } from './borders/borders.js';
 import type { Clock } from './clock.js';
 import { CodeDelivery, senderFor } from './codes/delivery.js';
 import { lazyCodeKeys, type CodeKeys } from './codes/keys.js';
 import type { Config } from './config.js';
+import { BuiltAnswers } from './db/builtAnswers.js';
 import type { Db } from './db/database.js';
 import { noPush, WebPushSender, type PushSender } from './push/sender.js';
 import { RoomListCache } from './rooms/listCache.js';
@@ -20,7 +23,9 @@ import { DiskFileStorage, type FileStorage } from './storage/files.js';
 import { HeartbeatWriter } from './users/heartbeats.js';
 import { MemberCache } from './users/memberCache.js';
 import { StatusCache } from './users/statusCache.js';
+import { MediaRelay } from './media/relay.js';
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
+import { WatchedFloorControl } from './voice/floorWatch.js';
 import { MediaEventSink } from './voice/mediaEvents.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { OnlineIdsCache } from './voice/onlineIds.js';
@@ -34,8 +39,12 @@ export interface Services {
   presence: VoicePresence;
   /** Who holds the floor of each voice room. */
   floor: FloorControl;
-  /** The media server's room service (muting a speaker who was cut off). */
+  /** The media server's room service (muting a speaker who was cut off): the relay's or LiveKit's. */
   mediaRooms: MediaRoomService;
+  /** The embedded media relay; null when a LiveKit server carries the audio. */
+  relay: MediaRelay | null;
+  /** The floor as the relay follows it (null with LiveKit). */
+  watchedFloor: WatchedFloorControl | null;
   /** The media server's signed webhooks, checked and applied to presence and floor. */
   mediaWebhooks: WebhookReceiver;
   mediaEvents: MediaEventSink;
@@ -47,6 +56,11 @@ export interface Services {
   roomLists: RoomListCache;
   /** The status record per account. */
   statuses: StatusCache;
+  /** The notice boards per room (and for all rooms). */
+  noticeBoards: BuiltAnswers<BuiltNotices>;
+  /** The border boards per room, and each viewer's favourite crossings. */
+  borderBoards: BuiltAnswers<BuiltBorderBoard>;
+  borderFavorites: BuiltAnswers<number[]>;
   /** The voice-online ids per presence version. */
   onlineIds: OnlineIdsCache;
   /** Heartbeats written together per turn of the event loop. */
@@ -74,7 +88,26 @@ export interface ServiceOverrides {
 export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, given: ServiceOverrides): Services {
   const { clock } = given;
   const presence = given.presence ?? new InProcessVoicePresence();
-  const floor = given.floor ?? new InProcessFloorControl(clock);
+  let floor: FloorControl = given.floor ?? new InProcessFloorControl(clock);
+  // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
+  // grants and reports the voice presence itself.
+  let relay: MediaRelay | null = null;
+  let watchedFloor: WatchedFloorControl | null = null;
+  if (config.media.kind === 'relay') {
+    watchedFloor = new WatchedFloorControl(floor, clock, (room, identities) => relay?.setFloor(room, identities));
+    floor = watchedFloor;
+  }
+  const mediaEvents = new MediaEventSink(presence, floor);
+  if (config.media.kind === 'relay') {
+    relay = new MediaRelay({
+      keys: config.livekit,
+      udpPorts: config.media.udpPorts,
+      publicIp: config.media.publicIp,
+      clock,
+      log,
+      events: (e) => mediaEvents.apply(e),
+    });
+  }
   const members = new MemberCache(db, clock, presence);
   return {
     config,
@@ -82,13 +115,18 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     clock,
     presence,
     floor,
-    mediaRooms: given.mediaRooms ?? new LiveKitMediaRooms(config.livekit),
+    mediaRooms: given.mediaRooms ?? relay ?? new LiveKitMediaRooms(config.livekit),
+    relay,
+    watchedFloor,
     mediaWebhooks: new WebhookReceiver(config.livekit.apiKey, config.livekit.apiSecret),
-    mediaEvents: new MediaEventSink(presence, floor),
+    mediaEvents,
     callers: createCallers(db, clock),
     members,
     roomLists: new RoomListCache(db, members),
     statuses: new StatusCache(db, clock),
+    noticeBoards: new BuiltAnswers<BuiltNotices>(db, clock, NOTICE_SOURCES),
+    borderBoards: new BuiltAnswers<BuiltBorderBoard>(db, clock, BORDER_SOURCES),
+    borderFavorites: new BuiltAnswers<number[]>(db, clock, { border_favorites: '*' }),
     onlineIds: new OnlineIdsCache(presence),
     heartbeats: new HeartbeatWriter(db),
     codeKeys: lazyCodeKeys(config),
@@ -98,11 +136,16 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
   };
 }
 
-/** Ends what the services hold: change subscriptions, and heartbeats still being written. */
+/** Ends what the services hold: the relay, change subscriptions, and heartbeats still being written. */
 export async function closeServices(services: Services): Promise<void> {
+  services.watchedFloor?.close();
+  await services.relay?.close();
   services.callers.close();
   services.members.close();
   services.roomLists.close();
   services.statuses.close();
+  services.noticeBoards.close();
+  services.borderBoards.close();
+  services.borderFavorites.close();
   await services.heartbeats.idle();
 }

@@ -7,8 +7,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { StatsBody } from '../../../wire/records';
 import type { ApiClient } from '../api/transport';
-import { startPoll } from '../app/poll';
-import type { PollHandle } from '../app/poll';
+import { startPoll } from '../core/poll';
+import type { PollHandle } from '../core/poll';
 import { every } from '../platform/clock';
 import type { Clock } from '../platform/clock';
 import type { VisibilitySource } from '../platform/visibility';

@@ -10,9 +10,9 @@ import type { GeoIpAnswer, LocationClearBody, LocationUploadBody } from '../../.
 import type { PlatformName } from '../api/device';
 import type { NativeShell } from '../api/native/shell';
 import type { ApiClient } from '../api/transport';
-import { startPoll } from '../app/poll';
-import type { PollHandle } from '../app/poll';
-import { DEVICE_KEYS } from '../app/prefs';
+import { startPoll } from '../core/poll';
+import type { PollHandle } from '../core/poll';
+import { DEVICE_KEYS } from '../core/prefs';
 import { every } from '../platform/clock';
 import type { Clock } from '../platform/clock';
 import type { PositionFix, PositionSource } from '../platform/position';

@@ -6,8 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserStatusJson } from '../../../wire/records';
 import { UserGoneError } from '../api/errors';
 import type { ApiClient } from '../api/transport';
-import { startPoll, usePoll } from '../app/poll';
-import type { PollHandle } from '../app/poll';
+import { startPoll, usePoll } from '../core/poll';
+import type { PollHandle } from '../core/poll';
 import type { Clock } from '../platform/clock';
 
 export interface StatusBan {

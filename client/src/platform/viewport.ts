@@ -1,5 +1,5 @@
 // Viewport width (wide layout) and the on-screen keyboard inset.
-import { keyboardInsetPx } from '../app/keyboardInset';
+import { keyboardInsetPx } from './keyboardInset';
 
 export const WIDE_LAYOUT_MIN_PX = 900;
 

@@ -7,12 +7,18 @@ import * as m001 from '../../migrations/001_initial.js';
 import * as m002 from '../../migrations/002_moderation.js';
 import * as m003 from '../../migrations/003_codes.js';
 import * as m004 from '../../migrations/004_rooms.js';
+import * as m005 from '../../migrations/005_people_places.js';
+import * as m006 from '../../migrations/006_board_borders.js';
+import * as m007 from '../../migrations/007_info_pages.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
   ['002_moderation', m002],
   ['003_codes', m003],
   ['004_rooms', m004],
+  ['005_people_places', m005],
+  ['006_board_borders', m006],
+  ['007_info_pages', m007],
 ];
 
 class StaticProvider implements MigrationProvider {

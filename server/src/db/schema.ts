@@ -9,6 +9,12 @@ import type { ModerationActionsTable, PhoneBansTable } from './tables/moderation
 import type { FavoriteRoomsTable, RoomsTable, RoomUnlocksTable } from './tables/rooms.js';
 import type { SettingsTable } from './tables/settings.js';
 import type { DevicesTable, RolesTable, UsersTable } from './tables/users.js';
+import type { FavoriteUsersTable, UserImagesTable } from './tables/people.js';
+import type { MeldungenTable } from './tables/reports.js';
+import type { LocationTypesTable, LocationsTable } from './tables/places.js';
+import type { RoomNoticesTable } from './tables/board.js';
+import type { BorderCrossingsTable, BorderFavoritesTable, BorderSectionRoomsTable, BorderSectionsTable, BorderWaitsTable } from './tables/borders.js';
+import type { AppRecommendationsTable, ContactPagesTable, ContactWaysTable, FaqCategoriesTable, FaqItemsTable, SocialLinksTable } from './tables/info.js';
 
 export type { Flag } from './tables/common.js';
 export type { AppTokensTable } from './tables/auth.js';
@@ -20,6 +26,12 @@ export type { FavoriteRoomsTable, RoomsTable, RoomUnlocksTable } from './tables/
 export type { SettingsTable } from './tables/settings.js';
 export { CAPABILITY_COLUMNS } from './tables/users.js';
 export type { Capability, ChatRequests, DevicesTable, RolesTable, UsersTable, UserStatus } from './tables/users.js';
+export type { FavoriteUsersTable, UserImagesTable } from './tables/people.js';
+export type { MeldungenTable, ReportReason } from './tables/reports.js';
+export type { LocationTypesTable, LocationsTable } from './tables/places.js';
+export type { RoomNoticesTable, WaitRating } from './tables/board.js';
+export type { BorderCrossingsTable, BorderFavoritesTable, BorderSectionRoomsTable, BorderSectionsTable, BorderWaitsTable, Vehicle, WaitSource } from './tables/borders.js';
+export type { AppRecommendationsTable, ContactPagesTable, ContactWaysTable, FaqCategoriesTable, FaqItemsTable, SocialLinksTable } from './tables/info.js';
 
 export interface DB {
   room_unlocks: RoomUnlocksTable;
@@ -36,6 +48,23 @@ export interface DB {
   devices: DevicesTable;
   rooms: RoomsTable;
   settings: SettingsTable;
+  favorite_users: FavoriteUsersTable;
+  user_images: UserImagesTable;
+  meldungen: MeldungenTable;
+  location_types: LocationTypesTable;
+  locations: LocationsTable;
+  room_notices: RoomNoticesTable;
+  border_sections: BorderSectionsTable;
+  border_section_rooms: BorderSectionRoomsTable;
+  border_crossings: BorderCrossingsTable;
+  border_favorites: BorderFavoritesTable;
+  border_waits: BorderWaitsTable;
+  faq_categories: FaqCategoriesTable;
+  faq_items: FaqItemsTable;
+  contact_pages: ContactPagesTable;
+  contact_ways: ContactWaysTable;
+  social_links: SocialLinksTable;
+  app_recommendations: AppRecommendationsTable;
 }
 
 export type Country = Selectable<CountriesTable>;
@@ -47,3 +76,6 @@ export type Room = Selectable<RoomsTable>;
 export type NewRoom = Insertable<RoomsTable>;
 export type ModerationAction = Selectable<ModerationActionsTable>;
 export type CodeRequest = Selectable<CodeRequestsTable>;
+export type BorderCrossing = Selectable<BorderCrossingsTable>;
+export type BorderWait = Selectable<BorderWaitsTable>;
+export type Location = Selectable<LocationsTable>;

@@ -23,6 +23,9 @@ export const ERRORS = {
   mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
   mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },
   webhook_unauthorized: { status: 401, text: 'Ungültige Signatur' },
+  // Wait reports at border crossings (the app shows the same texts).
+  border_needs_location: { status: 403, text: 'Dafür muss dein Standort eingeschaltet sein' },
+  border_not_on_site: { status: 403, text: 'Melden nur vor Ort möglich' },
   // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
   // are, so their text is the key itself; details travel beside it (reason, until, scope).
   phone_invalid: { status: 400, text: 'Ungültige Telefonnummer: + und 8 bis 15 Ziffern, zum Beispiel +491701234567' },

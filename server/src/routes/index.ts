@@ -29,6 +29,14 @@ import geoipRoutes from './geoip/me/index.js';
 import verifyPasswordRoutes from './rooms/_id/verify-password/index.js';
 import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
 import userCountryRoutes from './users/_id/country/index.js';
+import favoriteUsersRoutes from './users/_id/favorite-users/index.js';
+import userImagesRoutes from './users/_id/images/index.js';
+import reportRoutes from './meldungen/index.js';
+import locationTypesRoutes from './location-types/index.js';
+import locationsRoutes from './locations/index.js';
+import roomInfoRoutes from './room-info/index.js';
+import bordersRoutes from './borders/index.js';
+import infoPageRoutes from './legal/info/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   settingsRoutes,
@@ -58,4 +66,12 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   verifyPasswordRoutes,
   favoriteRoomsRoutes,
   userCountryRoutes,
+  favoriteUsersRoutes,
+  userImagesRoutes,
+  reportRoutes,
+  locationTypesRoutes,
+  locationsRoutes,
+  roomInfoRoutes,
+  bordersRoutes,
+  infoPageRoutes,
 ];

@@ -39,7 +39,7 @@ describe('route folders', () => {
 
   it('routes are registered through the endpoint table and build no services', () => {
     const faults: string[] = [];
-    const allowed = new Set(['ApiError', 'SignInRefusal', 'RateLimiter', 'Error', 'Set', 'Map', 'Date']);
+    const allowed = new Set(['ApiError', 'SignInRefusal', 'RateLimiter', 'Error', 'Set', 'Map', 'Date', 'URLSearchParams']);
     for (const file of files) {
       const text = readFileSync(file, 'utf8');
       const name = path.relative(here, file);

@@ -40,9 +40,12 @@ export interface TestBackend {
 
 let serial = 0;
 
-export async function startTestBackend(opts: { seeded?: boolean; clientDir?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: { seeded?: boolean; clientDir?: string; appMode?: Config['appMode'] } = {},
+): Promise<TestBackend> {
   const config: Config = {
     ...loadConfig({}),
+    ...(opts.appMode ? { appMode: opts.appMode } : {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
   };

@@ -51,7 +51,7 @@ function nativeFlag(value: unknown): boolean {
 }
 
 /** The avatar as an absolute address; as it is when that fails; "" for none. */
-export function absoluteAvatar(avatarUrl: string | null | undefined, appAddress: string | undefined): string {
+function absoluteAvatar(avatarUrl: string | null | undefined, appAddress: string | undefined): string {
   return avatarUrl ? absolute(avatarUrl, appAddress) : '';
 }
 

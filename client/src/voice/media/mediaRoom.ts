@@ -1,6 +1,7 @@
 // Our own narrow view of a media room client: what the voice connection needs and nothing more.
-// The real implementation (livekitMedia.ts) is the only module that knows the media SDK; tests
-// use the in-memory hub (fakeMediaHub.ts). Audio only: video never reaches this interface.
+// The implementations: relayMedia.ts (the backend's embedded relay) and livekitMedia.ts (the
+// only module that knows the media SDK), chosen per join by selectMedia.ts; tests use the
+// in-memory hub (fakeMediaHub.ts). Audio only: video never reaches this interface.
 
 export type MediaConnectionQuality = 'excellent' | 'good' | 'poor' | 'lost' | 'unknown';
 
@@ -43,6 +44,8 @@ export interface PublishOptions {
 export interface MediaConnectOptions {
   capture: CaptureOptions;
   publish: PublishOptions;
+  /** The media client the backend's token answer names; absent: LiveKit. */
+  adapter?: 'relay' | 'livekit';
 }
 
 /** An audio track, local or remote. */

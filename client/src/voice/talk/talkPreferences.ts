@@ -2,7 +2,7 @@
 // goes to the storage under the account's key at that moment, so one object serves every
 // account; TalkControl reads again when the account changes.
 
-import { PREFS, readPreference, writePreference, type AccountId } from '../../app/prefs';
+import { PREFS, readPreference, writePreference, type AccountId } from '../../core/prefs';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { StoredValue, TalkPreferences } from './talkTypes';
 

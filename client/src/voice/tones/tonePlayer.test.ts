@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ROGER_SETTINGS, readRogerSettings, type RogerSettings } from '../../app/prefs';
-import type { RogerSoundUrls } from '../../app/settings';
+import { DEFAULT_ROGER_SETTINGS, readRogerSettings, type RogerSettings } from '../../core/prefs';
+import type { RogerSoundUrls } from '../../core/settings';
 import type { PlayedSound } from '../../platform/fakeAudioOutput';
 import { FakeSoundOutput } from '../../platform/fakeAudioOutput';
 import { FakeClock } from '../../platform/fakeClock';

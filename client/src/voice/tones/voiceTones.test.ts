@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFetch, type FakeAnswer } from '../../api/fakeFetch';
 import { createApiClient } from '../../api/transport';
-import { DEFAULT_SETTINGS } from '../../app/settings';
+import { DEFAULT_SETTINGS } from '../../core/settings';
 import { FakeSoundOutput } from '../../platform/fakeAudioOutput';
 import { FakeClock } from '../../platform/fakeClock';
 import { FakeVisibility } from '../../platform/visibility';

@@ -1,29 +1,50 @@
 // GET /users?room_id=&viewer_id=&with_location=1: the members of a room.
+// GET /users?q=: the users search (active accounts by name, no positions); one of
+// room_id and q is required.
 // GET /users/:id: the caller's own account record.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../services.js';
-import { userJson } from '../../../../wire/users.js';
+import type { AccountJson } from '../../../../wire/records.js';
 import { callerOf } from '../../auth/caller.js';
-import { endpoint } from '../../http/endpoint.js';
 import { schemaText, sendJsonText } from '../../http/etag.js';
+import { ApiError } from '../../http/errors.js';
+import { endpoint } from '../../http/endpoint.js';
+import { userJson } from '../../../../wire/users.js';
 import { accountRecord } from '../../users/accounts.js';
+import { searchUsers, usersSeenBy } from '../../users/search.js';
 
-const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members }) => {
-  // Built once per change of the room's members (users/memberCache.ts); an unchanged list
-  // answers 304 to the browser's If-None-Match.
-  endpoint(app, 'GET /users', { config: { access: { auth: 'user', self: 'query.viewer_id' } } }, async (request, reply) => {
-    const viewer = callerOf(request);
-    const { room_id: roomId, with_location: withLocation } = request.query;
-    const answer = await members.members(roomId, viewer.id, withLocation === '1', (json) => schemaText(reply, json, userJson));
-    return sendJsonText(request, reply, answer.etag, answer.body);
-  });
+const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, presence, clock }) => {
+  endpoint(
+    app,
+    'GET /users',
+    {
+      config: { access: { auth: 'user', self: 'query.viewer_id' } },
+    },
+    // Built once per change of the room's members (users/memberCache.ts); an unchanged
+    // list answers 304 to the browser's If-None-Match.
+    async (request, reply) => {
+      const viewer = callerOf(request);
+      const { room_id: roomId, q, with_location: withLocation } = request.query;
+      if (q !== undefined) {
+        const found = await searchUsers(db, q);
+        return usersSeenBy(db, presence, found, viewer.id, clock.now());
+      }
+      if (roomId === undefined) throw new ApiError('bad_request', 'Ungültige Eingabe: room_id oder q fehlt');
+      const answer = await members.members(roomId, viewer.id, withLocation === '1', (json) => schemaText(reply, json, userJson));
+      return sendJsonText(request, reply, answer.etag, answer.body);
+    },
+  );
 
   endpoint(
     app,
     'GET /users/{id}',
-    { config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true }, etag: true } },
-    // The access rule already matched the caller; a vanished row means the account is gone.
-    async (request) => accountRecord(db, request.params.id),
+    {
+      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true }, etag: true },
+    },
+    async (request): Promise<AccountJson> => {
+      // The access rule already matched the caller; a vanished row means the account is gone.
+      return accountRecord(db, request.params.id);
+    },
   );
 };
 

@@ -2,31 +2,27 @@
 // voice room the caller may enter. Call rooms get their tokens here too once calls exist.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../../services.js';
-import type { MediaTokenAnswer } from '../../../../../wire/records.js';
 import { callerOf } from '../../../auth/caller.js';
 import { endpoint } from '../../../http/endpoint.js';
+import { RELAY_PATH } from '../../../../../wire/mediaRelay.js';
 import { signMediaToken } from '../../../voice/mediaToken.js';
 import { assertOwnIdentity, enterableRoom, identityOf, voiceRoomId } from '../../../voice/roomAccess.js';
 
 const tokenRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config }) => {
-  endpoint(
-    app,
-    'POST /livekit/token',
-    {
-      config: { access: { auth: 'user' } },
-    },
-    async (request): Promise<MediaTokenAnswer> => {
-      const caller = callerOf(request);
-      const { identity, roomName } = request.body;
-      if (identity !== undefined) assertOwnIdentity(caller, identity);
-      // Only voice rooms so far; call rooms ("room_name" of a call) will be checked
-      // against the caller's active call here.
-      await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
-      // The participant name is the account's, whatever name the request carries.
-      const token = await signMediaToken(config.livekit, { identity: identityOf(caller.id), name: caller.username, room: roomName });
-      return { token, url: config.livekit.url };
-    },
-  );
+  endpoint(app, 'POST /livekit/token', { config: { access: { auth: 'user' } } }, async (request) => {
+    const caller = callerOf(request);
+    const { identity, roomName } = request.body;
+    if (identity !== undefined) assertOwnIdentity(caller, identity);
+    // Only voice rooms so far; call rooms ("room_name" of a call) will be checked
+    // against the caller's active call here.
+    await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
+    // The participant name is the account's, whatever name the request carries.
+    const token = await signMediaToken(config.livekit, { identity: identityOf(caller.id), name: caller.username, room: roomName });
+    if (config.media.kind === 'livekit') return { token, url: config.livekit.url, media: 'livekit' as const };
+    // The embedded relay, on this backend: the app resolves the path against its API base.
+    const query = new URLSearchParams({ room: roomName, identity: identityOf(caller.id) });
+    return { token, url: `${RELAY_PATH}?${query}`, media: 'relay' as const };
+  });
 };
 
 export default tokenRoutes;

@@ -26,8 +26,10 @@ describe('POST /livekit/token', () => {
     const room = await b.addRoom();
     const res = await requestToken(token, { identity: `u${user.id}`, name: 'Jemand anderes', roomName: `room${room.id}` });
     expect(res.statusCode).toBe(200);
-    const answer = res.json() as { token: string; url: string };
-    expect(answer.url).toBe(b.config.livekit.url);
+    const answer = res.json() as { token: string; url: string; media: string };
+    // No LiveKit server configured: the embedded relay of this backend, for this room and caller.
+    expect(answer.media).toBe('relay');
+    expect(answer.url).toBe(`/api/media/relay?room=room${room.id}&identity=u${user.id}`);
 
     const claims = await new TokenVerifier(b.config.livekit.apiKey, b.config.livekit.apiSecret).verify(answer.token);
     expect(claims.sub).toBe(`u${user.id}`);

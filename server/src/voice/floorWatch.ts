@@ -1,0 +1,72 @@
+// A FloorControl that tells a listener the holders of a room after every change, and again
+// when the oldest grant lapses (lapses are otherwise found only on access). The embedded
+// media relay forwards exactly the audio of these holders.
+import type { Clock } from '../clock.js';
+import type { FloorControl, FloorGrant, FloorTerms, Speaker, StaleCheck } from './floor.js';
+
+export type HoldersListener = (room: string, identities: string[]) => void;
+
+export class WatchedFloorControl implements FloorControl {
+  private readonly lapseTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly inner: FloorControl,
+    private readonly clock: Clock,
+    private readonly listener: HoldersListener,
+  ) {}
+
+  async claim(room: string, speaker: Speaker, terms: FloorTerms) {
+    return this.after(room, await this.inner.claim(room, speaker, terms));
+  }
+
+  async release(room: string, identity: string) {
+    return this.after(room, await this.inner.release(room, identity));
+  }
+
+  async forceTakeover(room: string, speaker: Speaker, terms: FloorTerms) {
+    return this.after(room, await this.inner.forceTakeover(room, speaker, terms));
+  }
+
+  async reportStale(room: string, identity: string, reporter: string, check: StaleCheck) {
+    return this.after(room, await this.inner.reportStale(room, identity, reporter, check));
+  }
+
+  holders(room: string): Promise<FloorGrant[]> {
+    return this.inner.holders(room);
+  }
+
+  async clearRoom(room: string): Promise<void> {
+    await this.inner.clearRoom(room);
+    await this.publish(room);
+  }
+
+  /** Stops the lapse timers. */
+  close(): void {
+    for (const t of this.lapseTimers.values()) clearTimeout(t);
+    this.lapseTimers.clear();
+  }
+
+  private async after<T>(room: string, outcome: T): Promise<T> {
+    await this.publish(room);
+    return outcome;
+  }
+
+  private async publish(room: string): Promise<void> {
+    const grants = await this.inner.holders(room);
+    this.listener(
+      room,
+      grants.map((g) => g.identity),
+    );
+    const old = this.lapseTimers.get(room);
+    if (old) clearTimeout(old);
+    this.lapseTimers.delete(room);
+    if (grants.length === 0) return;
+    const next = Math.min(...grants.map((g) => g.expiresAtMs));
+    const timer = setTimeout(() => {
+      this.lapseTimers.delete(room);
+      void this.publish(room);
+    }, Math.max(0, next - this.clock.now()) + 5);
+    timer.unref?.();
+    this.lapseTimers.set(room, timer);
+  }
+}
