@@ -60,6 +60,8 @@ export default defineConfig(({ mode }) => ({
   root: 'client',
   publicDir: 'public',
   plugins: [react(), ...(mode === 'e2e' ? [mediaStandIn()] : []), precompress()],
+  // The map renderer's worker is an ES module (platform/mapRenderer.ts loads it by address).
+  worker: { format: 'es' as const },
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

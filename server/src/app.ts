@@ -9,6 +9,7 @@ import { installClient } from './http/client.js';
 import { installCompression } from './http/compress.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
+import { installMessageLanguage } from './http/messages.js';
 import { installEtags } from './http/etag.js';
 import { apiRoutes } from './routes/index.js';
 import { buildServices, closeServices, type ServiceOverrides } from './services.js';
@@ -38,6 +39,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   installErrorAnswers(app);
+  installMessageLanguage(app);
   installEtags(app);
   installCompression(app);
   installTextCoercion(app);

@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       logLevel: 'debug',
       clientDir: '/srv/app/dist/client',
       geoipPosition: null,
+      uploadMaxBytes: 20 * 1024 * 1024,
       codes: { ttlSeconds: 600, secret: null },
       sms: { provider: 'none' },
       push: null,
@@ -66,5 +67,6 @@ describe('loadConfig', () => {
     expect(lk.livekit).toEqual({ url: 'wss://media.example', apiKey: 'devkey', apiSecret: 'secret' });
     // Two starts without a configured secret never share one.
     expect(loadConfig({}).livekit.apiSecret).not.toBe(loadConfig({}).livekit.apiSecret);
+    expect(() => loadConfig({ UPLOAD_MAX_BYTES: '20MB' })).toThrow(/UPLOAD_MAX_BYTES/);
   });
 });

@@ -18,6 +18,7 @@
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
 // | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
 // |                    |                       | the default is info in production, else debug        |
+// | UPLOAD_MAX_BYTES   | 20971520 (20 MiB)     | largest chat upload, in bytes (1 KiB to 1 GiB)       |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
 // | PUSH_VAPID_PUBLIC_KEY, PUSH_VAPID_PRIVATE_KEY, PUSH_CONTACT: push/config.ts                     |
 import { randomBytes } from 'node:crypto';
@@ -57,6 +58,8 @@ export interface Config {
   sms: SmsConfig;
   /** Web push keys; null: push is off. */
   push: VapidKeys | null;
+  /** The largest chat upload, in bytes. */
+  uploadMaxBytes: number;
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
@@ -80,6 +83,15 @@ function portOf(env: Env): number {
   const port = Number(raw);
   if (!/^\d+$/.test(raw) || port > 65535) throw new Error(`PORT muss eine Zahl von 0 bis 65535 sein, nicht "${raw}"`);
   return port;
+}
+
+export const DEFAULT_UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
+
+function uploadMaxBytesOf(env: Env): number {
+  const raw = text(env, 'UPLOAD_MAX_BYTES', String(DEFAULT_UPLOAD_MAX_BYTES));
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1024 || n > 1024 ** 3) throw new Error(`UPLOAD_MAX_BYTES muss eine Zahl von 1024 bis 1073741824 sein, nicht "${raw}"`);
+  return n;
 }
 
 function appModeOf(env: Env): AppMode {
@@ -160,6 +172,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: logLevelOf(env, appMode),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
+    uploadMaxBytes: uploadMaxBytesOf(env),
     ...signInConfigOf(env, appMode, warnings),
     push: pushConfigOf(env),
     warnings,

@@ -3,8 +3,9 @@
 // a route built for itself would be a second copy with its own change subscription.
 //
 // A service with an outside counterpart sits behind an interface, with a fake beside it:
-// media rooms (voice/fakeMediaRooms.ts), stored files (storage/fakeFiles.ts), push sending
-// (push/fakePush.ts). Tests pass fakes through BuildOptions.
+// media rooms (voice/fakeMediaRooms.ts), stored files (uploads/storage.ts MemoryFileStorage),
+// push sending (push/fakePush.ts), chat events (chat/events.ts). Tests pass fakes through
+// BuildOptions.
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebhookReceiver } from 'livekit-server-sdk';
@@ -19,7 +20,11 @@ import { BuiltAnswers } from './db/builtAnswers.js';
 import type { Db } from './db/database.js';
 import { noPush, WebPushSender, type PushSender } from './push/sender.js';
 import { RoomListCache } from './rooms/listCache.js';
-import { DiskFileStorage, type FileStorage } from './storage/files.js';
+import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
+import { noChatEvents, type ChatEvents } from './chat/events.js';
+import { ChatStore } from './chat/store.js';
+import { ChatVersions } from './chat/versions.js';
+import { ChatViews } from './chat/views.js';
 import { HeartbeatWriter } from './users/heartbeats.js';
 import { MemberCache } from './users/memberCache.js';
 import { StatusCache } from './users/statusCache.js';
@@ -69,8 +74,10 @@ export interface Services {
   codeKeys: () => CodeKeys;
   /** Texting sign-in codes (or leaving them for staff). */
   codeDelivery: CodeDelivery;
-  /** Uploaded files (disk under DATA_DIR/uploads). */
-  files: FileStorage;
+  /** Chats: the writes with their rules, and the polled answers from memory. */
+  chats: { store: ChatStore; views: ChatViews };
+  /** Files uploaded to chats (pictures, documents, voice notes, group pictures): DATA_DIR/uploads/chat. */
+  chatFiles: FileStorage;
   /** Web push (off without VAPID keys). */
   push: PushSender;
 }
@@ -81,7 +88,10 @@ export interface ServiceOverrides {
   presence?: VoicePresence;
   floor?: FloorControl;
   mediaRooms?: MediaRoomService;
-  files?: FileStorage;
+  /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
+  chatFiles?: FileStorage;
+  /** Called after a chat message or invitation is stored (push); nothing by default. */
+  chatEvents?: ChatEvents;
   push?: PushSender;
 }
 
@@ -109,6 +119,8 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     });
   }
   const members = new MemberCache(db, clock, presence);
+  const chatVersions = new ChatVersions();
+  const chatStore = new ChatStore(db, clock, chatVersions, given.chatEvents ?? noChatEvents, log);
   return {
     config,
     db,
@@ -131,7 +143,8 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     heartbeats: new HeartbeatWriter(db),
     codeKeys: lazyCodeKeys(config),
     codeDelivery: new CodeDelivery(senderFor(config.sms, log), config.appMode, log),
-    files: given.files ?? new DiskFileStorage(path.join(config.dataDir, 'uploads')),
+    chats: { store: chatStore, views: new ChatViews(db, clock, chatVersions, chatStore) },
+    chatFiles: given.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
     push: given.push ?? (config.push ? new WebPushSender(config.push, log) : noPush),
   };
 }
@@ -144,6 +157,7 @@ export async function closeServices(services: Services): Promise<void> {
   services.members.close();
   services.roomLists.close();
   services.statuses.close();
+  services.chats.views.close();
   services.noticeBoards.close();
   services.borderBoards.close();
   services.borderFavorites.close();

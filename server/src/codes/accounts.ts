@@ -9,6 +9,7 @@ import { toAccountJson } from '../users/records.js';
 import { loadRole } from '../users/roles.js';
 import type { SignInAnswer } from '../../../wire/users.js';
 import { SignInRefusal } from './refusals.js';
+import { foldName } from '../users/names.js';
 
 export { LANGUAGES, type Language } from '../../../wire/codes.js';
 import type { Language } from '../../../wire/codes.js';
@@ -32,7 +33,7 @@ export function checkedUsername(raw: string | undefined): string {
 
 /** Taken in any case, by any account (deleted ones keep their names). */
 export async function usernameTaken(db: Db, name: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('username_lower', '=', name.toLowerCase()).executeTakeFirst();
+  const row = await db.selectFrom('users').select('id').where('username_lower', '=', foldName(name)).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -77,7 +78,7 @@ export async function registerAccount(db: Db, input: Registration, nowMs: number
       .insertInto('users')
       .values({
         username: input.username,
-        username_lower: input.username.toLowerCase(),
+        username_lower: foldName(input.username),
         phone: input.phone,
         first_name: input.firstName,
         last_name: input.lastName,

@@ -10,6 +10,8 @@ import * as m004 from '../../migrations/004_rooms.js';
 import * as m005 from '../../migrations/005_people_places.js';
 import * as m006 from '../../migrations/006_board_borders.js';
 import * as m007 from '../../migrations/007_info_pages.js';
+import * as m009 from '../../migrations/009_name_folding.js';
+import * as m020 from '../../migrations/020_chats.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
@@ -19,6 +21,8 @@ const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['005_people_places', m005],
   ['006_board_borders', m006],
   ['007_info_pages', m007],
+  ['009_name_folding', m009],
+  ['020_chats', m020],
 ];
 
 class StaticProvider implements MigrationProvider {
@@ -39,7 +43,9 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(db) });
+  // Areas number their migrations in ranges of their own, so a database that already has a
+  // later area's migration may still lack an earlier number: run what is missing, in order.
+  const migrator = new Migrator({ db, provider: new StaticProvider(db), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unbekannt';

@@ -14,6 +14,7 @@ import type { MeldungenTable } from './tables/reports.js';
 import type { LocationTypesTable, LocationsTable } from './tables/places.js';
 import type { RoomNoticesTable } from './tables/board.js';
 import type { BorderCrossingsTable, BorderFavoritesTable, BorderSectionRoomsTable, BorderSectionsTable, BorderWaitsTable } from './tables/borders.js';
+import type { ChatBlocksTable, ChatHiddenMessagesTable, ChatInviteBlocksTable, ChatInvitesTable, ChatMembersTable, ChatMessagesTable, ChatReactionsTable, ChatsTable } from './tables/chat.js';
 import type { AppRecommendationsTable, ContactPagesTable, ContactWaysTable, FaqCategoriesTable, FaqItemsTable, SocialLinksTable } from './tables/info.js';
 
 export type { Flag } from './tables/common.js';
@@ -32,8 +33,17 @@ export type { LocationTypesTable, LocationsTable } from './tables/places.js';
 export type { RoomNoticesTable, WaitRating } from './tables/board.js';
 export type { BorderCrossingsTable, BorderFavoritesTable, BorderSectionRoomsTable, BorderSectionsTable, BorderWaitsTable, Vehicle, WaitSource } from './tables/borders.js';
 export type { AppRecommendationsTable, ContactPagesTable, ContactWaysTable, FaqCategoriesTable, FaqItemsTable, SocialLinksTable } from './tables/info.js';
+export type { ChatBlocksTable, ChatHiddenMessagesTable, ChatInviteBlocksTable, ChatInviteStatus, ChatInvitesTable, ChatKind, ChatMembersTable, ChatMessageType, ChatMessagesTable, ChatReactionsTable, ChatsTable } from './tables/chat.js';
 
 export interface DB {
+  chats: ChatsTable;
+  chat_members: ChatMembersTable;
+  chat_messages: ChatMessagesTable;
+  chat_hidden_messages: ChatHiddenMessagesTable;
+  chat_reactions: ChatReactionsTable;
+  chat_invites: ChatInvitesTable;
+  chat_blocks: ChatBlocksTable;
+  chat_invite_blocks: ChatInviteBlocksTable;
   room_unlocks: RoomUnlocksTable;
   favorite_rooms: FavoriteRoomsTable;
   code_requests: CodeRequestsTable;
@@ -79,3 +89,4 @@ export type CodeRequest = Selectable<CodeRequestsTable>;
 export type BorderCrossing = Selectable<BorderCrossingsTable>;
 export type BorderWait = Selectable<BorderWaitsTable>;
 export type Location = Selectable<LocationsTable>;
+export type ChatMessage = Selectable<ChatMessagesTable>;

@@ -37,6 +37,9 @@ import locationsRoutes from './locations/index.js';
 import roomInfoRoutes from './room-info/index.js';
 import bordersRoutes from './borders/index.js';
 import infoPageRoutes from './legal/info/index.js';
+import chatsRoutes from './chats/index.js';
+import chatRoutes from './chats/_id/index.js';
+import chatUploadRoutes from './uploads/chat/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   settingsRoutes,
@@ -74,4 +77,7 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   roomInfoRoutes,
   bordersRoutes,
   infoPageRoutes,
+  chatsRoutes,
+  chatRoutes,
+  chatUploadRoutes,
 ];

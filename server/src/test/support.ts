@@ -11,6 +11,8 @@ import { issueToken } from '../auth/tokens.js';
 import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
+import { MemoryFileStorage, type FileStorage } from '../uploads/storage.js';
+import type { ChatEvents } from '../chat/events.js';
 
 export class FakeClock implements Clock {
   constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
@@ -41,13 +43,21 @@ export interface TestBackend {
 let serial = 0;
 
 export async function startTestBackend(
-  opts: { seeded?: boolean; clientDir?: string; appMode?: Config['appMode'] } = {},
+  opts: {
+    seeded?: boolean;
+    clientDir?: string;
+    appMode?: Config['appMode'];
+    chatFiles?: FileStorage;
+    uploadMaxBytes?: number;
+    chatEvents?: ChatEvents;
+  } = {},
 ): Promise<TestBackend> {
   const config: Config = {
     ...loadConfig({}),
     ...(opts.appMode ? { appMode: opts.appMode } : {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
+    ...(opts.uploadMaxBytes !== undefined ? { uploadMaxBytes: opts.uploadMaxBytes } : {}),
   };
   const db = createDatabase(config);
   await migrateToLatest(db);
@@ -55,7 +65,8 @@ export async function startTestBackend(
   if (opts.seeded !== false) await seed(db, clock.now());
   const presence = new InProcessVoicePresence();
   const mediaRooms = new FakeMediaRooms();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms });
+  const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
 
   const backend: TestBackend = {
     app,

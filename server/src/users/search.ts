@@ -10,6 +10,7 @@ import type { UserJson } from '../../../wire/records.js';
 import { isOnline, type PresenceNow } from './members.js';
 import { toUserJson } from './records.js';
 import { loadRoles } from './roles.js';
+import { foldName } from './names.js';
 
 export const SEARCH_LIMIT = 50;
 
@@ -36,7 +37,7 @@ export function likeLiteral(text: string): string {
 
 /** Active accounts whose name contains the text (any case): names starting with it first, then by name. */
 export async function searchUsers(db: Db, query: string): Promise<User[]> {
-  const needle = query.trim().toLowerCase();
+  const needle = foldName(query.trim());
   if (needle === '') return [];
   const rows = await db
     .selectFrom('users')

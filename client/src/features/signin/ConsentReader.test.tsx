@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createTranslator, I18nProvider } from '../../core/i18n';
-import { strings } from '../../core/strings';
+import { allStrings as strings } from '../testKit';
 import type { Language } from '../../core/strings/types';
 import { FakeClock } from '../../platform/fakeClock';
 import { ConsentReader } from './ConsentReader';
 import { FakeBackend, type FakeReply } from './fakeBackend';
 import { loadLegalPage } from './signInApi';
-import { testSignInDeps } from './testDeps';
+import { testSignInDeps } from './testKit';
 
 const t = createTranslator(strings, 'de');
 
