@@ -334,7 +334,7 @@ describe('a registered feature', () => {
     const badge = new Store(3);
     render(<Shell deps={world.deps} features={[...FEATURES, notesFeature(badge)]} />);
     await settle();
-    const order = () => [...screen.getByRole('navigation', { name: 'Tabs' }).querySelectorAll('button')].map((b) => b.dataset.testid);
+    const order = () => [...screen.getByRole('navigation', { name: 'Bereiche' }).querySelectorAll('button')].map((b) => b.dataset.testid);
     expect(order()).toEqual(['tab-home', 'tab-map', 'tab-users', 'tab-rooms', 'tab-info', 'tab-notes', 'tab-chat']);
     expect(screen.getByTestId('notes-badge').textContent).toBe('3');
     act(() => badge.set(0));

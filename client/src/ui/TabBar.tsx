@@ -48,8 +48,9 @@ function TabButton({ tab, active, onSelect }: { tab: TabBarEntry; active: boolea
 }
 
 export function TabBar({ tabs, active, onSelect }: TabBarProps) {
+  const { t } = useI18n();
   return (
-    <nav className="tab-bar" aria-label="Tabs">
+    <nav className="tab-bar" aria-label={t('tabBarLabel')}>
       {tabs.map((tab) => (
         // Keyed by the tab and its badge source, so a tab's hook never changes under one button.
         <TabButton key={tab.id} tab={tab} active={tab.id === active} onSelect={onSelect} />

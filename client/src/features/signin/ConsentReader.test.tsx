@@ -95,9 +95,10 @@ describe('the consent reader', () => {
     expect(onAccept).not.toHaveBeenCalled();
   });
 
-  it('shows the title in capitals by the rules of the language', async () => {
-    openReader({ status: 404 }, { language: 'tr', title: 'Gizlilik bildirimi' });
-    expect(screen.getByRole('dialog', { name: 'GİZLİLİK BİLDİRİMİ' })).toBeDefined();
+  it('shows the German title in German capitals in every language', async () => {
+    // A Turkish rule would write "NUTZUNGSBEDİNGUNGEN", misspelling the German word.
+    openReader({ status: 404 }, { language: 'tr', title: 'Nutzungsbedingungen' });
+    expect(screen.getByRole('dialog', { name: 'NUTZUNGSBEDINGUNGEN' })).toBeDefined();
     await screen.findByText(createTranslator(strings, 'tr')('legalNoTextYet'));
   });
 });
