@@ -8,7 +8,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { boardEndpoints } from './board.js';
 import { borderEndpoints } from './borders.js';
-import { chatEndpoints } from './chats.js';
+import { chatEndpoints } from './chat.js';
 import { codeEndpoints } from './codes.js';
 import { countryEndpoints } from './countries.js';
 import { legalEndpoints } from './legal.js';

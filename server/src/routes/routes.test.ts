@@ -11,8 +11,6 @@ import { apiRoutes } from './index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Endpoints the app calls that belong to an area whose backend is still to come. */
-const NOT_SERVED_YET: readonly EndpointKey[] = ['POST /chats/block-user', 'DELETE /chats/block-user'];
 /** Route folders still registered with their own JSON schemas, to move onto the endpoint table. */
 const NOT_ON_THE_TABLE_YET = new Set(['chats/index.ts', 'chats/_id/index.ts', 'uploads/chat/index.ts']);
 
@@ -61,7 +59,6 @@ describe('endpoint table', () => {
 
   it('every endpoint is served', () => {
     const missing = (Object.keys(endpoints) as EndpointKey[])
-      .filter((key) => !NOT_SERVED_YET.includes(key))
       .filter((key) => {
         const { method, path: p } = splitEndpoint(key);
         return !b.app.hasRoute({ method, url: `/api${routeUrl(p)}` });
