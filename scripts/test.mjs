@@ -42,6 +42,8 @@ const want = (name) => only.length === 0 || only.includes(name);
 if (want('typecheck')) {
   if (step('type check (app)', bin('tsc'), ['-p', 'tsconfig.client.json', '--noEmit'])) passed += 1;
   else failed += 1;
+  if (step('type check (push worker)', bin('tsc'), ['-p', 'client/src/push/worker/tsconfig.json', '--noEmit'])) passed += 1;
+  else failed += 1;
   if (step('type check (backend, browser tests, benchmarks)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit'])) passed += 1;
   else failed += 1;
 }

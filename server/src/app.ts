@@ -32,6 +32,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const services = buildServices(options.config, options.db, app.log, { ...options, clock: options.clock ?? systemClock });
   app.addHook('onClose', async () => closeServices(services));
+  if (!options.push && !services.nativePushEnabled) {
+    app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
+  }
   // Without a LiveKit server the embedded relay carries the audio on this server's port.
   if (services.relay) {
     services.relay.attach(app.server);

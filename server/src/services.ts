@@ -4,7 +4,7 @@
 //
 // A service with an outside counterpart sits behind an interface, with a fake beside it:
 // media rooms (voice/fakeMediaRooms.ts), stored files (uploads/storage.ts MemoryFileStorage),
-// push sending (push/fakePush.ts), chat events (chat/events.ts). Tests pass fakes through
+// push senders (push/fakes.ts), chat events (chat/events.ts). Tests pass fakes through
 // BuildOptions.
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -18,10 +18,17 @@ import { lazyCodeKeys, type CodeKeys } from './codes/keys.js';
 import type { Config } from './config.js';
 import { BuiltAnswers } from './db/builtAnswers.js';
 import type { Db } from './db/database.js';
-import { noPush, WebPushSender, type PushSender } from './push/sender.js';
+import { Alerts } from './alerts/alerts.js';
+import { CALL_POLL_LAPSE_MS, Calls } from './calls/calls.js';
+import { chatPushes } from './push/chatPushes.js';
+import { lazyVapidKeys, type VapidKeys } from './push/keys.js';
+import { offNativeSender, readServiceAccount, ServiceAccountNativeSender } from './push/nativeSender.js';
+import { PushService } from './push/push.js';
+import { timerScheduler } from './push/queue.js';
+import { WebPushHttpSender } from './push/webPushSender.js';
 import { RoomListCache } from './rooms/listCache.js';
 import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
-import { noChatEvents, type ChatEvents } from './chat/events.js';
+import type { ChatEvents } from './chat/events.js';
 import { ChatStore } from './chat/store.js';
 import { ChatVersions } from './chat/versions.js';
 import { ChatViews } from './chat/views.js';
@@ -78,8 +85,16 @@ export interface Services {
   chats: { store: ChatStore; views: ChatViews };
   /** Files uploaded to chats (pictures, documents, voice notes, group pictures): DATA_DIR/uploads/chat. */
   chatFiles: FileStorage;
-  /** Web push (off without VAPID keys). */
-  push: PushSender;
+  /** Sends pushes from its queue; `push.notify` is what other areas call. */
+  push: PushService;
+  /** Whether native pushes go out (FCM_CREDENTIALS_FILE is set). */
+  nativePushEnabled: boolean;
+  /** The web push key pair, read or made on first use. */
+  vapidKeys: () => VapidKeys;
+  /** One-to-one calls and their time-outs. */
+  calls: Calls;
+  /** Emergency alerts; pushes them to their receivers. */
+  alerts: Alerts;
 }
 
 /** What a caller (main, tests) may put in place of the built-in services. */
@@ -90,13 +105,23 @@ export interface ServiceOverrides {
   mediaRooms?: MediaRoomService;
   /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
   chatFiles?: FileStorage;
-  /** Called after a chat message or invitation is stored (push); nothing by default. */
+  /** Called after a chat message or invitation is stored; pushes to the recipients by default. */
   chatEvents?: ChatEvents;
-  push?: PushSender;
+  /** Pushes (tests: fake senders and a manual scheduler). */
+  push?: PushService;
 }
 
 export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, given: ServiceOverrides): Services {
   const { clock } = given;
+  const vapidKeys = lazyVapidKeys(config);
+  const { fcmCredentialsFile } = config.push;
+  const native = fcmCredentialsFile ? new ServiceAccountNativeSender(readServiceAccount(fcmCredentialsFile), clock) : offNativeSender;
+  const push =
+    given.push ??
+    new PushService(db, { web: new WebPushHttpSender(vapidKeys, clock), native }, timerScheduler, {
+      warn: (fields, text) => log.warn(fields, text),
+    });
+  const calls = new Calls(db, clock, { ringMs: config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS });
   const presence = given.presence ?? new InProcessVoicePresence();
   let floor: FloorControl = given.floor ?? new InProcessFloorControl(clock);
   // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
@@ -115,12 +140,15 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
       publicIp: config.media.publicIp,
       clock,
       log,
-      events: (e) => mediaEvents.apply(e),
+      events: async (e) => {
+        await mediaEvents.apply(e);
+        await calls.mediaEvent(e);
+      },
     });
   }
   const members = new MemberCache(db, clock, presence);
   const chatVersions = new ChatVersions();
-  const chatStore = new ChatStore(db, clock, chatVersions, given.chatEvents ?? noChatEvents, log);
+  const chatStore = new ChatStore(db, clock, chatVersions, given.chatEvents ?? chatPushes(push), log);
   return {
     config,
     db,
@@ -145,7 +173,11 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     codeDelivery: new CodeDelivery(senderFor(config.sms, log), config.appMode, log),
     chats: { store: chatStore, views: new ChatViews(db, clock, chatVersions, chatStore) },
     chatFiles: given.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
-    push: given.push ?? (config.push ? new WebPushSender(config.push, log) : noPush),
+    push,
+    nativePushEnabled: native.enabled,
+    vapidKeys,
+    calls,
+    alerts: new Alerts(db, clock, push),
   };
 }
 
@@ -158,6 +190,8 @@ export async function closeServices(services: Services): Promise<void> {
   services.roomLists.close();
   services.statuses.close();
   services.chats.views.close();
+  services.push.close();
+  services.calls.close();
   services.noticeBoards.close();
   services.borderBoards.close();
   services.borderFavorites.close();

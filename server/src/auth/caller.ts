@@ -3,6 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../http/errors.js';
 import type { Capabilities } from '../users/roles.js';
 
+/** The header that carries the app token. */
+export const TOKEN_HEADER = 'x-app-token';
+
 export interface Caller {
   id: number;
   username: string;

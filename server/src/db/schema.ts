@@ -16,6 +16,9 @@ import type { RoomNoticesTable } from './tables/board.js';
 import type { BorderCrossingsTable, BorderFavoritesTable, BorderSectionRoomsTable, BorderSectionsTable, BorderWaitsTable } from './tables/borders.js';
 import type { ChatBlocksTable, ChatHiddenMessagesTable, ChatInviteBlocksTable, ChatInvitesTable, ChatMembersTable, ChatMessagesTable, ChatReactionsTable, ChatsTable } from './tables/chat.js';
 import type { AppRecommendationsTable, ContactPagesTable, ContactWaysTable, FaqCategoriesTable, FaqItemsTable, SocialLinksTable } from './tables/info.js';
+import type { CallPartiesTable, CallsTable } from './tables/calls.js';
+import type { SosAlertsTable, SosReceiptsTable } from './tables/alerts.js';
+import type { NativePushTokensTable, PushSubscriptionsTable } from './tables/push.js';
 
 export type { Flag } from './tables/common.js';
 export type { AppTokensTable } from './tables/auth.js';
@@ -33,9 +36,18 @@ export type { LocationTypesTable, LocationsTable } from './tables/places.js';
 export type { RoomNoticesTable, WaitRating } from './tables/board.js';
 export type { BorderCrossingsTable, BorderFavoritesTable, BorderSectionRoomsTable, BorderSectionsTable, BorderWaitsTable, Vehicle, WaitSource } from './tables/borders.js';
 export type { AppRecommendationsTable, ContactPagesTable, ContactWaysTable, FaqCategoriesTable, FaqItemsTable, SocialLinksTable } from './tables/info.js';
+export type { CallPartiesTable, CallStatus, CallsTable } from './tables/calls.js';
+export type { SosAlertsTable, SosReceiptsTable } from './tables/alerts.js';
+export type { NativePushTokensTable, PushSubscriptionsTable } from './tables/push.js';
 export type { ChatBlocksTable, ChatHiddenMessagesTable, ChatInviteBlocksTable, ChatInviteStatus, ChatInvitesTable, ChatKind, ChatMembersTable, ChatMessageType, ChatMessagesTable, ChatReactionsTable, ChatsTable } from './tables/chat.js';
 
 export interface DB {
+  calls: CallsTable;
+  call_parties: CallPartiesTable;
+  sos_alerts: SosAlertsTable;
+  sos_receipts: SosReceiptsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  native_push_tokens: NativePushTokensTable;
   chats: ChatsTable;
   chat_members: ChatMembersTable;
   chat_messages: ChatMessagesTable;

@@ -18,6 +18,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Capability } from '../db/schema.js';
 import type { Ban } from '../auth/bans.js';
 import type { Callers, Resolved } from '../auth/callers.js';
+import { TOKEN_HEADER } from '../auth/caller.js';
 import { ApiError } from '../http/errors.js';
 import { appendRouteHook } from '../http/routeHooks.js';
 import { bannedRefusal } from '../codes/refusals.js';
@@ -34,7 +35,6 @@ declare module 'fastify' {
   }
 }
 
-export const TOKEN_HEADER = 'x-app-token';
 
 function checkRule(method: string, url: string, rule: AccessRule | undefined): void {
   if (!rule) throw new Error(`Route ${method} ${url} hat keine Zugriffsregel (config.access)`);

@@ -24,6 +24,15 @@ export const ERRORS = {
   mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
   mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },
   webhook_unauthorized: { status: 401, text: 'Ungültige Signatur' },
+  // One-to-one calls.
+  call_self: { status: 400, text: 'Du kannst dich nicht selbst anrufen' },
+  calls_disabled: { status: 403, text: 'Anrufe sind ausgeschaltet' },
+  call_busy: { status: 409, text: 'Die Person ist gerade in einem Anruf' },
+  call_caller_busy: { status: 409, text: 'Du bist schon in einem Anruf' },
+  call_not_ringing: { status: 409, text: 'Der Anruf klingelt nicht mehr' },
+  // Emergency alerts.
+  sos_blocked: { status: 429, text: 'Dein letzter Notruf ist noch zu kurz her' },
+  sos_closed: { status: 409, text: 'Der Notruf ist schon geschlossen' },
   // Wait reports at border crossings (the app shows the same texts).
   border_needs_location: { status: 403, text: 'Dafür muss dein Standort eingeschaltet sein' },
   border_not_on_site: { status: 403, text: 'Melden nur vor Ort möglich' },

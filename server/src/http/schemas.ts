@@ -5,7 +5,7 @@
 import { ERRORS } from './errors.js';
 import { str, strOrNull } from '../../../wire/fields.js';
 
-export { id, int, intOrNull, str, strOrNull, text } from '../../../wire/fields.js';
+export { flag, id, int, intOrNull, num, numOrNull, str, strOrNull, text } from '../../../wire/fields.js';
 
 export type JsonSchema = Record<string, unknown>;
 

@@ -1,88 +1,62 @@
-// Sending push messages to browsers (standard Web Push), behind a port so tests record
-// what would be sent. The real sender encrypts and signs with web-push (the operator's VAPID
-// keys, PUSH_VAPID_*) and posts to the subscription's push service; without keys push is off
-// and nothing is sent.
-import { generateRequestDetails } from 'web-push';
+// The push-sending port: one sender for web push subscriptions, one for the native shell's
+// tokens. A sender reports what became of one message; retrying is the queue's business.
 
-/** A browser's push subscription as the app sends it (PushSubscription.toJSON()). */
-export interface WebPushSubscription {
+/** What a notification shows; kept small (push services cap a message at 4 KB). */
+export interface PushMessage {
+  title: string;
+  body: string;
+  /** The conversation a tap opens, or null. */
+  chatId: number | null;
+}
+
+export interface WebPushTarget {
   endpoint: string;
   keys: { p256dh: string; auth: string };
 }
 
-export interface PushMessage {
-  title: string;
-  body: string;
-  /** Opened on a tap, e.g. the chat. */
-  data?: Readonly<Record<string, string | number>>;
-  /** Seconds the push service keeps an undelivered message. */
-  ttlSeconds?: number;
+export type SendOutcome =
+  | { kind: 'sent' }
+  /** The subscription or token is dead (404/410): forget it. */
+  | { kind: 'gone' }
+  /** Try again later (429, 5xx, no answer); `afterMs` from the service's Retry-After. */
+  | { kind: 'retry'; afterMs: number | null }
+  /** Refused for good (any other status). */
+  | { kind: 'failed'; status: number | null };
+
+export interface WebPushSender {
+  send(target: WebPushTarget, message: PushMessage): Promise<SendOutcome>;
 }
 
-/** sent: accepted by the push service; gone: the subscription no longer exists (remove it); failed: try later. */
-export type PushOutcome = 'sent' | 'gone' | 'failed' | 'off';
-
-export interface PushSender {
+export interface NativePushSender {
+  /** False when no service is configured: tokens are kept, nothing is sent. */
   readonly enabled: boolean;
-  send(subscription: WebPushSubscription, message: PushMessage): Promise<PushOutcome>;
+  send(token: string, message: PushMessage): Promise<SendOutcome>;
 }
 
-export interface VapidKeys {
-  publicKey: string;
-  privateKey: string;
-  /** "mailto:…" or an https address the push services can reach the operator at. */
-  subject: string;
+export const TITLE_MAX = 60;
+export const BODY_MAX = 160;
+
+function cut(text: string, max: number): string {
+  const chars = [...text.trim()];
+  return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('')}…`;
 }
 
-const DEFAULT_TTL_S = 24 * 60 * 60;
-
-export type PostFn = (url: string, init: { method: 'POST'; headers: Record<string, string>; body: Uint8Array<ArrayBuffer> | null; signal: AbortSignal }) => Promise<{ status: number }>;
-
-const SEND_TIMEOUT_MS = 10_000;
-
-export class WebPushSender implements PushSender {
-  readonly enabled = true;
-
-  constructor(
-    private readonly vapid: VapidKeys,
-    private readonly log: { warn(details: object, message: string): void },
-    private readonly post: PostFn = (url, init) => fetch(url, init),
-  ) {}
-
-  async send(subscription: WebPushSubscription, message: PushMessage): Promise<PushOutcome> {
-    const payload = JSON.stringify({ title: message.title, body: message.body, data: message.data ?? {} });
-    const request = generateRequestDetails(subscription, payload, {
-      TTL: message.ttlSeconds ?? DEFAULT_TTL_S,
-      vapidDetails: this.vapid,
-    });
-    const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k, String(v)]));
-    // Content-Length is the transport's business.
-    delete headers['Content-Length'];
-    let status: number | undefined;
-    try {
-      ({ status } = await this.post(request.endpoint, { method: 'POST', headers, body: request.body && new Uint8Array(request.body), signal: AbortSignal.timeout(SEND_TIMEOUT_MS) }));
-    } catch {
-      status = undefined;
-    }
-    if (status !== undefined && status >= 200 && status < 300) return 'sent';
-    // 404 and 410: the browser dropped the subscription.
-    if (status === 404 || status === 410) return 'gone';
-    // The endpoint names the subscriber's push service only; no key or payload is logged.
-    this.log.warn({ status, host: hostOf(subscription.endpoint) }, 'Push nicht zugestellt');
-    return 'failed';
-  }
+/** The message as it goes out: title and body cut to size. */
+export function sized(message: PushMessage): PushMessage {
+  return { title: cut(message.title, TITLE_MAX), body: cut(message.body, BODY_MAX), chatId: message.chatId };
 }
 
-/** Push switched off (no VAPID keys configured). */
-export const noPush: PushSender = {
-  enabled: false,
-  send: async () => 'off',
-};
+/** The outcome of an answer's status; Retry-After in seconds or as a date. */
+export function outcomeOf(status: number, retryAfter: string | null, nowMs: number): SendOutcome {
+  if (status >= 200 && status < 300) return { kind: 'sent' };
+  if (status === 404 || status === 410) return { kind: 'gone' };
+  if (status === 429 || status >= 500) return { kind: 'retry', afterMs: retryAfterMs(retryAfter, nowMs) };
+  return { kind: 'failed', status };
+}
 
-function hostOf(endpoint: string): string | undefined {
-  try {
-    return new URL(endpoint).host;
-  } catch {
-    return undefined;
-  }
+function retryAfterMs(header: string | null, nowMs: number): number | null {
+  if (!header) return null;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
+  const at = Date.parse(header);
+  return Number.isFinite(at) ? Math.max(0, at - nowMs) : null;
 }

@@ -29,6 +29,14 @@ import geoipRoutes from './geoip/me/index.js';
 import verifyPasswordRoutes from './rooms/_id/verify-password/index.js';
 import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
 import userCountryRoutes from './users/_id/country/index.js';
+import callsRoutes from './calls/index.js';
+import callRoutes from './calls/_id/index.js';
+import activeCallRoutes from './calls/active/_userId/index.js';
+import pushRoutes from './push/index.js';
+import sosRoutes from './sos/index.js';
+import sosAlertRoutes from './sos/_id/index.js';
+import openAlertRoutes from './sos/offen/_id/index.js';
+import ownAlertRoutes from './sos/eigene/_id/index.js';
 import favoriteUsersRoutes from './users/_id/favorite-users/index.js';
 import userImagesRoutes from './users/_id/images/index.js';
 import reportRoutes from './meldungen/index.js';
@@ -69,6 +77,14 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   verifyPasswordRoutes,
   favoriteRoomsRoutes,
   userCountryRoutes,
+  callsRoutes,
+  callRoutes,
+  activeCallRoutes,
+  pushRoutes,
+  sosRoutes,
+  sosAlertRoutes,
+  openAlertRoutes,
+  ownAlertRoutes,
   favoriteUsersRoutes,
   userImagesRoutes,
   reportRoutes,

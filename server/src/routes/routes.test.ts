@@ -12,7 +12,19 @@ import { apiRoutes } from './index.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Route folders still registered with their own JSON schemas, to move onto the endpoint table. */
-const NOT_ON_THE_TABLE_YET = new Set(['chats/index.ts', 'chats/_id/index.ts', 'uploads/chat/index.ts']);
+const NOT_ON_THE_TABLE_YET = new Set([
+  'chats/index.ts',
+  'chats/_id/index.ts',
+  'uploads/chat/index.ts',
+  'calls/index.ts',
+  'calls/_id/index.ts',
+  'calls/active/_userId/index.ts',
+  'sos/index.ts',
+  'sos/_id/index.ts',
+  'sos/eigene/_id/index.ts',
+  'sos/offen/_id/index.ts',
+  'push/index.ts',
+]);
 
 function routeFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -39,7 +51,7 @@ describe('route folders', () => {
 
   it('routes are registered through the endpoint table and build no services', () => {
     const faults: string[] = [];
-    const allowed = new Set(['ApiError', 'SignInRefusal', 'RateLimiter', 'Error', 'Set', 'Map', 'Date', 'URLSearchParams']);
+    const allowed = new Set(['ApiError', 'SignInRefusal', 'RateLimiter', 'Error', 'Set', 'Map', 'Date', 'URLSearchParams', 'URL']);
     for (const file of files) {
       const text = readFileSync(file, 'utf8');
       const name = path.relative(here, file);

@@ -7,7 +7,7 @@ import type { Services } from '../../../services.js';
 import { ApiError } from '../../../http/errors.js';
 import { endpoint } from '../../../http/endpoint.js';
 
-const webhookRoutes: FastifyPluginAsync<Services> = async (app, { mediaWebhooks, mediaEvents }) => {
+const webhookRoutes: FastifyPluginAsync<Services> = async (app, { mediaWebhooks, mediaEvents, calls }) => {
 
   // Scoped to this plugin: every other route keeps the JSON parser.
   app.removeContentTypeParser('application/json');
@@ -40,6 +40,8 @@ const webhookRoutes: FastifyPluginAsync<Services> = async (app, { mediaWebhooks,
         identity: event.participant?.identity,
         sid: event.participant?.sid,
       });
+      // Call rooms: an accepted call ends once both sides have left its room.
+      await calls.mediaEvent({ event: event.event, room: event.room?.name, identity: event.participant?.identity, sid: event.participant?.sid });
       return { ok: true as const };
     },
   );
