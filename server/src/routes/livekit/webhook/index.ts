@@ -3,15 +3,11 @@
 // in the Authorization header that carries the SHA-256 of the body), so the body is
 // read as raw text for this route only and checked before anything is applied.
 import type { FastifyPluginAsync } from 'fastify';
-import { WebhookReceiver } from 'livekit-server-sdk';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import { ApiError } from '../../../http/errors.js';
-import { answers, okAnswer } from '../../../http/schemas.js';
-import { MediaEventSink } from '../../../voice/mediaEvents.js';
+import { endpoint } from '../../../http/endpoint.js';
 
-const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, presence, floor, calls }) => {
-  const receiver = new WebhookReceiver(config.livekit.apiKey, config.livekit.apiSecret);
-  const sink = new MediaEventSink(presence, floor);
+const webhookRoutes: FastifyPluginAsync<Services> = async (app, { mediaWebhooks, mediaEvents, calls }) => {
 
   // Scoped to this plugin: every other route keeps the JSON parser.
   app.removeContentTypeParser('application/json');
@@ -19,11 +15,11 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, pres
     done(null, body);
   });
 
-  app.post<{ Body: string }>(
-    '/livekit/webhook',
+  endpoint(
+    app,
+    'POST /livekit/webhook',
     {
       config: { access: { auth: 'public' } },
-      schema: { response: answers(okAnswer) },
     },
     async (request) => {
       const header = request.headers.authorization;
@@ -31,14 +27,14 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, pres
       const body = typeof request.body === 'string' ? request.body : '';
       let event;
       try {
-        event = await receiver.receive(body, auth);
+        event = await mediaWebhooks.receive(body, auth);
       } catch (err) {
         // A checked signature over a body that is no event is the sender's fault, not ours.
         if (err instanceof SyntaxError) throw new ApiError('invalid_json');
         request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'Webhook des Medienservers abgelehnt');
         throw new ApiError('webhook_unauthorized');
       }
-      await sink.apply({
+      await mediaEvents.apply({
         event: event.event,
         room: event.room?.name,
         identity: event.participant?.identity,

@@ -1,9 +1,10 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeTokens } from '../auth/tokens.js';
-import { installErrorAnswers } from './errors.js';
+import { installErrorAnswers } from '../http/errors.js';
 import { installAccessControl } from './access.js';
-import { installTextCoercion } from './coerce.js';
+import { createCallers } from '../auth/callers.js';
+import { installTextCoercion } from '../http/coerce.js';
 import { startTestBackend, type TestBackend } from '../test/support.js';
 
 let b: TestBackend;
@@ -126,7 +127,9 @@ describe('rule declaration', () => {
     const app = Fastify();
     installErrorAnswers(app);
     installTextCoercion(app);
-    installAccessControl(app, { db: b.db, clock: b.clock });
+    const callers = createCallers(b.db, b.clock);
+    app.addHook('onClose', async () => callers.close());
+    installAccessControl(app, callers);
     return app;
   }
 
