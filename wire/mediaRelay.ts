@@ -7,7 +7,8 @@ export const RELAY_PATH = '/api/media/relay';
 export const RELAY_PROTOCOL = 'kestrova-relay.v1';
 
 /** Which media client the app uses, named by the token answer. */
-export type MediaAdapterName = 'relay' | 'livekit';
+export const MEDIA_ADAPTERS = ['relay', 'livekit'] as const;
+export type MediaAdapterName = (typeof MEDIA_ADAPTERS)[number];
 
 /** A participant as every member of the room sees it. */
 export interface RelayParticipant {

@@ -1,10 +1,16 @@
 // What every request field must satisfy, whatever its route's schema says: integers inside the
-// databases' integer range (a larger id is a 400 on both databases, not a PostgreSQL error),
-// and texts without NUL or lone surrogates (http/schemas.ts PLAIN_TEXT). Added from onRoute to
-// the body, query and path schemas of every route, also routes added later; a field that
-// states its own bounds, pattern, enum or const keeps them.
+// databases' integer range (a larger id is a 400 on both databases, not a PostgreSQL error;
+// wire/fields.ts bounds the ids themselves), and texts without NUL or lone surrogates
+// (PLAIN_TEXT). Added from onRoute to the body, query and path schemas of every route, also
+// routes added later; a field that states its own bounds, pattern, enum or const keeps them.
+// The text rule stays on the backend: it needs a Unicode-aware pattern (the backend's
+// validator compiles patterns with the u flag), which a checker without it would misread as
+// refusing every emoji.
 import type { FastifyInstance } from 'fastify';
-import { DB_INT_MAX, DB_INT_MIN, PLAIN_TEXT } from './schemas.js';
+import { DB_INT_MAX, DB_INT_MIN } from '../../../wire/fields.js';
+
+/** No NUL (PostgreSQL cannot store it, and no field needs it), no lone surrogate (not valid UTF-8). */
+export const PLAIN_TEXT = '^[^\\u0000\\ud800-\\udfff]*$';
 
 type Schema = Record<string, unknown>;
 

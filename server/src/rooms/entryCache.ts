@@ -5,15 +5,22 @@
 // country. Time alone (a room ban running out) is seen after MAX_AGE_MS at the latest.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { changeFeedOf } from '../db/changes.js';
-import type { Caller } from '../http/access.js';
+import { ChangeWatch } from '../db/changeWatch.js';
+import type { Caller } from '../auth/caller.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
 import { enterableRoom } from '../voice/roomAccess.js';
 
 export const MAX_AGE_MS = 10_000;
 const MAX_ENTRIES = 100_000;
-const TABLES = new Set(['rooms', 'countries', 'room_unlocks', 'moderation_actions', 'roles']);
-const ACCOUNT_COLUMNS = new Set(['role', 'role_active', 'status', 'country_id']);
+/** What the answers are built from. */
+const SOURCES = {
+  rooms: 'all',
+  countries: 'all',
+  room_unlocks: 'all',
+  moderation_actions: 'all',
+  roles: 'all',
+  users: { insert: 'none', columns: ['role', 'role_active', 'status', 'country_id'] },
+} as const;
 
 interface Entry {
   refusal: ErrorCode | null;
@@ -24,34 +31,26 @@ interface Entry {
 export class RoomEntryCache {
   private epoch = 0;
   private readonly entries = new Map<string, Entry>();
-  private readonly unsubscribe: () => void;
-  private readonly watched: boolean;
+  private readonly watch: ChangeWatch;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {
-    const feed = changeFeedOf(db);
-    this.watched = feed !== null;
-    this.unsubscribe =
-      feed?.subscribe((change) => {
-        if (change.table === null || TABLES.has(change.table)) this.forget();
-        else if (change.table === 'users' && change.kind !== 'insert') {
-          if (change.kind !== 'update' || !change.columns || change.columns.some((c) => ACCOUNT_COLUMNS.has(c))) this.forget();
-        }
-      }) ?? (() => {});
+    this.watch = new ChangeWatch(db, SOURCES, () => this.forget());
   }
 
   close(): void {
-    this.unsubscribe();
+    this.watch.close();
   }
 
   /** Throws the refusal when the caller may not enter the room. */
   async assertEnterable(caller: Caller, roomId: number): Promise<void> {
     const nowMs = this.clock.now();
+    await this.watch.catchUp(nowMs);
     const key = `${caller.id}:${roomId}`;
     const hit = this.entries.get(key);
-    if (this.watched && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < MAX_AGE_MS) {
+    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < MAX_AGE_MS) {
       if (hit.refusal) throw new ApiError(hit.refusal);
       return;
     }

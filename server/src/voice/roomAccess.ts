@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import { isoAt } from '../db/time.js';
 import { mayEnterRoom as passwordAllowsEntry } from '../rooms/access.js';
 import type { FloorTerms, Speaker } from './floor.js';

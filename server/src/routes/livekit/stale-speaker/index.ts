@@ -12,17 +12,16 @@
 // link comes back does not talk over the next one. Otherwise the grant lapses at the
 // end of its longest turn anyway.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import type { StaleSpeakerAnswer, StaleSpeakerBody } from '../../../../../wire/records.js';
-import { callerOf } from '../../../http/access.js';
+import type { Services } from '../../../services.js';
+import type { StaleSpeakerAnswer } from '../../../../../wire/records.js';
+import { callerOf } from '../../../auth/caller.js';
 import { ApiError } from '../../../http/errors.js';
-import { answers, input, object, text } from '../../../http/schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
 import { onlineWindowMs, readSetting } from '../../../settings/store.js';
 import { roomMembers, type PresenceNow } from '../../../users/members.js';
 import { muteInBackground } from '../../../voice/mediaRooms.js';
 import { userIdOfIdentity } from '../../../voice/presence.js';
 import { enterableRoom, identityOf, isInRoom, voiceRoomId } from '../../../voice/roomAccess.js';
-import { voiceRoomName } from '../schemas.js';
 
 /** conn_stille_freigabe_s: empty gives 8 s; a non-number or a negative number gives 0 (off). */
 export function staleReleaseSeconds(setting: string): number {
@@ -31,15 +30,12 @@ export function staleReleaseSeconds(setting: string): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-const staleSpeakerRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, presence, floor, mediaRooms }) => {
-  app.post<{ Body: StaleSpeakerBody }>(
-    '/livekit/stale-speaker',
+const staleSpeakerRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, presence, floor, mediaRooms }) => {
+  endpoint(
+    app,
+    'POST /livekit/stale-speaker',
     {
       config: { access: { auth: 'user' } },
-      schema: {
-        body: input({ roomName: voiceRoomName, speaker: text(1, 64) }, ['roomName', 'speaker']),
-        response: answers(object({ ok: { type: 'boolean', const: true }, freed: { type: 'boolean' } })),
-      },
     },
     async (request): Promise<StaleSpeakerAnswer> => {
       const caller = callerOf(request);

@@ -7,12 +7,10 @@
 // bad signatures is refused for a while. Each event is applied once: a signed request
 // replayed (same event id) while its JWT is still valid is answered without effect.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { TokenVerifier, WebhookReceiver } from 'livekit-server-sdk';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import { ApiError } from '../../../http/errors.js';
+import { endpoint } from '../../../http/endpoint.js';
 import { RateLimiter } from '../../../http/rate-limit.js';
-import { answers, okAnswer } from '../../../http/schemas.js';
-import { MediaEventSink } from '../../../voice/mediaEvents.js';
 
 /** Bad signatures an address may send per minute before it is refused for the rest of it. */
 export const BAD_SIGNATURES_PER_MINUTE = 20;
@@ -24,10 +22,7 @@ function bearer(request: FastifyRequest): string | undefined {
   return typeof header === 'string' ? header.replace(/^Bearer\s+/i, '') : undefined;
 }
 
-const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, clock, presence, floor, calls }) => {
-  const receiver = new WebhookReceiver(config.livekit.apiKey, config.livekit.apiSecret);
-  const verifier = new TokenVerifier(config.livekit.apiKey, config.livekit.apiSecret);
-  const sink = new MediaEventSink(presence, floor);
+const webhookRoutes: FastifyPluginAsync<Services> = async (app, { clock, mediaWebhooks, mediaWebhookSignatures: verifier, mediaEvents, calls }) => {
   const badSignatures = new RateLimiter(clock, BAD_SIGNATURES_PER_MINUTE, 60_000);
   /** Event id → until when its signature could still be replayed (ms). */
   const seen = new Map<string, number>();
@@ -58,11 +53,11 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, cloc
     done(null, body);
   });
 
-  app.post<{ Body: string }>(
-    '/livekit/webhook',
+  endpoint(
+    app,
+    'POST /livekit/webhook',
     {
       config: { access: { auth: 'public' } },
-      schema: { response: answers(okAnswer) },
       // Before the body is read: the address's standing and the JWT's signature.
       onRequest: async (request) => {
         if (badSignatures.exhausted(request.ip)) throw new ApiError('rate_limited');
@@ -83,7 +78,7 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, cloc
       try {
         const claims = await verifier.verify(auth ?? '');
         validUntilMs = (typeof claims.exp === 'number' ? claims.exp : 0) * 1000;
-        event = await receiver.receive(body, auth);
+        event = await mediaWebhooks.receive(body, auth);
       } catch (err) {
         // A checked signature over a body that is no event is the sender's fault, not ours.
         if (err instanceof SyntaxError) throw new ApiError('invalid_json');
@@ -93,7 +88,7 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, cloc
         request.log.info({ eventId: event.id }, 'Webhook des Medienservers schon erhalten');
         return { ok: true as const };
       }
-      await sink.apply({
+      await mediaEvents.apply({
         event: event.event,
         room: event.room?.name,
         identity: event.participant?.identity,

@@ -4,25 +4,20 @@
 // refusal answers. An unknown or inactive room is a 400, never a 404: the app reads 404 here
 // as "account gone" and signs out.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
-import type { RoomReportBody } from '../../../../../../wire/records.js';
-import { callerOf } from '../../../../http/access.js';
+import type { Services } from '../../../../services.js';
+import { callerOf } from '../../../../auth/caller.js';
 import { ApiError } from '../../../../http/errors.js';
 import { enterableRoom } from '../../../../voice/roomAccess.js';
-import { answers, id, input, okAnswer } from '../../../../http/schemas.js';
+import { endpoint } from '../../../../http/endpoint.js';
 import { isoAt } from '../../../../db/time.js';
 import { kickedFrom } from '../../../../moderation/kicks.js';
 
-const userRoomRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  app.patch<{ Params: { id: number }; Body: RoomReportBody }>(
-    '/users/:id/room',
+const userRoomRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
+  endpoint(
+    app,
+    'PATCH /users/{id}/room',
     {
       config: { access: { auth: 'user', self: 'params.id', account: true } },
-      schema: {
-        params: input({ id }, ['id']),
-        body: input({ room_id: { type: ['integer', 'null'], minimum: 1 } }, ['room_id']),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       const requested = request.body.room_id;

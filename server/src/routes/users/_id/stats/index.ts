@@ -6,19 +6,15 @@
 // account's creation. So however many bookings arrive, the totals grow no faster than time.
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
-import type { AppContext } from '../../../../context.js';
-import type { StatsBody } from '../../../../../../wire/records.js';
-import { answers, id, input, okAnswer } from '../../../../http/schemas.js';
+import type { Services } from '../../../../services.js';
+import { endpoint } from '../../../../http/endpoint.js';
 import { dialectOf } from '../../../../db/database.js';
 import { isoAt, msOf } from '../../../../db/time.js';
 
-/** A single booking is never more than a day: a client's clock gone wrong cannot inflate totals. */
-const MAX_BOOKING_S = 86_400;
 /** Unbooked time older than this is not booked later. */
 export const CARRY_MS = 5_000;
 /** The app rounds to whole seconds; a mark may run this far ahead of now. */
 const AHEAD_MS = 1_000;
-const seconds = { type: 'integer', minimum: 0, maximum: MAX_BOOKING_S } as const;
 
 /** How many of `requested` seconds may be booked against `markMs`, and the mark after. */
 export function bookable(requested: number, markMs: number, nowMs: number): { seconds: number; markMs: number } {
@@ -28,18 +24,14 @@ export function bookable(requested: number, markMs: number, nowMs: number): { se
   return { seconds: booked, markMs: next };
 }
 
-const userStatsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const userStatsRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   const locking = dialectOf(db) === 'postgres';
 
-  app.patch<{ Params: { id: number }; Body: Partial<StatsBody> }>(
-    '/users/:id/stats',
+  endpoint(
+    app,
+    'PATCH /users/{id}/stats',
     {
       config: { access: { auth: 'user', self: 'params.id' } },
-      schema: {
-        params: input({ id }, ['id']),
-        body: input({ online_seconds: seconds, talk_seconds: seconds }),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       const online = request.body.online_seconds ?? 0;

@@ -2,9 +2,10 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken, revokeTokens } from '../auth/tokens.js';
 import { banPhone } from '../auth/bans.js';
-import { installErrorAnswers } from './errors.js';
+import { installErrorAnswers } from '../http/errors.js';
 import { installAccessControl } from './access.js';
-import { installTextCoercion } from './coerce.js';
+import { createCallers } from '../auth/callers.js';
+import { installTextCoercion } from '../http/coerce.js';
 import { startTestBackend, type TestBackend } from '../test/support.js';
 
 let b: TestBackend;
@@ -164,7 +165,9 @@ describe('rule declaration', () => {
     const app = Fastify();
     installErrorAnswers(app);
     installTextCoercion(app);
-    installAccessControl(app, { db: b.db, clock: b.clock, config: b.config });
+    const callers = createCallers(b.db, b.clock, b.config.tokenIdleMs);
+    app.addHook('onClose', async () => callers.close());
+    installAccessControl(app, callers);
     return app;
   }
 

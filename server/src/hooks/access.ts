@@ -16,15 +16,12 @@
 //
 // An /api route without a rule stops the server from starting.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
 import type { Capability } from '../db/schema.js';
-import { tokenOwner } from '../auth/tokens.js';
-import { capabilitiesOf, effectiveRole, loadRole, type Capabilities } from '../users/roles.js';
-import { ApiError } from './errors.js';
-import { appendRouteHook } from './routeHooks.js';
-import { accountBan, type Ban } from '../auth/bans.js';
-import { CallerCache } from '../auth/callerCache.js';
+import type { Ban } from '../auth/bans.js';
+import type { Callers, Resolved } from '../auth/callers.js';
+import { TOKEN_HEADER } from '../auth/caller.js';
+import { ApiError } from '../http/errors.js';
+import { appendRouteHook } from '../http/routeHooks.js';
 import { bannedRefusal } from '../codes/refusals.js';
 
 export type SelfField = `params.${string}` | `query.${string}` | `body.${string}`;
@@ -33,26 +30,12 @@ export type AccessRule =
   | { auth: 'public' }
   | { auth: 'optional' | 'user'; self?: SelfField; others?: Capability; account?: boolean; whileBanned?: boolean };
 
-export interface Caller {
-  id: number;
-  username: string;
-  role: string;
-  /** 0 while the role is switched off for the account. */
-  strength: number;
-  capabilities: Capabilities;
-}
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: AccessRule;
   }
-  interface FastifyRequest {
-    /** The account that sent the request; null without a valid token. */
-    caller: Caller | null;
-  }
 }
 
-export const TOKEN_HEADER = 'x-app-token';
 
 function checkRule(method: string, url: string, rule: AccessRule | undefined): void {
   if (!rule) throw new Error(`Route ${method} ${url} hat keine Zugriffsregel (config.access)`);
@@ -68,40 +51,9 @@ function claimedId(request: FastifyRequest, field: SelfField): unknown {
   return source && typeof source === 'object' ? source[key] : undefined;
 }
 
-type Found = { kind: 'gone'; userId: number } | { kind: 'caller'; userId: number; caller: Caller };
-type Resolved = { kind: 'none' } | Found;
-
-async function resolve(db: Db, token: string, nowMs: number, idleMs: number): Promise<Resolved> {
-  const owner = await tokenOwner(db, token, nowMs, idleMs);
-  if (owner === null) return { kind: 'none' };
-  if (owner.expired) return { kind: 'gone', userId: owner.userId };
-  const userId = owner.userId;
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'username', 'role', 'role_active', 'status'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user) return { kind: 'none' };
-  if (user.status !== 'active') return { kind: 'gone', userId: user.id };
-  const role = effectiveRole(user, await loadRole(db, user.role));
-  return {
-    kind: 'caller',
-    userId: user.id,
-    caller: { id: user.id, username: user.username, role: user.role, strength: role?.strength ?? 0, capabilities: capabilitiesOf(role) },
-  };
-}
-
-export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock: Clock; config: { tokenIdleMs: number } }): void {
+/** Installs the checks; `callers` keeps token and ban answers (auth/callers.ts). */
+export function installAccessControl(app: FastifyInstance, callers: Callers): void {
   app.decorateRequest('caller', null);
-  // Token and ban answers are kept in this process and dropped on every write that changes them.
-  const callers = new CallerCache<Found | null>(deps.db, deps.clock, {
-    caller: async (token, nowMs) => {
-      const resolved = await resolve(deps.db, token, nowMs, deps.config.tokenIdleMs);
-      return resolved.kind === 'none' ? null : resolved;
-    },
-    ban: (userId, nowMs) => accountBan(deps.db, userId, nowMs),
-  });
-  app.addHook('onClose', async () => callers.close());
 
   /** Lets the request through or throws its refusal. */
   const admit = (request: FastifyRequest, rule: Exclude<AccessRule, { auth: 'public' }>, resolved: Resolved, ban: Ban | null) => {
@@ -164,10 +116,4 @@ export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock
     appendRouteHook(route, 'onRequest', checkToken(rule), true);
     if (rule.self !== undefined) appendRouteHook(route, 'preHandler', checkSelf(rule, rule.self));
   });
-}
-
-/** The caller of a route whose rule guarantees one ('user'). */
-export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw new ApiError('unauthorized');
-  return request.caller;
 }
