@@ -14,7 +14,7 @@ import { installEtags } from './http/etag.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installBodyLimits, serverOptions } from './http/limits.js';
 import { installInputBounds } from './http/inputBounds.js';
-import { installRouteTable } from './http/routeTable.js';
+import { installRouteTable } from './hooks/routeTable.js';
 import { apiRoutes } from './routes/index.js';
 import { buildServices, closeServices, type ServiceOverrides } from './services.js';
 

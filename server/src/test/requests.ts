@@ -1,7 +1,7 @@
 // Requests built from a route's own schemas, for the checks that walk every route
-// (http/routeTable.ts): a valid value for a field, a valid request, and the route's path
+// (hooks/routeTable.ts): a valid value for a field, a valid request, and the route's path
 // with its parameters filled in.
-import type { RouteEntry } from '../http/routeTable.js';
+import type { RouteEntry } from '../hooks/routeTable.js';
 
 type Schema = Record<string, unknown>;
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { banAccount } from '../auth/bans.js';
 import { startTestBackend, type TestBackend } from '../test/support.js';
 import { pathOf, propertiesOf, queryOf, takesBody, validObject } from '../test/requests.js';
-import type { AccessRule } from '../hooks/access.js';
+import type { AccessRule } from './access.js';
 import { apiRoutesOf, type RouteEntry } from './routeTable.js';
 
 let b: TestBackend;

@@ -2,7 +2,7 @@
 // must hold for every route (bad input never answers 5xx, every access rule is enforced)
 // walk this list, so a route added later is covered without naming it anywhere.
 import type { FastifyInstance } from 'fastify';
-import type { AccessRule } from '../hooks/access.js';
+import type { AccessRule } from './access.js';
 
 export interface RouteEntry {
   method: string;
