@@ -4,8 +4,6 @@
 import type { BorderCrossingJson, BorderSectionJson, VehicleKey, WaitEntryJson } from '../../../../wire/borders';
 import { distanceKm } from '../../../../wire/geo';
 
-/** The border list is loaded this often while the information tab is open. */
-export const BORDERS_RELOAD_MS = 120_000;
 /** The webcam still is loaded again this often while its viewer is open. */
 export const WEBCAM_REFRESH_MS = 30_000;
 export const ON_SITE_RADIUS_KM = 30;
@@ -29,12 +27,11 @@ export function waitText(minutes: number, hoursWord: string): string {
   return `${h} ${hoursWord} ${r} Min`;
 }
 
-/** The label of a report choice: "unter 1 Std", "1,5 Std" … "über 8 Std". */
-export function choiceLabel(minutes: number, t: (key: string) => string, decimalComma: boolean): string {
+/** The label of a report choice: "unter 1 Std", "1,5 Std" … "über 8 Std" (hours with a decimal comma). */
+export function choiceLabel(minutes: number, t: (key: string) => string): string {
   if (minutes === 30) return t('borderUnder1h');
   if (minutes === 600) return t('borderOver8h');
-  const hours = String(minutes / 60);
-  return `${decimalComma ? hours.replace('.', ',') : hours} ${t('borderHours')}`;
+  return `${String(minutes / 60).replace('.', ',')} ${t('borderHours')}`;
 }
 
 const quickest = (c: BorderCrossingJson): number => Math.min(c.wait.truck?.minutes ?? Infinity, c.wait.car?.minutes ?? Infinity);
