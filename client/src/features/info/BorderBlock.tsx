@@ -3,6 +3,7 @@
 // on site, staff setting a time, and each crossing's last 24 hours unfolded as a small chart.
 import { useEffect, useState } from 'react';
 import type { BorderCrossingJson, BorderSectionJson, VehicleKey, WaitEntryJson } from '../../../../wire/borders';
+import { messageOf } from '../../api/errors';
 import { flag } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { StarIcon } from '../../ui/icons';
@@ -22,7 +23,7 @@ export interface BorderBlockProps {
 
 export function BorderBlock({ sections, onChanged }: BorderBlockProps) {
   const { t } = useI18n();
-  const { deps } = useFeatureContext();
+  const { deps, actions } = useFeatureContext();
   const accountId = useSession((s) => s.account?.id ?? null);
   const maySetTimes = useSession((s) => !!s.account && flag(s.account.role_active) && flag(s.account.role_can_manage_border_times));
   const position = useLive((l) => l.location.position);
@@ -55,8 +56,9 @@ export function BorderBlock({ sections, onChanged }: BorderBlockProps) {
         setThanksAt(deps.clock.now());
         onChanged();
       },
-      () => {
-        /* nothing shown; the next load shows the backend's state */
+      (error: unknown) => {
+        // A refused report says why (not on site, no position); a failed staff time stays silent.
+        if (mode === 'report') actions.postError(messageOf(error));
       },
     );
   };

@@ -34,10 +34,13 @@ export function sendCrossingFavorite(api: ApiClient, userId: number, crossingId:
   );
 }
 
-/** A traveller's own wait. Any answer counts as sent (the backend checks the site); only a failed request rejects. */
+/**
+ * A traveller's own wait. The backend checks the site from the last position it has, so a
+ * refusal rejects with its reason (the answer's `error`), as does a failed request.
+ */
 export async function sendWaitReport(api: ApiClient, userId: number, crossingId: number, vehicle: VehicleKey, minutes: number): Promise<void> {
   const body: BorderReportBody = { user_id: userId, vehicle, minutes };
-  await api.send('POST', crossingPath(crossingId, 'report'), { json: body });
+  await api.writeJson('POST', crossingPath(crossingId, 'report'), body);
 }
 
 export const SET_WAIT_FAILED = 'Wartezeit konnte nicht gesetzt werden';
