@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { BordersJson } from '../../../../wire/borders';
-import { Shell } from '../../shell/Shell';
-import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from '../../shell/testKit';
-import { PREFS } from '../../core/prefs';
-import type { Session } from '../../core/session';
-import { FEATURES } from '../registry';
-import { useFeatureContext, type Feature } from '../kit';
+// The information area in the running shell: reports and staff times on the travellers'
+// board, and the info pages of the menu.
+import type { BordersJson } from '../../../wire/borders';
+import { Shell } from './Shell';
+import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testKit';
+import { PREFS } from '../core/prefs';
+import type { Session } from '../core/session';
+import { FEATURES } from '../features/registry';
+import { useFeatureContext, type Feature } from '../features/kit';
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -120,10 +122,11 @@ describe('the info pages', () => {
       .on('GET', '/legal/pages/terms', (req) => ({ json: { active: 1, short_description: '', full_text: `Text ${req.query.get('lang')}`, updated_label: '' } }));
     // Reaches the run's session, as the menu's language buttons will.
     let session: Session | null = null;
-    const probe: Feature = {
-      id: 'probe',
-      overlays: [{ id: 'probe', component: () => ((session = useFeatureContext().session), null) }],
-    };
+    function SessionProbe() {
+      session = useFeatureContext().session;
+      return null;
+    }
+    const probe: Feature = { id: 'probe', overlays: [{ id: 'probe', component: SessionProbe }] };
     render(<Shell deps={w.deps} features={[...FEATURES, probe]} />);
     await settle();
     fireEvent.click(screen.getByTestId('menu-button'));
