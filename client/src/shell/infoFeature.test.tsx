@@ -147,4 +147,40 @@ describe('the info pages', () => {
     await settle();
     expect(screen.getByText('Text en')).toBeTruthy();
   });
+
+  it('offer only the store addresses that are set, and open only web addresses in a new window', async () => {
+    const w = world();
+    w.backend
+      .on('GET', '/legal/app-recommend', {
+        json: { active: 1, title: 'Kestrova Pro', subtitle: null, share_text: null, updated_label: null, android_url: null, ios_url: '', website_url: 'https://k.example', bonus_note: null },
+      })
+      .on('GET', '/legal/contact', { json: { active: 0, intro_text: 'Hallo', support_note: '' } })
+      .on('GET', '/legal/contact-ways', {
+        json: [
+          { id: 3, label: 'Telefon', value: '+49 1', href: 'tel:+491', description: '', active: 1, sort_order: 2 },
+          { id: 1, label: 'Web', value: 'k.example', href: 'https://k.example/hilfe', description: '', active: 1, sort_order: 1 },
+          { id: 2, label: 'Büro', value: 'Am Markt 1', href: null, description: '', active: 1, sort_order: 3 },
+        ],
+      });
+    render(<Shell deps={w.deps} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('menu-button'));
+    fireEvent.click(screen.getByTestId('menu-recommend'));
+    await settle();
+    const recommend = screen.getByTestId('info-page-recommend');
+    expect([...recommend.querySelectorAll('a')].map((a) => a.textContent)).toEqual(['Web']);
+
+    fireEvent.click(within(recommend).getByLabelText('Zurück'));
+    fireEvent.click(screen.getByTestId('menu-contact'));
+    await settle();
+    const contact = screen.getByTestId('info-page-contact');
+    // A switched-off contact page shows no box.
+    expect(within(contact).queryByText('Hallo')).toBeNull();
+    const rows = [...contact.querySelectorAll('li > *')].map((row) => [row.textContent, row.getAttribute('href'), row.getAttribute('target')]);
+    expect(rows).toEqual([
+      ['✉Webk.example', 'https://k.example/hilfe', '_blank'],
+      ['✉Telefon+49 1', 'tel:+491', null],
+      ['✉BüroAm Markt 1', null, null],
+    ]);
+  });
 });
