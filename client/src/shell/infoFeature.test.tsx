@@ -95,6 +95,23 @@ describe('reporting a wait', () => {
     expect(staff.backend.requestsTo('POST', '/borders/crossings/4/wait').map((r) => r.body)).toEqual([{ user_id: 7, vehicle: 'car', minutes: 360, valid_hours: 4 }]);
   });
 
+  it('the webcam viewer loads a fresh still every 30 s while open', async () => {
+    const w = world();
+    const withCam = board(null);
+    Object.assign(withCam.sections[0]!.crossings[0]!, { webcam_image_url: '/cams/4.jpg?size=m', webcam_url: 'https://cam.example/4' });
+    w.backend.on('GET', '/borders', { json: withCam });
+    const row = await openTravellers(w);
+    fireEvent.click(within(row).getByRole('button', { name: 'Kamera' }));
+    const still = () => screen.getByRole('dialog', { name: 'Gradina' }).querySelector('img')!.getAttribute('src');
+    const first = still();
+    expect(first).toBe(`/cams/4.jpg?size=m&t=${w.clock.now()}`);
+    await advance(w, 29_999);
+    expect(still()).toBe(first);
+    await advance(w, 1);
+    expect(still()).toBe(`/cams/4.jpg?size=m&t=${w.clock.now()}`);
+    expect(screen.getByRole('link', { name: 'Kamera ↗' }).getAttribute('href')).toBe('https://cam.example/4');
+  });
+
   it('a member sees no set-time button', async () => {
     const row = await openTravellers(world());
     expect(within(row).queryByText('Zeit setzen')).toBeNull();
