@@ -3,7 +3,7 @@
 //
 // One backend (production build, its relay on its own thread) and one room: a speaker (the
 // app in headless Chromium, its fake microphone playing a generated tone) and N listeners: up
-// to B of them (default 30) are the app in Chromium, at most 14 pages per Chromium process
+// to B of them (default 12) are the app in Chromium, at most 14 pages per Chromium process
 // (one process opens at most 16 fake microphones, and every app keeps a muted one ready); the
 // rest are audio-only werift peers in child processes, which publish a muted microphone that
 // sends a silent frame every 20 ms, as a browser's does. For each N:
@@ -15,8 +15,9 @@
 //   - beside it, in the same browser process and the same minute, a direct browser-to-browser
 //     connection (two plain pages, one RTCPeerConnection each, no relay): from enabling the
 //     microphone track to the level rise on the other page, measured the same way.
-//   - steady talk for S seconds (default 8): the relay thread's busy share (event-loop
-//     utilisation: 100 % is one core), the backend process's CPU (all threads, API included),
+//   - steady talk for S seconds (default 8): the relay thread's CPU (its own thread's time,
+//     read by the relay from /proc/thread-self; 100 % is one core) and its event loop's busy
+//     share of the wall time (higher than the CPU when the machine is short of cores), the backend process's CPU (all threads, API included),
 //     packets in and out, packet loss at the listeners (browsers: receiver statistics;
 //     werift: gaps in the sequence numbers), the backend's resident memory.
 //   - join-to-audible: while the speaker talks, 3 more app pages open; from each one's
@@ -258,17 +259,22 @@ interface Account {
 
 class Browsers {
   private readonly list: { browser: Browser; pages: number }[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
   constructor(private readonly wav: string) {}
 
-  /** A browser process with room for one more page. */
-  async take(): Promise<Browser> {
-    let slot = this.list.find((b) => b.pages < PAGES_PER_BROWSER);
-    if (!slot) {
-      slot = { browser: await launchBrowser([`--use-file-for-fake-audio-capture=${this.wav}`]), pages: 0 };
-      this.list.push(slot);
-    }
-    slot.pages += 1;
-    return slot.browser;
+  /** A browser process with room for one more page (one launch at a time). */
+  take(): Promise<Browser> {
+    const next = this.queue.then(async () => {
+      let slot = this.list.find((b) => b.pages < PAGES_PER_BROWSER);
+      if (!slot) {
+        slot = { browser: await launchBrowser([`--use-file-for-fake-audio-capture=${this.wav}`]), pages: 0 };
+        this.list.push(slot);
+      }
+      slot.pages += 1;
+      return slot.browser;
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
   }
 
   release(browser: Browser): void {
@@ -450,7 +456,7 @@ async function relayToken(url: string, account: Account, roomName: string): Prom
 
 async function main(): Promise<void> {
   const sizes = sizesOption();
-  const browserCap = Math.round(option('browsers', 30, 1, 200));
+  const browserCap = Math.round(option('browsers', 12, 1, 200));
   const rounds = Math.round(option('rounds', 5, 1, 50));
   const steadyS = option('steady', 8, 2, 40);
   if (!process.argv.includes('--no-build')) {
@@ -573,6 +579,7 @@ async function main(): Promise<void> {
       const weriftLoss = (await Promise.all(hosts.map((h) => h.collect()))).reduce((a, b) => ({ received: a.received + b.received, lost: a.lost + b.lost }), { received: 0, lost: 0 });
       await lift();
       const wall = after.atMs - before.atMs;
+      const relayCpu = after.stats.cpuMs != null && before.stats.cpuMs != null ? (after.stats.cpuMs - before.stats.cpuMs) / wall : Number.NaN;
       const relayBusy = after.relayLoop && before.relayLoop ? (after.relayLoop.active - before.relayLoop.active) / (after.relayLoop.active + after.relayLoop.idle - before.relayLoop.active - before.relayLoop.idle) : Number.NaN;
       const processCpu = (after.cpuMicros - before.cpuMicros) / 1000 / wall;
       const inRate = ((after.stats.packetsIn - before.stats.packetsIn) * 1000) / wall;
@@ -606,13 +613,13 @@ async function main(): Promise<void> {
       if (firstPacketMs.length > 0) console.log(`first forwarded packet at the werift listeners:     ${summary(firstPacketMs)}`);
       console.log(`join-to-audible (app page opening its relay socket while the speaker talks): ${summary(joinMs)}`);
       console.log(
-        `steady talk ${(wall / 1000).toFixed(1)} s: relay thread busy ${(relayBusy * 100).toFixed(1)} % of a core; backend process (all threads, API included) ${(processCpu * 100).toFixed(1)} %; packets in ${inRate.toFixed(0)}/s, out ${outRate.toFixed(0)}/s`,
+        `steady talk ${(wall / 1000).toFixed(1)} s: relay thread CPU ${(relayCpu * 100).toFixed(1)} % of a core (its event loop busy ${(relayBusy * 100).toFixed(1)} % of the wall time); backend process (all threads, API included) ${(processCpu * 100).toFixed(1)} %; packets in ${inRate.toFixed(0)}/s, out ${outRate.toFixed(0)}/s`,
       );
       console.log(
         `packet loss: browsers ${lossPct(browserLost, browserReceived)} % (${browserLost} of ${browserReceived + browserLost}), werift ${lossPct(weriftLoss.lost, weriftLoss.received)} % (${weriftLoss.lost} of ${weriftLoss.received + weriftLoss.lost}); backend resident ${rss.toFixed(0)} MB (+${(rss - idle.rssBytes / 1048576).toFixed(0)} MB since before the first join)`,
       );
       rows.push(
-        `listeners=${n} browsers=${listeners.length} werift=${werift} m2e_p50=${fmt(quantile(relayMs, 0.5))} m2e_p90=${fmt(quantile(relayMs, 0.9))} direct_p50=${fmt(quantile(directMs, 0.5))} direct_p90=${fmt(quantile(directMs, 0.9))} join_p50=${fmt(quantile(joinMs, 0.5))} relay_cpu_pct=${(relayBusy * 100).toFixed(1)} process_cpu_pct=${(processCpu * 100).toFixed(1)} loss_pct=${lossPct(browserLost + weriftLoss.lost, browserReceived + weriftLoss.received)} rss_mb=${rss.toFixed(0)}`,
+        `listeners=${n} browsers=${listeners.length} werift=${werift} m2e_p50=${fmt(quantile(relayMs, 0.5))} m2e_p90=${fmt(quantile(relayMs, 0.9))} direct_p50=${fmt(quantile(directMs, 0.5))} direct_p90=${fmt(quantile(directMs, 0.9))} join_p50=${fmt(quantile(joinMs, 0.5))} relay_cpu_pct=${(relayCpu * 100).toFixed(1)} relay_loop_busy_pct=${(relayBusy * 100).toFixed(1)} process_cpu_pct=${(processCpu * 100).toFixed(1)} loss_pct=${lossPct(browserLost + weriftLoss.lost, browserReceived + weriftLoss.received)} rss_mb=${rss.toFixed(0)}`,
       );
     }
     console.log('');

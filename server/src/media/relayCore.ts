@@ -8,6 +8,7 @@
 //
 // Negotiation: the relay always offers, one negotiation at a time per peer; a change during
 // a negotiation is offered again right after it. Each peer's messages are handled in order.
+import { readFileSync } from 'node:fs';
 import {
   RTCPeerConnection,
   RTCRtpCodecParameters,
@@ -49,6 +50,22 @@ export interface RelayStats {
   packetsOut: number;
   /** Received packets that were not forwarded (no floor, muted). */
   packetsHeld: number;
+  /** CPU time of the thread the relay runs on, in ms since it started; null where unknown. */
+  cpuMs?: number | null;
+}
+
+/**
+ * CPU time (user + system) of the calling thread in ms, from Linux's /proc/thread-self (clock
+ * ticks of 10 ms); null elsewhere. Read on the relay's own thread, it is the relay's CPU alone.
+ */
+export function threadCpuMs(): number | null {
+  try {
+    const stat = readFileSync('/proc/thread-self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
 }
 
 export interface RelayCoreOptions {
@@ -160,7 +177,7 @@ export class RelayCore {
   }
 
   statsNow(): RelayStats {
-    return { rooms: this.rooms.size, participants: this.byConn.size, ...this.stats };
+    return { rooms: this.rooms.size, participants: this.byConn.size, ...this.stats, cpuMs: threadCpuMs() };
   }
 
   // ---------------------------------------------------------------------------------------------
