@@ -1,12 +1,12 @@
 // Live audio through the embedded media relay: npm run bench:media [-- --sizes 10,50,200
-//   --browsers B --rounds R --steady S --no-build]
+//   --browsers B --rounds R --steady S --quiet-listeners --no-build]
 //
 // One backend (production build, its relay on its own thread) and one room: a speaker (the
 // app in headless Chromium, its fake microphone playing a generated tone) and N listeners: up
 // to B of them (default 12) are the app in Chromium, at most 14 pages per Chromium process
 // (one process opens at most 16 fake microphones, and every app keeps a muted one ready); the
-// rest are audio-only werift peers in child processes, which publish a muted microphone that
-// sends a silent frame every 20 ms, as a browser's does. For each N:
+// rest are audio-only werift peers in child processes, which publish a muted microphone as the
+// app does (--quiet-listeners: they publish none, so nobody gets a slot for them). For each N:
 //   - mouth-to-ear, R rounds: the speaker holds the big button; from the moment its app
 //     unmutes the microphone to the moment each browser listener's level of the speaker rises
 //     (Web Audio analyser on the played stream, read every 4 ms), all on the system clock of
@@ -125,7 +125,7 @@ interface PeerHost {
   proc: ChildProcess;
   count: number;
   send(m: PeerHostRequest): void;
-  joined(): Promise<number[]>;
+  joined(): Promise<{ connected: number; ms: number[] }>;
   collect(): Promise<PeerHostReport>;
 }
 
@@ -141,7 +141,7 @@ function startPeerHost(): PeerHost {
         const on = (m: PeerHostAnswer) => {
           if (m.type !== 'joined') return;
           proc.off('message', on);
-          resolve(m.ms);
+          resolve({ connected: m.connected, ms: m.ms });
         };
         proc.on('message', on);
       }),
@@ -459,6 +459,7 @@ async function main(): Promise<void> {
   const browserCap = Math.round(option('browsers', 12, 1, 200));
   const rounds = Math.round(option('rounds', 5, 1, 50));
   const steadyS = option('steady', 8, 2, 40);
+  const quietListeners = process.argv.includes('--quiet-listeners');
   if (!process.argv.includes('--no-build')) {
     console.log('building the app (npm run build)');
     const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -523,8 +524,9 @@ async function main(): Promise<void> {
           }),
         );
         const joined = host.joined();
-        host.send({ type: 'join', peers, speaker: speaker.identity });
-        await joined;
+        host.send({ type: 'join', peers, speaker: speaker.identity, publish: !quietListeners });
+        const { connected } = await joined;
+        if (connected < take) console.log(`  ${take - connected} of ${take} werift listeners did not connect within a minute`);
         host.count += take;
         werift += take;
       }

@@ -1,11 +1,11 @@
 // Audio-only listeners for bench:media on werift, many per child process (IPC channel). Each
-// joins the relay like an app: it publishes a muted microphone that sends a silent Opus frame
-// every 20 ms (as a browser's muted track does), and it notes the arrival of the speaker's
-// packets: the first after being armed, and the sequence numbers for the loss count.
+// joins the relay like an app: it publishes a muted microphone (which, like the app's, sends
+// nothing while muted), unless told not to publish at all, and it notes the arrival of the
+// speaker's packets: the first after being armed, and the sequence numbers for the loss count.
 import { openTestPeer, type TestPeer } from '../../server/src/media/testPeer.js';
 
 export type PeerHostRequest =
-  | { type: 'join'; peers: { url: string; token: string }[]; speaker: string }
+  | { type: 'join'; peers: { url: string; token: string }[]; speaker: string; publish: boolean }
   | { type: 'arm' }
   | { type: 'lossStart' }
   | { type: 'collect'; id: number }
@@ -19,7 +19,8 @@ export interface PeerHostReport {
   lost: number;
 }
 
-export type PeerHostAnswer = { type: 'joined'; count: number; ms: number[] } | { type: 'report'; id: number; report: PeerHostReport };
+/** `connected`: how many of the new peers got their media link up within a minute. */
+export type PeerHostAnswer = { type: 'joined'; count: number; connected: number; ms: number[] } | { type: 'report'; id: number; report: PeerHostReport };
 
 interface Listener {
   peer: TestPeer;
@@ -31,7 +32,6 @@ interface Listener {
 
 const listeners: Listener[] = [];
 let speaker = '';
-let silence: ReturnType<typeof setInterval> | null = null;
 const send = (m: PeerHostAnswer) => process.send?.(m);
 
 /** The sequence number `seq` (16 bits) unwrapped next to the last one seen. */
@@ -40,7 +40,7 @@ function unwrap(last: number, seq: number): number {
   return last + delta;
 }
 
-async function join(peers: { url: string; token: string }[]): Promise<void> {
+async function join(peers: { url: string; token: string }[], publish: boolean): Promise<void> {
   const started = listeners.length;
   const opened = peers.map(({ url, token }) => {
     const l: Listener = { peer: null as unknown as TestPeer, joinedAt: Date.now(), firstAt: null, armed: false, seq: null };
@@ -62,24 +62,23 @@ async function join(peers: { url: string; token: string }[]): Promise<void> {
     return l;
   });
   await Promise.all(opened.map((l) => l.peer.outcome));
-  for (const l of opened) l.peer.publish();
+  if (publish) for (const l of opened) l.peer.publish();
   const deadline = Date.now() + 60_000;
   const ms: number[] = [];
+  let connected = 0;
   for (const l of opened) {
     while (!l.peer.connected() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    if (l.peer.connected()) connected += 1;
     ms.push(Date.now() - l.joinedAt);
   }
-  silence ??= setInterval(() => {
-    for (const l of listeners) l.peer.burst(1);
-  }, 20);
-  send({ type: 'joined', count: listeners.length - started, ms });
+  send({ type: 'joined', count: listeners.length - started, connected, ms });
 }
 
 process.on('message', (m: PeerHostRequest) => {
   switch (m.type) {
     case 'join':
       speaker = m.speaker;
-      void join(m.peers);
+      void join(m.peers, m.publish);
       return;
     case 'arm':
       for (const l of listeners) {
@@ -102,7 +101,6 @@ process.on('message', (m: PeerHostRequest) => {
       return;
     }
     case 'stop':
-      if (silence) clearInterval(silence);
       for (const l of listeners) l.peer.close();
       setTimeout(() => process.exit(0), 200).unref();
       return;

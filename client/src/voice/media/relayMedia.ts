@@ -309,6 +309,7 @@ export class RelayMediaRoom implements MediaRoom {
     }
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
+    this.mic?.holdBack();
     this.send({ type: 'answer', sdp: pc.localDescription?.sdp ?? answer.sdp ?? '' });
     // Who sends on which transceiver now; a transceiver that changed hands is a new track.
     for (const slot of slots) {
@@ -319,6 +320,16 @@ export class RelayMediaRoom implements MediaRoom {
       r.audio = new RelayRemoteAudio(slot.identity, slot.trackSid, transceiver.receiver);
       this.emitter.emit('trackSubscribed', { identity: slot.identity, trackSid: slot.trackSid, track: r.audio, muted: r.view.muted });
     }
+  }
+
+  /** Turns the microphone's RTP on or off without a new negotiation. */
+  private async setMicSending(on: boolean): Promise<void> {
+    const sender = this.micTransceiver()?.sender;
+    if (!sender) return;
+    const params = sender.getParameters();
+    if (params.encodings.length === 0 || params.encodings.every((e) => e.active === on)) return;
+    for (const e of params.encodings) e.active = on;
+    await sender.setParameters(params);
   }
 
   private micTransceiver(): RTCRtpTransceiver | null {
@@ -344,8 +355,12 @@ export class RelayMediaRoom implements MediaRoom {
       throw new Error('Medienraum ist nicht verbunden');
     }
     track.enabled = false;
+    let sendingChain: Promise<void> = Promise.resolve();
     const mic = new RelayMicrophone(track, this.ownTrackSid, {
       state: (muted) => this.send({ type: 'mic', published: true, muted }),
+      sending: (on) => {
+        sendingChain = sendingChain.then(() => this.setMicSending(on)).catch(() => undefined);
+      },
       unpublish: () => {
         if (this.mic === mic) this.mic = null;
         try {
@@ -364,6 +379,9 @@ export class RelayMediaRoom implements MediaRoom {
       const t = this.micTransceiver();
       if (t) await t.sender.replaceTrack(track);
     }));
+    // Muted, nothing goes out: the relay would only decrypt and drop it (a disabled track
+    // still sends 50 silent packets a second).
+    mic.holdBack();
     this.send({ type: 'mic', published: true, muted: true });
     this.emitter.emit('localTrackPublished', { trackSid: mic.sid, muted: true, track: mic });
     return mic;
@@ -372,6 +390,8 @@ export class RelayMediaRoom implements MediaRoom {
 
 interface MicrophoneLink {
   state(muted: boolean): void;
+  /** Switches the microphone's RTP on or off (sender encoding `active`), in call order. */
+  sending(on: boolean): void;
   unpublish(): void;
   mutedByServer(): void;
 }
@@ -398,13 +418,20 @@ class RelayMicrophone implements LocalMicrophone {
     this.track.enabled = false;
     this.isMuted = true;
     this.link.state(true);
+    this.link.sending(false);
   }
 
   async unmute(): Promise<void> {
     if (this.stopped) throw new Error('Mikrofon ist beendet');
+    this.link.sending(true);
     this.track.enabled = true;
     this.isMuted = false;
     this.link.state(false);
+  }
+
+  /** While muted no RTP goes out (called once the track is attached). */
+  holdBack(): void {
+    if (this.isMuted) this.link.sending(false);
   }
 
   /** The backend muted it: silent at once, and the voice room hears of it. */
@@ -413,6 +440,7 @@ class RelayMicrophone implements LocalMicrophone {
     this.track.enabled = false;
     this.isMuted = true;
     this.link.mutedByServer();
+    this.link.sending(false);
   }
 
   stop(): void {
