@@ -56,6 +56,7 @@ export function openTestPeer(url: string, token: string, options: TestPeerOption
   const answer = async (m: Extract<RelayServerMessage, { type: 'offer' }>) => {
     await pc.setRemoteDescription({ type: 'offer', sdp: m.sdp });
     micMid = m.micMid;
+    slotOf.clear();
     for (const s of m.slots) slotOf.set(s.mid, s.identity);
     for (const t of pc.getTransceivers()) {
       if (t.mid === micMid) {
@@ -75,6 +76,12 @@ export function openTestPeer(url: string, token: string, options: TestPeerOption
     if (m.type === 'joined') settle('joined');
     if (m.type === 'refused') settle(m.reason);
     if (m.type === 'offer') queue = queue.then(() => answer(m)).catch(() => undefined);
+    if (m.type === 'slots') {
+      queue = queue.then(() => {
+        slotOf.clear();
+        for (const s of m.slots) slotOf.set(s.mid, s.identity);
+      });
+    }
   });
   ws.on('close', () => settle('closed'));
 
