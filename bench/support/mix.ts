@@ -9,7 +9,14 @@ export interface SimClient {
   countryId: number;
   /** Looks at the map: the member poll asks for positions. */
   map: boolean;
+  /** The client's direct chat (every client has one). */
+  chatId: number;
+  /** Has that conversation open: its messages and members are polled every 3 s. */
+  chatOpen: boolean;
 }
+
+/** Share of clients with a conversation open. */
+export const CHAT_OPEN_SHARE = 0.2;
 
 export type Method = 'GET' | 'PATCH' | 'POST';
 
@@ -34,7 +41,10 @@ const ROOMS_MS = 5_000;
 const ROOM_INFO_MS = 5_000;
 const CHAT_MS = 5_000;
 const CALLS_MS = 3_000;
+/** The open conversation: fixed, not from the settings. */
+const OPEN_CHAT_MS = 3_000;
 const LOW_PRIORITY_MS = 30_000;
+const BORDERS_MS = 120_000;
 
 export const ENDPOINTS: readonly Endpoint[] = [
   { key: 'GET /users/{id}/status', method: 'GET', route: '/api/users/:id/status', intervalMs: STATUS_MS, path: (c) => `/api/users/${c.id}/status` },
@@ -61,8 +71,25 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { key: 'GET /room-info?room_id', method: 'GET', route: '/api/room-info', intervalMs: ROOM_INFO_MS, path: (c) => `/api/room-info?room_id=${c.roomId}` },
   { key: 'GET /chats', method: 'GET', route: '/api/chats', intervalMs: CHAT_MS, path: (c) => `/api/chats?user_id=${c.id}` },
   { key: 'GET /chats/invites/pending', method: 'GET', route: '/api/chats/invites/pending', intervalMs: CHAT_MS, path: (c) => `/api/chats/invites/pending?user_id=${c.id}` },
+  {
+    key: 'GET /chats/{id}/messages (open chat)',
+    method: 'GET',
+    route: '/api/chats/:chatId/messages',
+    intervalMs: OPEN_CHAT_MS,
+    appliesTo: (c) => c.chatOpen,
+    path: (c) => `/api/chats/${c.chatId}/messages?user_id=${c.id}&limit=50`,
+  },
+  {
+    key: 'GET /chats/{id}/members (open chat)',
+    method: 'GET',
+    route: '/api/chats/:chatId/members',
+    intervalMs: OPEN_CHAT_MS,
+    appliesTo: (c) => c.chatOpen,
+    path: (c) => `/api/chats/${c.chatId}/members?user_id=${c.id}`,
+  },
   { key: 'GET /users/{id}', method: 'GET', route: '/api/users/:id', intervalMs: LOW_PRIORITY_MS, path: (c) => `/api/users/${c.id}` },
   { key: 'GET /room-info (all)', method: 'GET', route: '/api/room-info', intervalMs: LOW_PRIORITY_MS, path: () => '/api/room-info' },
+  { key: 'GET /borders', method: 'GET', route: '/api/borders', intervalMs: BORDERS_MS, path: (c) => `/api/borders?room_id=${c.roomId}&user_id=${c.id}` },
   { key: 'GET /admin-messages/pending/{id}', method: 'GET', route: '/api/admin-messages/pending/:id', intervalMs: LOW_PRIORITY_MS, path: (c) => `/api/admin-messages/pending/${c.id}` },
   {
     key: 'POST /livekit/claim-mic',
@@ -96,13 +123,13 @@ export function pollRatePerClient(served: ReadonlySet<string>, mapShare: number)
   let rate = 0;
   for (const e of ENDPOINTS) {
     if (e.intervalMs === null || !served.has(e.key)) continue;
-    const share = e.key.endsWith('(map)') ? mapShare : e.key.endsWith('(list)') ? 1 - mapShare : 1;
+    const share = e.key.endsWith('(map)') ? mapShare : e.key.endsWith('(list)') ? 1 - mapShare : e.key.endsWith('(open chat)') ? CHAT_OPEN_SHARE : 1;
     rate += (share * 1000) / e.intervalMs;
   }
   return rate;
 }
 
-const PATTERNS = ENDPOINTS.map((e) => ({ e, pattern: new RegExp(`^${e.route.replace(/:[a-z]+/g, '[^/]+')}$`) }));
+const PATTERNS = ENDPOINTS.map((e) => ({ e, pattern: new RegExp(`^${e.route.replace(/:[A-Za-z]+/g, '[^/]+')}$`) }));
 
 /** The endpoint a request belongs to, by method, path and query; null for anything else. */
 export function classify(method: string, url: string): string | null {

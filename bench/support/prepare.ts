@@ -13,7 +13,7 @@ import { isoAt } from '../../server/src/db/time.js';
 import { issueToken } from '../../server/src/auth/tokens.js';
 import { createAccount } from '../../server/src/users/accounts.js';
 import { seedIfEmpty } from '../../server/seed/seed.js';
-import { ENDPOINTS, type SimClient } from './mix.js';
+import { CHAT_OPEN_SHARE, ENDPOINTS, type SimClient } from './mix.js';
 
 export interface Prepared {
   dataDir: string;
@@ -74,10 +74,44 @@ async function addAccounts(db: Db, rooms: { id: number; countryId: number }[], o
       })
       .where('id', '=', user.id)
       .execute();
-    clients.push({ id: user.id, token, roomId: room.id, countryId: room.countryId, map: Math.random() < opts.mapShare });
+    clients.push({ id: user.id, token, roomId: room.id, countryId: room.countryId, map: Math.random() < opts.mapShare, chatId: 0, chatOpen: Math.random() < CHAT_OPEN_SHARE });
     if ((i + 1) % 2_000 === 0) opts.onProgress?.(`${i + 1} accounts`);
   }
   return clients;
+}
+
+/** Neighbours in the list share a direct chat with a few messages, the newest one read. */
+async function addChats(db: Db, clients: SimClient[], nowMs: number): Promise<void> {
+  for (let i = 0; i + 1 < clients.length; i += 2) {
+    const [a, b] = [clients[i]!, clients[i + 1]!];
+    const chat = await db
+      .insertInto('chats')
+      .values({ kind: 'dm', dm_key: `${a.id}:${b.id}`, created_by: a.id, created_at: isoAt(nowMs) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    let newest = 0;
+    for (let m = 0; m < 5; m += 1) {
+      const sender = m % 2 === 0 ? a : b;
+      const row = await db
+        .insertInto('chat_messages')
+        .values({ chat_id: chat.id, sender_id: sender.id, type: 'text', text: `Nachricht ${m + 1} auf der Strecke`, created_at: isoAt(nowMs - (5 - m) * 60_000) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      newest = row.id;
+    }
+    await db
+      .insertInto('chat_members')
+      .values([a, b].map((c) => ({ chat_id: chat.id, user_id: c.id, joined_at: isoAt(nowMs), last_read_message_id: newest, last_delivered_message_id: newest })))
+      .execute();
+    a.chatId = chat.id;
+    b.chatId = chat.id;
+  }
+  // An odd one out talks to the first.
+  const last = clients.at(-1);
+  if (last && last.chatId === 0) {
+    last.chatId = clients[0]!.chatId;
+    last.chatOpen = false;
+  }
 }
 
 /** Which endpoints of the app's mix the backend serves, asked of the app itself. */
@@ -104,6 +138,7 @@ export async function prepare(opts: PrepareOptions): Promise<Prepared> {
     await seedIfEmpty(db, nowMs);
     const rooms = await addRooms(db, opts.rooms, nowMs);
     const clients = await addAccounts(db, rooms, opts, nowMs);
+    await addChats(db, clients, nowMs);
     const served = await servedEndpoints(config, db);
     return { dataDir, config, clients, roomIds: rooms.map((r) => r.id), served };
   } finally {

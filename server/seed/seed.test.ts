@@ -10,7 +10,23 @@ const NOW = Date.parse('2025-06-01T12:00:00.000Z');
 
 async function counts() {
   const out: Record<string, number> = {};
-  for (const table of ['roles', 'countries', 'rooms', 'users', 'settings'] as const) {
+  for (const table of [
+    'roles',
+    'countries',
+    'rooms',
+    'users',
+    'settings',
+    'location_types',
+    'locations',
+    'border_sections',
+    'border_crossings',
+    'border_waits',
+    'faq_categories',
+    'faq_items',
+    'contact_ways',
+    'social_links',
+    'room_notices',
+  ] as const) {
     const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     out[table] = Number(row.n);
   }
@@ -65,5 +81,18 @@ describe('seed', () => {
     expect(admin).toMatchObject({ role: 'administrator', phone: '+491700000000', status: 'active', token_issued_at: null });
     const own = await db.selectFrom('rooms').select('name').where('owner_user_id', '=', admin.id).execute();
     expect(own).toHaveLength(1);
+  });
+
+  it('puts places and border crossings along the route, and the info pages in every language', async () => {
+    const c = await counts();
+    expect(c.locations).toBeGreaterThanOrEqual(24);
+    expect(c.border_sections).toBe(5);
+    expect(c.border_waits).toBeGreaterThan(0);
+    const crossings = await db.selectFrom('border_crossings').select(['name_alt', 'lat']).execute();
+    expect(crossings.every((x) => x.name_alt !== '' && x.lat !== null)).toBe(true);
+    for (const table of ['faq_categories', 'contact_ways', 'social_links', 'contact_pages', 'app_recommendations'] as const) {
+      const langs = await db.selectFrom(table).select('language').distinct().execute();
+      expect(langs.map((l) => l.language).sort(), table).toEqual(['de', 'en', 'tr']);
+    }
   });
 });

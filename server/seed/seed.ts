@@ -1,6 +1,7 @@
 // Writes the demo data. Idempotent: every row is looked up by its natural key (role
-// key, country code, room name within its country, user name, setting key) and only
-// missing rows are added; nothing that exists is changed.
+// key, country code, room name within its country, user name, setting key, place category)
+// and only missing rows are added; places, border crossings, info pages and notices are
+// written only while their tables are empty. Nothing that exists is changed.
 import type { Db } from '../src/db/database.js';
 import { CAPABILITY_COLUMNS, type Flag } from '../src/db/schema.js';
 import { isoAt } from '../src/db/time.js';
@@ -9,6 +10,9 @@ import { createAccount } from '../src/users/accounts.js';
 import { SETTING_DEFAULTS } from '../src/settings/defaults.js';
 import { SEED_COUNTRIES, SEED_ROLES, SEED_ROOMS, SEED_STAFF, type SeedRoom } from './data.js';
 import { seedLegalPages } from './legal.js';
+import { seedPlaces } from './places.js';
+import { seedBorders } from './borders.js';
+import { seedInfoPages, seedNotices } from './info.js';
 
 /** True when nothing has been set up yet (no roles and no countries). */
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {
@@ -97,6 +101,10 @@ export async function seed(db: Db, nowMs: number): Promise<void> {
   }
   await seedSettings(db);
   await seedLegalPages(db, nowMs);
+  await seedPlaces(db, nowMs);
+  await seedBorders(db, nowMs);
+  await seedInfoPages(db, nowMs);
+  await seedNotices(db, nowMs);
 }
 
 /** Seeds only a database that has nothing in it yet; true when it did. */

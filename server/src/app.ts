@@ -1,5 +1,6 @@
 // Builds the Fastify application: error answers, access control, every API route
 // under /api and the built app on /. Returns it ready, not listening.
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -10,15 +11,29 @@ import { installClient } from './http/client.js';
 import { installCompression } from './http/compress.js';
 import { installTextCoercion } from './http/coerce.js';
 import { installErrorAnswers } from './http/errors.js';
+import { installMessageLanguage } from './http/messages.js';
 import { installEtags } from './http/etag.js';
 import { apiRoutes } from './routes/index.js';
 import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
+import { CALL_POLL_LAPSE_MS, Calls } from './calls/calls.js';
+import { Alerts } from './alerts/alerts.js';
+import { lazyVapidKeys } from './push/keys.js';
+import { PushService } from './push/push.js';
+import { timerScheduler } from './push/queue.js';
+import { WebPushHttpSender } from './push/webPushSender.js';
+import { offNativeSender, readServiceAccount, ServiceAccountNativeSender } from './push/nativeSender.js';
 import { MediaRelay } from './media/relay.js';
 import { MediaEventSink } from './voice/mediaEvents.js';
 import { WatchedFloorControl } from './voice/floorWatch.js';
+import type { ChatEvents } from './chat/events.js';
+import { chatPushes } from './push/chatPushes.js';
+import { ChatStore } from './chat/store.js';
+import { ChatVersions } from './chat/versions.js';
+import { ChatViews } from './chat/views.js';
+import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
 
 export interface BuildOptions {
   config: Config;
@@ -27,7 +42,13 @@ export interface BuildOptions {
   presence?: VoicePresence;
   floor?: FloorControl;
   mediaRooms?: MediaRoomService;
+  /** Called after a chat message or invitation is stored; pushes to the recipients by default. */
+  chatEvents?: ChatEvents;
+  /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
+  chatFiles?: FileStorage;
   logger?: FastifyServerOptions['logger'];
+  /** Pushes (tests: fake senders and a manual scheduler). */
+  push?: PushService;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -44,6 +65,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  const vapidKeys = lazyVapidKeys(config);
+  const { fcmCredentialsFile } = config.push;
+  const native = fcmCredentialsFile ? new ServiceAccountNativeSender(readServiceAccount(fcmCredentialsFile), clock) : offNativeSender;
+  const push =
+    options.push ??
+    new PushService(options.db, { web: new WebPushHttpSender(vapidKeys, clock), native }, timerScheduler, {
+      warn: (fields, text) => app.log.warn(fields, text),
+    });
+  const calls = new Calls(options.db, clock, { ringMs: config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS });
+
+  const chatVersions = new ChatVersions();
+  const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? chatPushes(push), app.log);
   // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
   // grants and reports the voice presence itself.
   let floor: FloorControl = options.floor ?? new InProcessFloorControl(clock);
@@ -58,7 +91,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       publicIp: config.media.publicIp,
       clock,
       log: app.log,
-      events: (e) => sink.apply(e),
+      events: async (e) => {
+        await sink.apply(e);
+        await calls.mediaEvent(e);
+      },
     });
     relay.attach(app.server);
     app.decorate('mediaRelay', relay);
@@ -77,9 +113,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mediaRooms: options.mediaRooms ?? relay ?? new LiveKitMediaRooms(config.livekit),
     members: new MemberCache(options.db, clock, presence),
     relay,
+    calls,
+    push,
+    alerts: new Alerts(options.db, clock, push),
+    vapidKeys,
+    chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
+    chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
   };
-  app.addHook('onClose', async () => ctx.members.close());
+  app.addHook('onClose', async () => {
+    ctx.members.close();
+    ctx.chats.views.close();
+    ctx.push.close();
+    ctx.calls.close();
+  });
+  if (!options.push && !native.enabled) app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
   installErrorAnswers(app);
+  installMessageLanguage(app);
   installEtags(app);
   installCompression(app);
   installTextCoercion(app);

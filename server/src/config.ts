@@ -18,10 +18,15 @@
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
 // | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
 // |                    |                       | the default is info in production, else debug        |
+// | CALL_RING_SECONDS  | 45                    | a call nobody answers ends after this (10 to 300)    |
+// | UPLOAD_MAX_BYTES   | 20971520 (20 MiB)     | largest chat upload, in bytes (1 KiB to 1 GiB)       |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
+// | VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, FCM_CREDENTIALS_FILE: push/config.ts          |
 import { randomBytes } from 'node:crypto';
 import { isIPv4 } from 'node:net';
 import path from 'node:path';
+import { DEFAULT_CALL_RING_SECONDS } from './calls/calls.js';
+import { pushConfigOf, type PushConfig } from './push/config.js';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 
 export type AppMode = 'development' | 'production';
@@ -52,6 +57,12 @@ export interface Config {
   codes: CodesConfig;
   /** How codes are texted; "none": staff relay them. */
   sms: SmsConfig;
+  /** Web push keys and the native push messaging service. */
+  push: PushConfig;
+  /** One-to-one calls. */
+  calls: { ringSeconds: number };
+  /** The largest chat upload, in bytes. */
+  uploadMaxBytes: number;
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
@@ -77,6 +88,15 @@ function portOf(env: Env): number {
   return port;
 }
 
+export const DEFAULT_UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
+
+function uploadMaxBytesOf(env: Env): number {
+  const raw = text(env, 'UPLOAD_MAX_BYTES', String(DEFAULT_UPLOAD_MAX_BYTES));
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1024 || n > 1024 ** 3) throw new Error(`UPLOAD_MAX_BYTES muss eine Zahl von 1024 bis 1073741824 sein, nicht "${raw}"`);
+  return n;
+}
+
 function appModeOf(env: Env): AppMode {
   const raw = text(env, 'APP_MODE', 'development');
   if (raw !== 'development' && raw !== 'production') {
@@ -100,6 +120,15 @@ function geoipOf(env: Env): Config['geoipPosition'] {
     throw new Error(`GEOIP_POSITION muss "Breite,Länge[,Genauigkeit]" sein, nicht "${raw}"`);
   }
   return { lat, lng, accuracy: accuracy !== undefined && Number.isFinite(accuracy) ? accuracy : null };
+}
+
+function ringSecondsOf(env: Env): number {
+  const raw = text(env, 'CALL_RING_SECONDS', String(DEFAULT_CALL_RING_SECONDS));
+  const seconds = Number(raw);
+  if (!/^\d+$/.test(raw) || seconds < 10 || seconds > 300) {
+    throw new Error(`CALL_RING_SECONDS muss eine ganze Zahl von 10 bis 300 sein, nicht "${raw}"`);
+  }
+  return seconds;
 }
 
 function mediaOf(env: Env, livekitUrl: string): MediaConfig {
@@ -155,6 +184,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: logLevelOf(env, appMode),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
+    calls: { ringSeconds: ringSecondsOf(env) },
+    push: pushConfigOf(env),
+    uploadMaxBytes: uploadMaxBytesOf(env),
     ...signInConfigOf(env, appMode, warnings),
     warnings,
   };

@@ -10,8 +10,6 @@ import {
   isOnlineByHeartbeat,
   joinedDate,
   makeMe,
-  parseRoomId,
-  parseUserId,
   roleDisplayText,
   sortRoomJson,
 } from './records';
@@ -24,7 +22,7 @@ const userJson = (over: Partial<UserJson>): UserJson =>
 const accountJson = (over: Partial<AccountJson>): AccountJson =>
   ({ id: 5, username: 'anna', role: 'user', role_active: 0, ...over }) as AccountJson;
 
-describe('truth values and ids', () => {
+describe('truth values', () => {
   it.each([
     [true, true],
     [1, true],
@@ -37,29 +35,6 @@ describe('truth values and ids', () => {
     ['1', false],
   ])('flag(%j) = %j', (value, expected) => {
     expect(flag(value)).toBe(expected);
-  });
-
-  it.each([
-    ['r17', 17],
-    ['17', 17],
-    ['r0', 0],
-    ['rx', null],
-    ['r', null],
-    ['', null],
-    ['rr5', null],
-    [null, null],
-  ])('parseRoomId(%j) = %j', (id, expected) => {
-    expect(parseRoomId(id)).toBe(expected);
-  });
-
-  it.each([
-    ['u345', 345],
-    ['u0', 0],
-    ['ux', null],
-    ['r3', null],
-    ['uInfinity', null],
-  ])('parseUserId(%j) = %j', (id, expected) => {
-    expect(parseUserId(id)).toBe(expected);
   });
 });
 

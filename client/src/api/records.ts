@@ -7,6 +7,7 @@ import type {
   UserJson,
   WireFlag,
 } from '../../../wire/records';
+import { roomIdOf, userIdOf } from './ids';
 
 export type Presence = 'talking' | 'online' | 'offline';
 
@@ -132,33 +133,11 @@ export interface Country {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Truth values and id forms
+// Truth values
 
 /** True for `true` or a non-zero number; false otherwise (also absent or null). */
 export function flag(value: unknown): boolean {
   return value === true || (typeof value === 'number' && value !== 0);
-}
-
-export const roomIdOf = (roomNumber: number): string => `r${roomNumber}`;
-export const userIdOf = (userNumber: number): string => `u${userNumber}`;
-
-/** "r17" (or "17") gives 17; anything that is not a finite number gives null. */
-export function parseRoomId(id: string | number | null | undefined): number | null {
-  return parseIdForm(id, 'r');
-}
-
-/** "u345" (or "345") gives 345; anything that is not a finite number gives null. */
-export function parseUserId(id: string | number | null | undefined): number | null {
-  return parseIdForm(id, 'u');
-}
-
-function parseIdForm(id: string | number | null | undefined, prefix: string): number | null {
-  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
-  if (typeof id !== 'string') return null;
-  const rest = id.startsWith(prefix) ? id.slice(prefix.length) : id;
-  if (rest.trim() === '') return null;
-  const n = Number(rest);
-  return Number.isFinite(n) ? n : null;
 }
 
 // ---------------------------------------------------------------------------------------------

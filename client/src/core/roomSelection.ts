@@ -1,7 +1,7 @@
 // The room poll's automatic selection and the server-directed room change. Pure: the shell
 // holds the state and applies the outcome by selecting the room directly (no gate).
 import type { Room } from '../api/records';
-import { parseRoomId as roomNumber } from '../api/records';
+import { parseRoomId as roomNumber } from '../api/ids';
 
 /**
  * The room to select after a room list arrived, in this order: the fresh record of the current
@@ -73,7 +73,8 @@ export function followServerRoom(state: RoomFollowState, input: RoomFollowInput)
   if (target === input.selectedRoomId) {
     return { state: { settled: true, mismatchCount: 0, candidate: null }, switchTo: null };
   }
-  let { settled, mismatchCount, candidate } = state;
+  const { candidate } = state;
+  let { settled, mismatchCount } = state;
   if (!settled) {
     mismatchCount += 1;
     if (mismatchCount < MISMATCHES_TO_SETTLE) {

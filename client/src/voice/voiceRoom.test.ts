@@ -96,7 +96,7 @@ function world() {
     const events: { type: VoiceRoomEventName; event: unknown }[] = [];
     const record = <K extends VoiceRoomEventName>(type: K) =>
       vr.on(type, (event: VoiceRoomEvents[K]) => events.push({ type, event }));
-    for (const type of ['teardown', 'meteringStart', 'meteringStop', 'connected', 'disconnected', 'sos', 'ownMicMuted'] as const) record(type);
+    for (const type of ['teardown', 'meteringStart', 'meteringStop', 'connected', 'disconnected', 'rightToSpeak', 'ownMicMuted'] as const) record(type);
     return {
       vr,
       visibility,
@@ -140,7 +140,7 @@ describe('joining and presence', () => {
     }
     expect(w.hub.participant('room1', 'u2')?.tracks).toEqual([expect.objectContaining({ muted: true })]);
 
-    // A snapshot that did not change is the same object (useSyncExternalStore relies on it).
+    // A snapshot that did not change is the same object (the store's selectors rely on it).
     expect(a.vr.getSnapshot()).toBe(a.vr.getSnapshot());
 
     expect(await b.vr.claimMic()).toBe(true);
@@ -279,7 +279,7 @@ describe('the right-to-speak message', () => {
     for (const m of malformed) bot.sendData(m);
     await settle();
     expect(a.snap().sosSignal).toBeNull();
-    expect(a.eventsOf('sos')).toHaveLength(0);
+    expect(a.eventsOf('rightToSpeak')).toHaveLength(0);
 
     w.clock.advance(500);
     await b.vr.sendSos('Ben');
@@ -292,7 +292,7 @@ describe('the right-to-speak message', () => {
     bot.sendData({ type: 'sos', senderName: 'Ben' });
     await settle();
     expect(a.snap().sosSignal).not.toBe(first);
-    expect(a.eventsOf('sos')).toHaveLength(2);
+    expect(a.eventsOf('rightToSpeak')).toHaveLength(2);
   });
 
   it('sends nothing while not joined', async () => {

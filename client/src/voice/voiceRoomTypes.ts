@@ -4,8 +4,10 @@
 
 import type { ApiClient } from '../api/transport';
 import type { AppSettings } from '../core/settings';
+import type { ReadableStore } from '../core/store';
 import type { Clock } from '../platform/clock';
 import type { VisibilitySource } from '../platform/visibility';
+import type { NetworkSource } from '../platform/network';
 import type {
   MediaAudioTrack,
   MediaConnectionQuality,
@@ -37,11 +39,8 @@ export type VoiceRoomSettings = Pick<
   'micPrewarmEnabled' | 'vuMeterEnabled' | 'voiceIsolation' | 'dtx' | 'verbindung'
 >;
 
-/** Network availability. */
-export interface NetworkSource {
-  /** Calls `listener` whenever the platform reports the network available again; returns its stop. */
-  subscribeOnline(listener: () => void): () => void;
-}
+/** Network availability; the platform adapter's port. */
+export type { NetworkSource };
 
 /** The per-account list of personally muted identities (preference `ptt-muted`). */
 export interface PersonalMutesStore {
@@ -97,15 +96,16 @@ export const FINAL_DISCONNECT_REASONS: ReadonlySet<VoiceDisconnectReason> = new 
   'userRejected',
 ]);
 
-export interface SosSignal {
+/** A right-to-speak message received from another participant. */
+export interface ReceivedRightToSpeak {
   senderName: string;
   /** Milliseconds since the epoch. */
   receivedAt: number;
 }
 
 /**
- * One immutable picture of the connection. getSnapshot() returns the same object until
- * something changes, so it can feed useSyncExternalStore directly. Sets and maps hold remote
+ * One immutable picture of the connection. The store holds the same object until
+ * something changes, so selectors compare by reference. Sets and maps hold remote
  * participants only ("u<number>").
  */
 export interface VoiceRoomSnapshot {
@@ -138,8 +138,8 @@ export interface VoiceRoomSnapshot {
   readonly talkStartedAtByIdentity: ReadonlyMap<string, number>;
   /** From `talkMaxSeconds` when it reads as a finite number above 0. */
   readonly talkMaxSecondsByIdentity: ReadonlyMap<string, number>;
-  /** The last right-to-speak signal received; a new object for every signal. */
-  readonly sosSignal: SosSignal | null;
+  /** The last right-to-speak signal received (not an emergency alert); a new object for every signal. */
+  readonly sosSignal: ReceivedRightToSpeak | null;
   /** When the own microphone track was last muted by a track-muted event (e.g. by the server). */
   readonly ownMicMutedAt: number | null;
   /** Remote participants whose link quality is poor or lost. */
@@ -173,12 +173,6 @@ export const ATTR = {
   talkMaxSeconds: 'talkMaxSeconds',
 } as const;
 
-/** The right-to-speak data message. */
-export interface SosMessage {
-  type: 'sos';
-  senderName: string;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Events
 
@@ -199,8 +193,6 @@ export interface ReceiverStats {
 }
 
 export interface VoiceRoomEvents {
-  /** Any snapshot change (also reachable through subscribe). */
-  change: VoiceRoomSnapshot;
   /** The connection came up: a join succeeded (reconnected false) or the media stack recovered it. */
   connected: { reconnected: boolean };
   /** The link went down; `final` when no reconnect follows by itself. */
@@ -208,7 +200,7 @@ export interface VoiceRoomEvents {
   interruptionBegan: { at: number };
   interruptionEnded: { at: number };
   /** A right-to-speak message from another participant. */
-  sos: SosSignal;
+  rightToSpeak: ReceivedRightToSpeak;
   /** The own microphone track was muted by a track-muted event. */
   ownMicMuted: { at: number };
   /** Start metering this stream (subscribed/unmuted remote audio, published/unmuted own mic). */
@@ -232,8 +224,12 @@ export type VoiceRoomEventName = keyof VoiceRoomEvents;
 // The connection
 
 export interface VoiceRoomApi {
-  // -- store (useSyncExternalStore) --
+  // -- state --
+  /** The snapshot; read a slice with `useStore(voice.store, selector)`. */
+  readonly store: ReadableStore<VoiceRoomSnapshot>;
+  /** The store's subscribe, for callers that do not use the store yet. */
   subscribe(listener: () => void): () => void;
+  /** The store's current snapshot. */
   getSnapshot(): VoiceRoomSnapshot;
   /** Typed events; returns the unsubscribe. */
   on<K extends VoiceRoomEventName>(type: K, listener: (event: VoiceRoomEvents[K]) => void): () => void;
@@ -253,7 +249,7 @@ export interface VoiceRoomApi {
   setAttributes(attributes: Readonly<Record<string, string>>): Promise<boolean>;
   /** talkStartedAt = startedAtMs, talkMaxSeconds = round(maxSeconds) or "" for 0/none. Errors ignored. */
   setTalkAttributes(startedAtMs: number, maxSeconds: number | null): Promise<void>;
-  /** Publishes the "sos" data message reliably; nothing when not joined; errors ignored. */
+  /** Publishes the right-to-speak signal (the "sos" data message, not an emergency alert) reliably; nothing when not joined; errors ignored. */
   sendSos(senderName: string): Promise<void>;
 
   // -- listening and personal mutes --

@@ -10,6 +10,7 @@ import { toAccountJson } from '../users/records.js';
 import { loadRole } from '../users/roles.js';
 import type { SignInAnswer } from '../../../wire/records.js';
 import { SignInRefusal } from './refusals.js';
+import { foldName } from '../users/names.js';
 
 export const LANGUAGES = ['de', 'tr', 'en'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -33,7 +34,7 @@ export function checkedUsername(raw: string | undefined): string {
 
 /** Taken in any case, by any account (deleted ones keep their names). */
 export async function usernameTaken(db: Db, name: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('username_lower', '=', name.toLowerCase()).executeTakeFirst();
+  const row = await db.selectFrom('users').select('id').where('username_lower', '=', foldName(name)).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -78,7 +79,7 @@ export async function registerAccount(db: Db, input: Registration, nowMs: number
       .insertInto('users')
       .values({
         username: input.username,
-        username_lower: input.username.toLowerCase(),
+        username_lower: foldName(input.username),
         phone: input.phone,
         first_name: input.firstName,
         last_name: input.lastName,

@@ -7,12 +7,24 @@ import * as m001 from '../../migrations/001_initial.js';
 import * as m002 from '../../migrations/002_moderation.js';
 import * as m003 from '../../migrations/003_codes.js';
 import * as m004 from '../../migrations/004_rooms.js';
+import * as m005 from '../../migrations/005_people_places.js';
+import * as m006 from '../../migrations/006_board_borders.js';
+import * as m007 from '../../migrations/007_info_pages.js';
+import * as m009 from '../../migrations/009_name_folding.js';
+import * as m020 from '../../migrations/020_chats.js';
+import * as m030 from '../../migrations/030_calls_alerts_push.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
   ['002_moderation', m002],
   ['003_codes', m003],
   ['004_rooms', m004],
+  ['005_people_places', m005],
+  ['006_board_borders', m006],
+  ['007_info_pages', m007],
+  ['009_name_folding', m009],
+  ['020_chats', m020],
+  ['030_calls_alerts_push', m030],
 ];
 
 class StaticProvider implements MigrationProvider {
@@ -33,7 +45,9 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(db) });
+  // Areas number their migrations in ranges of their own, so a database that already has a
+  // later area's migration may still lack an earlier number: run what is missing, in order.
+  const migrator = new Migrator({ db, provider: new StaticProvider(db), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unbekannt';

@@ -253,7 +253,363 @@ export interface FavoriteRoomsTable {
   created_at: string;
 }
 
+export type CallStatus = 'ringing' | 'accepted' | 'ended' | 'declined' | 'missed';
+
+export interface CallsTable {
+  id: Generated<number>;
+  caller_id: number;
+  callee_id: number;
+  /** The call's own media room, "call<id>". */
+  room_name: string;
+  status: CallStatus;
+  created_at: string;
+  accepted_at: string | null;
+  ended_at: string | null;
+  ended_by: number | null;
+  caller_seen_at: string | null;
+  callee_seen_at: string | null;
+}
+
+/** The accounts on a live call (ringing or accepted), one row each. */
+export interface CallPartiesTable {
+  user_id: number;
+  call_id: number;
+}
+
+export interface SosAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  room_id: number | null;
+  art: string;
+  nachricht: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** Metres. */
+  genauigkeit: number | null;
+  /** Battery percent. */
+  akku: number | null;
+  created_at: string;
+  taken_by: number | null;
+  taken_at: string | null;
+  /** Set when a receiver closed the alert or its sender cancelled it. */
+  closed_at: string | null;
+  closed_by: number | null;
+}
+
+export interface SosReceiptsTable {
+  alert_id: number;
+  user_id: number;
+  seen_at: string;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: Defaulted<string>;
+  endpoint: string;
+  /** The subscription's keys, base64url as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NativePushTokensTable {
+  token: string;
+  user_id: number;
+  updated_at: string;
+}
+
+export interface FavoriteUsersTable {
+  user_id: number;
+  favorite_user_id: number;
+  created_at: string;
+}
+
+/** Gallery pictures of an account; who sees them follows the account's gallery_visibility. */
+export interface UserImagesTable {
+  id: Generated<number>;
+  user_id: number;
+  url: string;
+  sort_order: Defaulted<number>;
+  created_at: string;
+}
+
+export type ReportReason = 'beleidigung' | 'belaestigung' | 'spam' | 'inhalt' | 'betrug' | 'sonstiges';
+
+/** Reports of one user about another. */
+export interface MeldungenTable {
+  id: Generated<number>;
+  reporter_id: number;
+  gemeldeter_id: number;
+  grund: ReportReason;
+  nachricht: string | null;
+  room_id: number | null;
+  /** "open" until staff handled it. */
+  status: Defaulted<string>;
+  created_at: string;
+}
+
+export interface LocationTypesTable {
+  id: Generated<number>;
+  /** Natural key of the category (seed, admin area). */
+  key: string;
+  name_de: string;
+  icon_url: string | null;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface LocationsTable {
+  id: Generated<number>;
+  type_id: number;
+  name: string;
+  photo: string | null;
+  description: string | null;
+  address: string | null;
+  email: string | null;
+  website: string | null;
+  phone_1: string | null;
+  phone_2: string | null;
+  latitude: number;
+  longitude: number;
+  /** Comma-separated country codes, or empty (everywhere). */
+  country_codes: Defaulted<string>;
+  /** Comma-separated room numbers, or empty (every room). */
+  room_ids: Defaulted<string>;
+  active: Defaulted<Flag>;
+  created_at: string;
+}
+
+export type WaitRating = 'green' | 'yellow' | 'orange' | 'red';
+
+export interface RoomNoticesTable {
+  id: Generated<number>;
+  room_id: number;
+  title: string;
+  category: Defaulted<string>;
+  body: Defaulted<string>;
+  wait_text: string | null;
+  wait_rating: WaitRating | null;
+  sort_order: Defaulted<number>;
+  start_at: string | null;
+  end_at: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_by: number | null;
+  updated_at: string;
+  active: Defaulted<Flag>;
+}
+
+export interface BorderSectionsTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface BorderSectionRoomsTable {
+  section_id: number;
+  room_id: number;
+}
+
+export interface BorderCrossingsTable {
+  id: Generated<number>;
+  section_id: number;
+  name: string;
+  name_alt: Defaulted<string>;
+  note: Defaulted<string>;
+  webcam_image_url: Defaulted<string>;
+  webcam_url: Defaulted<string>;
+  lat: number | null;
+  lng: number | null;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface BorderFavoritesTable {
+  user_id: number;
+  crossing_id: number;
+  created_at: string;
+}
+
+export type Vehicle = 'car' | 'truck';
+export type WaitSource = 'report' | 'admin';
+
+/** One wait time of a crossing: a traveller's report or a staff time (valid until valid_until). */
+export interface BorderWaitsTable {
+  id: Generated<number>;
+  crossing_id: number;
+  vehicle: Vehicle;
+  source: WaitSource;
+  minutes: number;
+  user_id: number | null;
+  note: Defaulted<string>;
+  created_at: string;
+  valid_until: string | null;
+}
+
+export interface FaqCategoriesTable {
+  id: Generated<number>;
+  language: string;
+  title: string;
+  description: Defaulted<string>;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface FaqItemsTable {
+  id: Generated<number>;
+  category_id: number;
+  question: string;
+  answer: Defaulted<string>;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface ContactPagesTable {
+  language: string;
+  intro_text: Defaulted<string>;
+  support_note: Defaulted<string>;
+  active: Defaulted<Flag>;
+  updated_at: string;
+}
+
+export interface ContactWaysTable {
+  id: Generated<number>;
+  language: string;
+  label: string;
+  value: string;
+  href: string | null;
+  description: Defaulted<string>;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface SocialLinksTable {
+  id: Generated<number>;
+  language: string;
+  platform: string;
+  description: string | null;
+  icon: Defaulted<string>;
+  url: string;
+  sort_order: Defaulted<number>;
+  active: Defaulted<Flag>;
+}
+
+export interface AppRecommendationsTable {
+  language: string;
+  title: string;
+  subtitle: string | null;
+  share_text: string | null;
+  updated_label: string | null;
+  android_url: string | null;
+  ios_url: string | null;
+  website_url: string | null;
+  bonus_note: string | null;
+  active: Defaulted<Flag>;
+  updated_at: string;
+}
+
+export type ChatKind = 'dm' | 'group';
+export type ChatMessageType = 'text' | 'image' | 'voice' | 'document' | 'system';
+export type ChatInviteStatus = 'pending' | 'accepted' | 'rejected' | 'blocked';
+
+export interface ChatsTable {
+  id: Generated<number>;
+  kind: ChatKind;
+  /** Groups only; a direct chat shows the other member's name. */
+  name: string | null;
+  avatar_url: string | null;
+  created_by: number | null;
+  /** Direct chats: "<smaller id>:<larger id>"; null for groups. */
+  dm_key: string | null;
+  created_at: string;
+}
+
+/** Present members; leaving deletes the row. */
+export interface ChatMembersTable {
+  chat_id: number;
+  user_id: number;
+  is_admin: Defaulted<Flag>;
+  pinned: Defaulted<Flag>;
+  favorite: Defaulted<Flag>;
+  /** Deleted from the member's list until the next message. */
+  hidden: Defaulted<Flag>;
+  last_read_message_id: number | null;
+  last_delivered_message_id: number | null;
+  /** Messages up to this id are gone for the member. */
+  cleared_up_to: Defaulted<number>;
+  joined_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  chat_id: number;
+  sender_id: number;
+  type: ChatMessageType;
+  text: string | null;
+  file_url: string | null;
+  file_name: string | null;
+  file_size: number | null;
+  duration_seconds: number | null;
+  reply_to_message_id: number | null;
+  created_at: string;
+  /** Deleted for everybody: text and file fields are cleared. */
+  deleted: Defaulted<Flag>;
+}
+
+export interface ChatHiddenMessagesTable {
+  message_id: number;
+  user_id: number;
+}
+
+export interface ChatReactionsTable {
+  message_id: number;
+  user_id: number;
+  emoji: string;
+  created_at: string;
+}
+
+export interface ChatInvitesTable {
+  id: Generated<number>;
+  chat_id: number;
+  /** The invitee. */
+  user_id: number;
+  invited_by: number;
+  status: ChatInviteStatus;
+  created_at: string;
+  answered_at: string | null;
+}
+
+export interface ChatBlocksTable {
+  user_id: number;
+  target_user_id: number;
+  created_at: string;
+}
+
+export interface ChatInviteBlocksTable {
+  user_id: number;
+  inviter_id: number;
+  created_at: string;
+}
+
 export interface DB {
+  calls: CallsTable;
+  call_parties: CallPartiesTable;
+  sos_alerts: SosAlertsTable;
+  sos_receipts: SosReceiptsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  native_push_tokens: NativePushTokensTable;
+  chats: ChatsTable;
+  chat_members: ChatMembersTable;
+  chat_messages: ChatMessagesTable;
+  chat_hidden_messages: ChatHiddenMessagesTable;
+  chat_reactions: ChatReactionsTable;
+  chat_invites: ChatInvitesTable;
+  chat_blocks: ChatBlocksTable;
+  chat_invite_blocks: ChatInviteBlocksTable;
   room_unlocks: RoomUnlocksTable;
   favorite_rooms: FavoriteRoomsTable;
   code_requests: CodeRequestsTable;
@@ -268,6 +624,23 @@ export interface DB {
   devices: DevicesTable;
   rooms: RoomsTable;
   settings: SettingsTable;
+  favorite_users: FavoriteUsersTable;
+  user_images: UserImagesTable;
+  meldungen: MeldungenTable;
+  location_types: LocationTypesTable;
+  locations: LocationsTable;
+  room_notices: RoomNoticesTable;
+  border_sections: BorderSectionsTable;
+  border_section_rooms: BorderSectionRoomsTable;
+  border_crossings: BorderCrossingsTable;
+  border_favorites: BorderFavoritesTable;
+  border_waits: BorderWaitsTable;
+  faq_categories: FaqCategoriesTable;
+  faq_items: FaqItemsTable;
+  contact_pages: ContactPagesTable;
+  contact_ways: ContactWaysTable;
+  social_links: SocialLinksTable;
+  app_recommendations: AppRecommendationsTable;
 }
 
 export type Country = Selectable<CountriesTable>;
@@ -279,3 +652,7 @@ export type Room = Selectable<RoomsTable>;
 export type NewRoom = Insertable<RoomsTable>;
 export type ModerationAction = Selectable<ModerationActionsTable>;
 export type CodeRequest = Selectable<CodeRequestsTable>;
+export type BorderCrossing = Selectable<BorderCrossingsTable>;
+export type BorderWait = Selectable<BorderWaitsTable>;
+export type Location = Selectable<LocationsTable>;
+export type ChatMessage = Selectable<ChatMessagesTable>;

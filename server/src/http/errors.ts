@@ -1,6 +1,7 @@
 // The closed list of error answers. Every error the API sends is one of these, as
 // JSON { error: <German text>, code: <key> }.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { fieldProblemOf, languageOf, messageOf, type Language } from './messages.js';
 
 export const ERRORS = {
   bad_request: { status: 400, text: 'Ungültige Eingabe' },
@@ -23,6 +24,36 @@ export const ERRORS = {
   mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
   mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },
   webhook_unauthorized: { status: 401, text: 'Ungültige Signatur' },
+  // One-to-one calls.
+  call_self: { status: 400, text: 'Du kannst dich nicht selbst anrufen' },
+  calls_disabled: { status: 403, text: 'Anrufe sind ausgeschaltet' },
+  call_busy: { status: 409, text: 'Die Person ist gerade in einem Anruf' },
+  call_caller_busy: { status: 409, text: 'Du bist schon in einem Anruf' },
+  call_not_ringing: { status: 409, text: 'Der Anruf klingelt nicht mehr' },
+  // Emergency alerts.
+  sos_blocked: { status: 429, text: 'Dein letzter Notruf ist noch zu kurz her' },
+  sos_closed: { status: 409, text: 'Der Notruf ist schon geschlossen' },
+  // Wait reports at border crossings (the app shows the same texts).
+  border_needs_location: { status: 403, text: 'Dafür muss dein Standort eingeschaltet sein' },
+  border_not_on_site: { status: 403, text: 'Melden nur vor Ort möglich' },
+  // Chats and their uploads.
+  chat_not_found: { status: 404, text: 'Chat nicht gefunden' },
+  chat_not_member: { status: 403, text: 'Du bist kein Mitglied dieses Chats' },
+  chat_not_admin: { status: 403, text: 'Nur Gruppen-Admins dürfen das' },
+  chat_blocked: { status: 403, text: 'Nachrichten sind in diesem Chat blockiert' },
+  chat_requests_closed: { status: 403, text: 'Dieser User nimmt keine Chats an' },
+  chat_group_creation_closed: { status: 403, text: 'Gruppen dürfen nur Admins erstellen' },
+  chat_last_admin: { status: 409, text: 'Die Gruppe braucht mindestens einen Admin' },
+  chat_already_member: { status: 409, text: 'Dieser User ist schon Mitglied' },
+  message_not_found: { status: 404, text: 'Nachricht nicht gefunden' },
+  message_not_own: { status: 403, text: 'Nur eigene Nachrichten können für alle gelöscht werden' },
+  invite_not_found: { status: 404, text: 'Einladung nicht gefunden' },
+  invite_answered: { status: 409, text: 'Die Einladung ist schon beantwortet' },
+  invite_refused: { status: 403, text: 'Dieser User nimmt keine Einladungen von dir an' },
+  upload_missing: { status: 400, text: 'Keine Datei im Feld file' },
+  upload_empty: { status: 400, text: 'Die Datei ist leer' },
+  upload_type: { status: 400, text: 'Dieser Dateityp wird nicht unterstützt' },
+  upload_too_large: { status: 413, text: 'Die Datei ist zu groß' },
   // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
   // are, so their text is the key itself; details travel beside it (reason, until, scope).
   phone_invalid: { status: 400, text: 'Ungültige Telefonnummer: + und 8 bis 15 Ziffern, zum Beispiel +491701234567' },
@@ -82,14 +113,14 @@ const FIELD_PROBLEM: Record<string, (p: Record<string, unknown>) => string> = {
 };
 
 /** "Ungültige Eingabe: room_id muss vom Typ integer oder null sein" */
-export function validationText(issues: readonly ValidationIssue[], context: string | undefined): string {
+export function validationText(issues: readonly ValidationIssue[], context: string | undefined, language: Language = 'de'): string {
   const issue = issues[0];
-  if (!issue) return ERRORS.bad_request.text;
+  if (!issue) return messageOf('bad_request', language);
   const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
   const extra = issue.params.missingProperty ?? issue.params.additionalProperty;
   const field = [path, typeof extra === 'string' ? extra : ''].filter(Boolean).join('.') || context || 'Anfrage';
-  const problem = FIELD_PROBLEM[issue.keyword]?.(issue.params) ?? 'ist ungültig';
-  return `${ERRORS.bad_request.text}: ${field} ${problem}`;
+  const problem = fieldProblemOf(language, issue.keyword, issue.params) ?? FIELD_PROBLEM[issue.keyword]?.(issue.params) ?? 'ist ungültig';
+  return `${messageOf('bad_request', language)}: ${field} ${problem}`;
 }
 
 const FASTIFY_CODES: Readonly<Record<string, ErrorCode>> = {
@@ -100,10 +131,10 @@ const FASTIFY_CODES: Readonly<Record<string, ErrorCode>> = {
 };
 
 /** Maps anything thrown during a request to its answer. */
-export function toApiError(err: unknown): ApiError | null {
+export function toApiError(err: unknown, language: Language = 'de'): ApiError | null {
   if (err instanceof ApiError) return err;
   const e = err as Partial<FastifyError> & { validation?: ValidationIssue[] };
-  if (Array.isArray(e.validation)) return new ApiError('bad_request', validationText(e.validation, e.validationContext));
+  if (Array.isArray(e.validation)) return new ApiError('bad_request', validationText(e.validation, e.validationContext, language));
   if (typeof e.code === 'string' && FASTIFY_CODES[e.code]) return new ApiError(FASTIFY_CODES[e.code]!);
   if (err instanceof SyntaxError && e.statusCode === 400) return new ApiError('invalid_json');
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return new ApiError('bad_request');
@@ -113,7 +144,7 @@ export function toApiError(err: unknown): ApiError | null {
 /** One error handler and one not-found answer for the API. */
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
-    const known = toApiError(err);
+    const known = toApiError(err, languageOf(request.headers['accept-language']));
     if (known) {
       if (known.status >= 500) request.log.error({ err }, 'Anfrage fehlgeschlagen');
       return reply.status(known.status).send(known.answer);

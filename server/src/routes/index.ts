@@ -29,6 +29,25 @@ import geoipRoutes from './geoip/me/index.js';
 import verifyPasswordRoutes from './rooms/_id/verify-password/index.js';
 import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
 import userCountryRoutes from './users/_id/country/index.js';
+import callsRoutes from './calls/index.js';
+import callRoutes from './calls/_id/index.js';
+import activeCallRoutes from './calls/active/_userId/index.js';
+import pushRoutes from './push/index.js';
+import sosRoutes from './sos/index.js';
+import sosAlertRoutes from './sos/_id/index.js';
+import openAlertRoutes from './sos/offen/_id/index.js';
+import ownAlertRoutes from './sos/eigene/_id/index.js';
+import favoriteUsersRoutes from './users/_id/favorite-users/index.js';
+import userImagesRoutes from './users/_id/images/index.js';
+import reportRoutes from './meldungen/index.js';
+import locationTypesRoutes from './location-types/index.js';
+import locationsRoutes from './locations/index.js';
+import roomInfoRoutes from './room-info/index.js';
+import bordersRoutes from './borders/index.js';
+import infoPageRoutes from './legal/info/index.js';
+import chatsRoutes from './chats/index.js';
+import chatRoutes from './chats/_id/index.js';
+import chatUploadRoutes from './uploads/chat/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -58,4 +77,23 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   verifyPasswordRoutes,
   favoriteRoomsRoutes,
   userCountryRoutes,
+  callsRoutes,
+  callRoutes,
+  activeCallRoutes,
+  pushRoutes,
+  sosRoutes,
+  sosAlertRoutes,
+  openAlertRoutes,
+  ownAlertRoutes,
+  favoriteUsersRoutes,
+  userImagesRoutes,
+  reportRoutes,
+  locationTypesRoutes,
+  locationsRoutes,
+  roomInfoRoutes,
+  bordersRoutes,
+  infoPageRoutes,
+  chatsRoutes,
+  chatRoutes,
+  chatUploadRoutes,
 ];

@@ -25,6 +25,8 @@ export const SETTING_DEFAULTS = {
   conn_senden_stoppen: '1',
   // Features and display.
   calls_enabled: '1',
+  // The border wait times of the information board (GET /borders answers enabled false for "0").
+  borders_enabled: '1',
   show_user_id: '1',
   show_role_name: '0',
   map_provider: 'osm',

@@ -11,6 +11,11 @@ import { issueToken } from '../auth/tokens.js';
 import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
+import { FakeNativePushSender, FakeWebPushSender, ManualScheduler } from '../push/fakes.js';
+import type { WebPushSender } from '../push/sender.js';
+import { PushService } from '../push/push.js';
+import { MemoryFileStorage, type FileStorage } from '../uploads/storage.js';
+import type { ChatEvents } from '../chat/events.js';
 
 export class FakeClock implements Clock {
   constructor(public ms: number = Date.parse('2025-06-01T12:00:00.000Z')) {}
@@ -30,6 +35,8 @@ export interface TestBackend {
   /** The media server's room service; no media server runs in tests. */
   mediaRooms: FakeMediaRooms;
   config: Config;
+  /** Pushes never leave a test: fake senders, retry timers that run when the test says so. */
+  push: { service: PushService; web: FakeWebPushSender; native: FakeNativePushSender; scheduler: ManualScheduler; warnings: string[] };
   /** Sends a request; `token` goes into the X-App-Token header. */
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   addUser(fields?: Partial<NewUser>): Promise<{ user: User; token: string }>;
@@ -41,13 +48,23 @@ export interface TestBackend {
 let serial = 0;
 
 export async function startTestBackend(
-  opts: { seeded?: boolean; clientDir?: string; appMode?: Config['appMode'] } = {},
+  opts: {
+    seeded?: boolean;
+    clientDir?: string;
+    appMode?: Config['appMode'];
+    chatFiles?: FileStorage;
+    uploadMaxBytes?: number;
+    chatEvents?: ChatEvents;
+    env?: Record<string, string>;
+    webPush?: WebPushSender;
+  } = {},
 ): Promise<TestBackend> {
   const config: Config = {
-    ...loadConfig({}),
+    ...loadConfig(opts.env ?? {}),
     ...(opts.appMode ? { appMode: opts.appMode } : {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
+    ...(opts.uploadMaxBytes !== undefined ? { uploadMaxBytes: opts.uploadMaxBytes } : {}),
   };
   const db = createDatabase(config);
   await migrateToLatest(db);
@@ -55,7 +72,13 @@ export async function startTestBackend(
   if (opts.seeded !== false) await seed(db, clock.now());
   const presence = new InProcessVoicePresence();
   const mediaRooms = new FakeMediaRooms();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms });
+  const senders = { web: new FakeWebPushSender(), native: new FakeNativePushSender() };
+  const scheduler = new ManualScheduler();
+  const warnings: string[] = [];
+  const service = new PushService(db, { web: opts.webPush ?? senders.web, native: senders.native }, scheduler, { warn: (_f, text) => warnings.push(text) });
+  const push = { service, ...senders, scheduler, warnings };
+  const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, push: service, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
 
   const backend: TestBackend = {
     app,
@@ -64,6 +87,7 @@ export async function startTestBackend(
     presence,
     mediaRooms,
     config,
+    push,
     call({ token, headers, ...rest }) {
       return app.inject({ ...rest, headers: { ...headers, ...(token !== undefined ? { 'x-app-token': token } : {}) } });
     },

@@ -6,6 +6,7 @@ import { ApiError } from '../http/errors.js';
 import type { AccountJson } from '../../../wire/records.js';
 import { toAccountJson } from './records.js';
 import { loadRole } from './roles.js';
+import { foldName } from './names.js';
 
 export class AccountError extends Error {
   override readonly name = 'AccountError';
@@ -48,7 +49,7 @@ export async function createAccount(db: Db, input: NewAccountInput, nowMs: numbe
     if (!country) throw new AccountError(`Unbekanntes Land: ${input.countryCode}`);
     countryId = country.id;
   }
-  const usernameLower = username.toLowerCase();
+  const usernameLower = foldName(username);
   const taken = await db
     .selectFrom('users')
     .select(['username_lower', 'phone'])

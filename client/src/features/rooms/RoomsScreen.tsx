@@ -1,7 +1,8 @@
 // The rooms tab: the current country's rooms in the order the shell hands them (server order,
 // live count for the selected room), the current room ringed, favourites starred and toggled,
 // own rooms badged. A tap on a room's picture or name runs the room selection gate.
-import { parseRoomId, type Room } from '../../api/records';
+import { type Room } from '../../api/records';
+import { parseRoomId } from '../../api/ids';
 import { useI18n } from '../../core/i18n';
 import { LockIcon, PeopleIcon, RadioWavesIcon, StarIcon } from '../../ui/icons';
 import './rooms.css';

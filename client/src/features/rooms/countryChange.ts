@@ -1,7 +1,7 @@
 // The country change: the server moves the account, the app takes the new country's rooms and
 // selects, without the gate, the room the server placed the account in.
 import type { AuthUser, Room } from '../../api/records';
-import { parseRoomId } from '../../api/records';
+import { parseRoomId } from '../../api/ids';
 import { loadRooms } from '../../api/loaders';
 import type { ApiClient } from '../../api/transport';
 import { patchCountry } from './roomsApi';

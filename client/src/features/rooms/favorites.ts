@@ -2,7 +2,8 @@
 // dropped with the account, toggled locally at once with the request sent afterwards. A
 // failed request is not rolled back; the next load brings the server's view back.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { parseRoomId, type Room } from '../../api/records';
+import { type Room } from '../../api/records';
+import { parseRoomId } from '../../api/ids';
 import type { ApiClient } from '../../api/transport';
 import { loadFavoriteRooms, sendFavoriteRoom } from './roomsApi';
 

@@ -4,15 +4,15 @@
 // - the user: the own countdown (a subscription to talk control);
 // - another member: what is left of its turn, refreshed at each whole second of that turn on
 //   the injected clock.
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { useStore, type ReadableStore } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import type { TalkControl } from '../../voice/talk/talkControl';
 import { otherSpeakerSecondsLeft, roomTalkSeconds, type TalkRoom } from '../../voice/talk/talkRules';
 import type { Speaker } from './speaker';
 import { secondsDisplay } from './talkScreenRules';
 
-/** The own countdown; TalkControl fits. */
-export type RemainingSource = Pick<TalkControl, 'subscribeRemaining' | 'getRemainingS'>;
+/** The own countdown in whole seconds; TalkControl's `remaining` fits. */
+export type RemainingSource = ReadableStore<number>;
 
 export interface SpeakerSecondsProps {
   speaker: Speaker | null;
@@ -38,9 +38,7 @@ function SecondsText({ seconds, speakerShown }: { seconds: number; speakerShown:
 }
 
 function OwnSeconds({ remaining }: { remaining: RemainingSource }) {
-  const subscribe = useCallback((listener: () => void) => remaining.subscribeRemaining(listener), [remaining]);
-  const read = useCallback(() => remaining.getRemainingS(), [remaining]);
-  const seconds = useSyncExternalStore(subscribe, read, read);
+  const seconds = useStore(remaining);
   return <SecondsText seconds={seconds} speakerShown />;
 }
 

@@ -1,6 +1,7 @@
 // Who is talking, as the talk panel, its level meter and the big talk button show it.
 import type { CSSProperties } from 'react';
 import type { Me, RoomUser } from '../../api/records';
+import { userIdOf } from '../../api/ids';
 
 /** A talker as the talk screen draws it. */
 export interface Speaker {
@@ -33,10 +34,10 @@ export interface SpeakerInputs {
  */
 export function currentTalkers({ me, ownAvatarUrl, transmitting, members }: SpeakerInputs): Speaker[] {
   const talkers: Speaker[] = [];
-  const ownIdentity = me ? `u${me.id}` : null;
+  const ownIdentity = me ? userIdOf(me.id) : null;
   if (me && transmitting) {
     talkers.push({
-      identity: `u${me.id}`,
+      identity: userIdOf(me.id),
       name: me.name,
       avatarUrl: ownAvatarUrl || null,
       roleColor: me.roleColor || null,

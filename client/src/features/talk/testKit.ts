@@ -2,14 +2,14 @@
 // fake time, and the text provider.
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { I18nProvider } from '../../core/i18n';
-import { strings } from '../../core/strings';
+import { allStrings as strings } from '../testKit';
 import type { Language } from '../../core/strings/types';
 import type { FakeClock } from '../../platform/fakeClock';
 import type { AudioLevelListener, AudioLevelSource, AudioLevels } from '../../voice/monitor/levelMonitor';
 import { buttonsBlocked, type TalkBlocks } from '../../voice/talk/talkRules';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
 import type { FrameScheduler } from '../../ui/LevelMeter';
-import type { RemainingSource } from './SpeakerSeconds';
+import { Store } from '../../core/store';
 
 export function inI18n(children: ReactNode, language: Language = 'de'): ReactElement {
   return createElement(I18nProvider, { table: strings, language }, children);
@@ -98,26 +98,7 @@ export function clockFrames(clock: FakeClock): FrameScheduler {
 }
 
 /** The own countdown, set by the test. */
-export class FakeRemaining implements RemainingSource {
-  private seconds: number;
-  private readonly listeners = new Set<() => void>();
-  constructor(seconds: number) {
-    this.seconds = seconds;
-  }
-  subscribeRemaining(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  getRemainingS(): number {
-    return this.seconds;
-  }
-  set(seconds: number): void {
-    this.seconds = seconds;
-    for (const l of [...this.listeners]) l();
-  }
-}
+export class FakeRemaining extends Store<number> {}
 
 /** Lit segments of a rendered level meter. */
 export function litSegments(container: ParentNode): number {

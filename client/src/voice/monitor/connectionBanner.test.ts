@@ -36,10 +36,10 @@ function rig(init: Partial<ConnectionBannerInputs> = {}) {
   };
   /** The banner key every 500 ms over `ms`, starting now (before any time passes). */
   const keys = (ms: number): (string | null)[] => {
-    const out = [machine.getSnapshot()?.key ?? null];
+    const out = [machine.store.get()?.key ?? null];
     for (let t = 0; t < ms; t += 500) {
       clock.advance(500);
-      out.push(machine.getSnapshot()?.key ?? null);
+      out.push(machine.store.get()?.key ?? null);
     }
     return out;
   };
@@ -49,7 +49,7 @@ function rig(init: Partial<ConnectionBannerInputs> = {}) {
     stop,
     set,
     keys,
-    key: () => machine.getSnapshot()?.key ?? null,
+    key: () => machine.store.get()?.key ?? null,
     interrupt: () => set({ unterbrochenSeit: clock.now() }),
     reconnect: () => set({ unterbrochenSeit: null, wiederVerbundenAt: clock.now() }),
   };
@@ -67,7 +67,7 @@ describe('connection banner timing', () => {
   it('shows "lost" from 2 s to the end of a 5 s interruption, then "back" for 3 s', () => {
     const r = rig();
     let changes = 0;
-    r.machine.subscribe(() => changes++);
+    r.machine.store.subscribe(() => changes++);
     r.interrupt();
     // 0, 0.5, … 5 s
     expect(r.keys(5_000)).toEqual([null, null, null, null, 'connLost', 'connLost', 'connLost', 'connLost', 'connLost', 'connLost', 'connLost']);

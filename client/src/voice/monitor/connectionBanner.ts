@@ -7,11 +7,12 @@
 
 import type { RoomUser } from '../../api/records';
 import type { TextVars } from '../../core/i18n';
+import { Store, type ReadableStore } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { ConnectionQuality } from '../voiceRoomTypes';
 
-export const LOST_BANNER_DELAY_MS = 2_000;
-export const BACK_BANNER_MS = 3_000;
+const LOST_BANNER_DELAY_MS = 2_000;
+const BACK_BANNER_MS = 3_000;
 
 export type ConnectionBannerKey =
   | 'connLost'
@@ -66,7 +67,7 @@ export interface ConnectionBannerInputs {
   readonly weakIdentities: ReadonlySet<string>;
 }
 
-export const NO_BANNER_INPUTS: ConnectionBannerInputs = Object.freeze({
+const NO_BANNER_INPUTS: ConnectionBannerInputs = Object.freeze({
   hintsEnabled: true,
   online: false,
   errorToastShown: false,
@@ -126,7 +127,7 @@ export interface ConnectionBannerDeps {
 
 /**
  * The banner state of the shell. Start it, feed it the current inputs on every change, and
- * read the banner through subscribe/getSnapshot (the same object until the banner changes).
+ * read the banner through `store` (the same object until the banner changes).
  */
 export class ConnectionBannerMachine {
   private readonly clock: Clock;
@@ -139,8 +140,9 @@ export class ConnectionBannerMachine {
   private seenBackAt: number | null;
   private lostTimer: TimerHandle | null = null;
   private backTimer: TimerHandle | null = null;
-  private snap: ConnectionBanner | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly banner = new Store<ConnectionBanner | null>(null);
+  /** The banner to show, or null; read it with `useStore(machine.store)`. */
+  readonly store: ReadableStore<ConnectionBanner | null> = this.banner;
   private running = false;
 
   constructor(deps: ConnectionBannerDeps) {
@@ -166,17 +168,6 @@ export class ConnectionBannerMachine {
     if (!this.running) return;
     this.follow();
     this.publish();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  getSnapshot(): ConnectionBanner | null {
-    return this.snap;
   }
 
   private stop(): void {
@@ -250,8 +241,6 @@ export class ConnectionBannerMachine {
 
   private publish(): void {
     const next = chooseBanner({ lostUp: this.lostUp, backUp: this.backUp }, this.inputs);
-    if (sameBanner(this.snap, next)) return;
-    this.snap = next;
-    for (const listener of [...this.listeners]) listener();
+    if (!sameBanner(this.banner.get(), next)) this.banner.set(next);
   }
 }

@@ -54,18 +54,18 @@ describe('level sampling', () => {
   it('publishes the loudest only when it changes, after three samples of clearly louder speech', () => {
     const r = rig();
     let changes = 0;
-    r.monitor.subscribe(() => changes++);
+    r.monitor.store.subscribe(() => changes++);
     r.audio.setLevels({ u2: 0.1, u3: 0 });
     r.meter('u2');
     r.meter('u3');
     r.clock.advance(3 * LEVEL_SAMPLE_MS);
-    expect(r.monitor.getSnapshot().loudestIdentity).toBe('u2');
+    expect(r.monitor.store.get().loudestIdentity).toBe('u2');
 
     r.audio.setLevel('u3', 0.15);
     r.clock.advance(2 * LEVEL_SAMPLE_MS);
-    expect(r.monitor.getSnapshot().loudestIdentity).toBe('u2');
+    expect(r.monitor.store.get().loudestIdentity).toBe('u2');
     r.clock.advance(LEVEL_SAMPLE_MS);
-    expect(r.monitor.getSnapshot().loudestIdentity).toBe('u3');
+    expect(r.monitor.store.get().loudestIdentity).toBe('u3');
     r.clock.advance(50 * LEVEL_SAMPLE_MS);
     expect(changes).toBe(2);
   });
@@ -106,14 +106,14 @@ describe('level sampling', () => {
     r.audio.setLevel('u2', 0.3);
     r.meter('u2');
     r.clock.advance(3 * LEVEL_SAMPLE_MS);
-    expect(r.monitor.getSnapshot().loudestIdentity).toBe('u2');
+    expect(r.monitor.store.get().loudestIdentity).toBe('u2');
     r.events.emit('resumeAudio', {});
     expect(r.audio.resumeCalls).toBe(1);
 
     const before = r.received.length;
     r.events.emit('teardown', {});
     expect(r.received.slice(before)).toEqual([new Map()]);
-    expect(r.monitor.getSnapshot().loudestIdentity).toBeNull();
+    expect(r.monitor.store.get().loudestIdentity).toBeNull();
     expect(r.monitor.lastSoundAt('u2')).toBeNull();
     expect(r.audio.contextIsOpen).toBe(false);
     expect(r.audio.openTracks.size).toBe(0);
@@ -166,7 +166,7 @@ describe('level metering on a voice connection', () => {
       await settle();
       clock.advance(3 * LEVEL_SAMPLE_MS);
       expect([...monitor.getLevels().keys()]).toEqual(on ? ['u1'] : []);
-      expect(monitor.getSnapshot().loudestIdentity).toBe(on ? 'u1' : null);
+      expect(monitor.store.get().loudestIdentity).toBe(on ? 'u1' : null);
 
       await voice.closeMicrophone();
       await settle();

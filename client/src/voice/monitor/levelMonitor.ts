@@ -5,8 +5,9 @@
 //
 // Levels arrive 12.5 times a second, so they never go into a snapshot: subscribeAudioLevels
 // hands the whole map to its listeners after every sample, and they draw it themselves. Only
-// the loudest identity, which changes rarely, is a snapshot for useSyncExternalStore.
+// the loudest identity, which changes rarely, is a snapshot in a Store (`store`).
 
+import { Store, type ReadableStore } from '../../core/store';
 import type { AudioAnalysis, LevelAnalyser } from '../../platform/audioAnalysis';
 import { every, type Clock } from '../../platform/clock';
 import type { MeteredStream, VoiceLogger, VoiceRoomApi } from '../voiceRoomTypes';
@@ -48,10 +49,11 @@ export class LevelMonitor implements AudioLevelSource {
   private readonly metered = new Map<string, Metered>();
   private readonly lastSound = new Map<string, number>();
   private readonly levelListeners = new Set<AudioLevelListener>();
-  private readonly storeListeners = new Set<() => void>();
   private levels: AudioLevels = EMPTY_LEVELS;
   private loudest: LoudestState = NO_LOUDEST;
-  private snap: LevelMonitorSnapshot = { loudestIdentity: null };
+  private readonly snapshot = new Store<LevelMonitorSnapshot>({ loudestIdentity: null });
+  /** The loudest identity; read it with `useStore(levels.store, selector)`. */
+  readonly store: ReadableStore<LevelMonitorSnapshot> = this.snapshot;
   private stopSampling: (() => void) | null = null;
   private offVoice: (() => void)[] = [];
 
@@ -90,17 +92,6 @@ export class LevelMonitor implements AudioLevelSource {
   /** When the identity's level was last above the speech threshold (ms since the epoch). */
   lastSoundAt(identity: string): number | null {
     return this.lastSound.get(identity) ?? null;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.storeListeners.add(listener);
-    return () => {
-      this.storeListeners.delete(listener);
-    };
-  }
-
-  getSnapshot(): LevelMonitorSnapshot {
-    return this.snap;
   }
 
   // ---- analysers ----
@@ -195,8 +186,6 @@ export class LevelMonitor implements AudioLevelSource {
   }
 
   private publishLoudest(): void {
-    if (this.snap.loudestIdentity === this.loudest.loudest) return;
-    this.snap = { loudestIdentity: this.loudest.loudest };
-    for (const listener of [...this.storeListeners]) listener();
+    this.snapshot.patch({ loudestIdentity: this.loudest.loudest });
   }
 }

@@ -4,9 +4,9 @@
 /** A level above this counts as speech. */
 export const SPEECH_THRESHOLD = 0.02;
 /** A challenger must be louder than this many times the current loudest. */
-export const TAKEOVER_RATIO = 1.4;
+const TAKEOVER_RATIO = 1.4;
 /** Samples in a row a challenger must win before it becomes the loudest. */
-export const TAKEOVER_HITS = 3;
+const TAKEOVER_HITS = 3;
 
 /** Root mean square of the bytes around 128, scaled to 0 … 1. */
 export function timeDomainLevel(bytes: ArrayLike<number>): number {

@@ -95,7 +95,7 @@ describe('stale-speaker check', () => {
     expect(w.weak()).toBe(false);
     await w.pass(100);
     expect(w.weak()).toBe(true); // 3 s without new packets
-    expect(w.check.getStaleIdentities()).toEqual(new Set(['u2']));
+    expect(w.voice.store.get().schwacheIdentities).toEqual(new Set(['u2']));
 
     await w.pass(4_900);
     expect(w.reports).toHaveLength(0);
@@ -171,8 +171,7 @@ describe('stale-speaker check', () => {
     let release = () => {};
     const w = await world({
       voice: (v) => ({
-        subscribe: (l) => v.subscribe(l),
-        getSnapshot: () => v.getSnapshot(),
+        store: v.store,
         handleStaleIdentities: (ids) => v.handleStaleIdentities(ids),
         readReceiverStats: async (): Promise<ReceiverStats[]> => {
           reads++;

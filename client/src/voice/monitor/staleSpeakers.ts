@@ -7,13 +7,14 @@
 import type { ApiClient } from '../../api/transport';
 import type { VerbindungSettings } from '../../core/settings';
 import { every, type Clock } from '../../platform/clock';
+import { reportStaleSpeaker } from '../floorCalls';
 import { sameSet } from '../sets';
 import type { ReceiverStats, VoiceLogger, VoiceRoomApi, VoiceRoomSnapshot } from '../voiceRoomTypes';
 
 export const STALE_CHECK_MS = 1_000;
 export const STALE_AFTER_MS = 3_000;
 
-export type StaleCheckVoice = Pick<VoiceRoomApi, 'subscribe' | 'getSnapshot' | 'readReceiverStats' | 'handleStaleIdentities'>;
+export type StaleCheckVoice = Pick<VoiceRoomApi, 'store' | 'readReceiverStats' | 'handleStaleIdentities'>;
 
 export type StaleCheckSettings = Pick<VerbindungSettings, 'silenceS'>;
 
@@ -40,7 +41,7 @@ interface Tracked {
 const EMPTY: ReadonlySet<string> = new Set();
 
 /** The own link is good: joined, not recovering, and the own quality neither poor nor lost. */
-export function ownLinkGood(voice: VoiceRoomSnapshot): boolean {
+function ownLinkGood(voice: VoiceRoomSnapshot): boolean {
   return (
     voice.connected &&
     voice.state === 'connected' &&
@@ -70,7 +71,7 @@ export class StaleSpeakerCheck {
   /** Follows the voice snapshot; returns the stop. */
   start(): () => void {
     if (!this.offVoice) {
-      this.offVoice = this.deps.voice.subscribe(() => this.sync());
+      this.offVoice = this.deps.voice.store.subscribe(() => this.sync());
       this.sync();
     }
     return () => this.stop();
@@ -81,15 +82,10 @@ export class StaleSpeakerCheck {
     this.settings = settings;
   }
 
-  /** The current stale set (also handed to VoiceRoom on every change). */
-  getStaleIdentities(): ReadonlySet<string> {
-    return this.stale;
-  }
-
   // ---- running ----
 
   private sync(): void {
-    const voice = this.deps.voice.getSnapshot();
+    const voice = this.deps.voice.store.get();
     const active = voice.connected && voice.publishingIdentities.size > 0;
     if (active) {
       this.stopTimer ??= every(this.deps.clock, STALE_CHECK_MS, () => void this.check());
@@ -131,7 +127,7 @@ export class StaleSpeakerCheck {
 
   private apply(stats: readonly ReceiverStats[]): void {
     const now = this.deps.clock.now();
-    const voice = this.deps.voice.getSnapshot();
+    const voice = this.deps.voice.store.get();
     const silenceMs = this.settings.silenceS > 0 ? this.settings.silenceS * 1000 : null;
     const seen = new Set<string>();
     const stale = new Set<string>();
@@ -163,7 +159,7 @@ export class StaleSpeakerCheck {
   private report(roomName: string | null, speaker: string, idleMs: number): void {
     if (!roomName) return;
     this.deps.log?.(`Sprechfunk: ${speaker} sendet seit ${Math.round(idleMs / 1000)} s nichts, melde hängenden Sprecher`);
-    void this.deps.api.fireAndForget('POST', '/livekit/stale-speaker', { roomName, speaker });
+    void reportStaleSpeaker(this.deps.api, { roomName, speaker });
   }
 
   private setStale(next: ReadonlySet<string>): void {

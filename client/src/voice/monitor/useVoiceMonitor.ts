@@ -2,7 +2,8 @@
 // and the connection banner machine. Only values that change rarely reach React state (the
 // loudest identity, the banner); the levels stay with LevelMonitor.subscribeAudioLevels.
 
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from '../../core/store';
 import type { ApiClient } from '../../api/transport';
 import type { AudioAnalysis } from '../../platform/audioAnalysis';
 import type { Clock } from '../../platform/clock';
@@ -40,9 +41,7 @@ export function useVoiceMonitor(setup: VoiceMonitorSetup, settings: StaleCheckSe
   useEffect(() => {
     stale.setSettings({ silenceS });
   }, [stale, silenceS]);
-  const subscribe = useMemo(() => (listener: () => void) => levels.subscribe(listener), [levels]);
-  const read = useMemo(() => () => levels.getSnapshot(), [levels]);
-  const { loudestIdentity } = useSyncExternalStore(subscribe, read, read);
+  const loudestIdentity = useStore(levels.store, (s) => s.loudestIdentity);
   return { levels, loudestIdentity };
 }
 
@@ -53,7 +52,5 @@ export function useConnectionBanner(clock: Clock, inputs: ConnectionBannerInputs
     machine.setInputs(inputs);
   }, [machine, inputs]);
   useEffect(() => machine.start(), [machine]);
-  const subscribe = useMemo(() => (listener: () => void) => machine.subscribe(listener), [machine]);
-  const read = useMemo(() => () => machine.getSnapshot(), [machine]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useStore(machine.store);
 }

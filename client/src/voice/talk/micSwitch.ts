@@ -4,13 +4,14 @@
 
 import type { ApiClient } from '../../api/transport';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { releaseMic, type FloorTarget } from '../floorCalls';
 import type { VoiceLogger } from '../voiceRoomTypes';
 import { MIC_SWITCH_OFF_DELAY_MS } from './talkRules';
 import type { TalkVoice } from './talkTypes';
 
 export type MicSwitchVoice = Pick<
   TalkVoice,
-  'getSnapshot' | 'claimMic' | 'releaseMic' | 'openMicrophone' | 'closeMicrophone' | 'setTalkAttributes'
+  'store' | 'claimMic' | 'releaseMic' | 'openMicrophone' | 'closeMicrophone' | 'setTalkAttributes'
 >;
 
 export interface StartOptions {
@@ -20,11 +21,6 @@ export interface StartOptions {
   maxSeconds: number | null;
 }
 
-/** Whose floor in which room a start asked for. */
-interface FloorTarget {
-  identity: string;
-  roomName: string;
-}
 
 export class MicSwitch {
   private tail: Promise<unknown> = Promise.resolve();
@@ -41,7 +37,7 @@ export class MicSwitch {
 
   /** Queued: claim (unless skipped), open the microphone, set the talk attributes. Resolves to granted. */
   start(options: StartOptions): Promise<boolean> {
-    const { identity, roomName } = this.voice.getSnapshot();
+    const { identity, roomName } = this.voice.store.get();
     if (identity && roomName) this.target = { identity, roomName };
     return this.enqueue(() => this.runStart(options));
   }
@@ -49,11 +45,11 @@ export class MicSwitch {
   /** Queues the release-mic and, at once, schedules the microphone off 300 ms from now. */
   stop(): void {
     const target = this.target;
-    const { identity, roomName } = this.voice.getSnapshot();
+    const { identity, roomName } = this.voice.store.get();
     if (target && (target.identity !== identity || target.roomName !== roomName)) {
       // The connection has moved on since the start (room change, sign-out): free the floor
       // that start asked for, not one in the new room.
-      void this.enqueue(() => this.api.fireAndForget('POST', '/livekit/release-mic', { ...target }));
+      void this.enqueue(() => releaseMic(this.api, target));
     } else {
       void this.enqueue(() => this.voice.releaseMic());
     }
@@ -88,7 +84,7 @@ export class MicSwitch {
   }
 
   private async runStart({ skipClaim, maxSeconds }: StartOptions): Promise<boolean> {
-    const snap = this.voice.getSnapshot();
+    const snap = this.voice.store.get();
     if (!snap.connected || !snap.identity || !snap.roomName) return false;
     if (!skipClaim && !(await this.voice.claimMic())) return false;
     this.cancelSwitchOff();

@@ -7,12 +7,13 @@
 // It knows no browser API: VoiceRoom, the backend, the clock, the visibility adapter, the
 // per-account preferences, the level source and the tones come in through the constructor,
 // the changing inputs through setInputs. start() subscribes and returns its stop. State goes
-// out as one immutable snapshot (subscribe/getSnapshot); the countdown, which changes every
-// second, has its own small store (subscribeRemaining/getRemainingS).
+// out as one immutable snapshot in a Store (`store`); the countdown, which changes every
+// second, has its own small store (`remaining`).
 
-import { parseRoomId, userIdOf } from '../../api/records';
+import { parseRoomId, userIdOf } from '../../api/ids';
+import { forceTakeover, type TakeoverAnswer } from '../floorCalls';
+import { Store, type ReadableStore } from '../../core/store';
 import { keepSet } from '../sets';
-import { parseBody } from '../../api/transport';
 import { every, type TimerHandle } from '../../platform/clock';
 import type { MyStatus, VoiceRoomSnapshot } from '../voiceRoomTypes';
 import { MicSwitch } from './micSwitch';
@@ -48,12 +49,6 @@ import {
 
 /** Where a PTT-mute toggle comes from: the home view's action ends a transmission, the radio's yellow key does not. */
 export type PttMuteOrigin = 'action' | 'radioKey';
-
-/** What the take-over answer says; null when the request did not get through. */
-interface TakeoverAnswer {
-  ok: boolean;
-  mutedIdentity: string | null;
-}
 
 /** The own state; everything else in the snapshot is derived from it, the inputs and VoiceRoom. */
 interface OwnState {
@@ -103,10 +98,12 @@ export class TalkControl {
   private inputs: TalkInputs;
   private readonly mic: MicSwitch;
   private readonly s: OwnState;
-  private snap: TalkSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private readonly remainingListeners = new Set<() => void>();
-  private remainingS: number;
+  private readonly snapshot: Store<TalkSnapshot>;
+  private readonly countdown: Store<number>;
+  /** The snapshot; read a slice with `useStore(control.store, selector)`. */
+  readonly store: ReadableStore<TalkSnapshot>;
+  /** Whole seconds left of the own transmission; T outside one. */
+  readonly remaining: ReadableStore<number>;
 
   private running = false;
   private offs: (() => void)[] = [];
@@ -152,33 +149,10 @@ export class TalkControl {
     };
     // Both on at once cannot be stored by the toggles; PTT mute wins.
     if (this.s.busy && this.s.pttMuted) this.s.busy = false;
-    this.remainingS = this.maxTalkS();
-    this.snap = this.build(null);
-  }
-
-  // ---- stores ----
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  getSnapshot(): TalkSnapshot {
-    return this.snap;
-  }
-
-  /** The countdown store: whole seconds left of the own transmission; T outside one. */
-  subscribeRemaining(listener: () => void): () => void {
-    this.remainingListeners.add(listener);
-    return () => {
-      this.remainingListeners.delete(listener);
-    };
-  }
-
-  getRemainingS(): number {
-    return this.remainingS;
+    this.countdown = new Store(this.maxTalkS());
+    this.remaining = this.countdown;
+    this.snapshot = new Store(this.build(null));
+    this.store = this.snapshot;
   }
 
   // ---- lifecycle ----
@@ -189,9 +163,9 @@ export class TalkControl {
     this.running = true;
     const { voice, visibility } = this.deps;
     this.offs = [
-      voice.subscribe(() => this.onVoiceChange()),
+      voice.store.subscribe(() => this.onVoiceChange()),
       voice.on('ownMicMuted', () => this.endTransmission('micMuted')),
-      voice.on('sos', (signal) => this.showSignal(signal.senderName)),
+      voice.on('rightToSpeak', (signal) => this.showSignal(signal.senderName)),
       voice.on('teardown', () => this.mic.cancelSwitchOff()),
       voice.on('disconnected', ({ final }) => {
         // Nothing reconnects by itself: the floor cannot be held without a connection.
@@ -350,7 +324,7 @@ export class TalkControl {
 
   /** "Verstanden" of the conference introduction: remembered per account and room. */
   confirmConferenceIntro(): void {
-    const roomId = this.snap.conferenceIntroRoomId;
+    const roomId = this.snapshot.get().conferenceIntroRoomId;
     if (roomId === null) return;
     this.s.introSeen = [...this.s.introSeen, roomId];
     try {
@@ -418,18 +392,7 @@ export class TalkControl {
     const account = this.inputs.account;
     const roomId = parseRoomId(this.inputs.room?.id);
     if (!account || roomId === null) return null;
-    try {
-      const res = await this.deps.api.send('POST', '/livekit/force-takeover', {
-        json: { user_id: account.id, room_id: roomId },
-      });
-      if (!res.ok) return { ok: false, mutedIdentity: null };
-      const body = await parseBody(res);
-      const answer = Array.isArray(body) ? {} : body;
-      const muted = answer.mutedIdentity;
-      return { ok: answer.ok === true, mutedIdentity: typeof muted === 'string' && muted !== '' ? muted : null };
-    } catch {
-      return null;
-    }
+    return forceTakeover(this.deps.api, { userId: account.id, roomId });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -490,12 +453,12 @@ export class TalkControl {
     this.countdownFromS = maxS;
     this.setRemaining(maxS);
     this.stopCountdown = every(this.deps.clock, COUNTDOWN_TICK_MS, () => {
-      if (this.remainingS <= 1) {
+      if (this.countdown.get() <= 1) {
         this.stopCountdownTimer();
         this.setRemaining(0);
         this.endTransmission('timeLimit');
       } else {
-        this.setRemaining(this.remainingS - 1);
+        this.setRemaining(this.countdown.get() - 1);
       }
     });
   }
@@ -539,7 +502,7 @@ export class TalkControl {
    * mark is cleared as soon as the link is good again.
    */
   private checkLink(): void {
-    const voice = this.deps.voice.getSnapshot();
+    const voice = this.deps.voice.store.get();
     const linkBad = voice.unterbrochenSeit !== null || voice.connectionQuality === 'lost';
     if (!linkBad) this.s.sendingStopped = false;
     const arm =
@@ -691,10 +654,10 @@ export class TalkControl {
   }
 
   private ownIdentity(): string | null {
-    return this.deps.voice.getSnapshot().identity ?? (this.inputs.account ? userIdOf(this.inputs.account.id) : null);
+    return this.deps.voice.store.get().identity ?? (this.inputs.account ? userIdOf(this.inputs.account.id) : null);
   }
 
-  private currentBlocks(voice: VoiceRoomSnapshot = this.deps.voice.getSnapshot()): TalkBlocks {
+  private currentBlocks(voice: VoiceRoomSnapshot = this.deps.voice.store.get()): TalkBlocks {
     const i = this.inputs;
     return blocksOf({
       status: i.status,
@@ -709,15 +672,13 @@ export class TalkControl {
   }
 
   private setRemaining(seconds: number): void {
-    if (this.remainingS === seconds) return;
-    this.remainingS = seconds;
-    for (const listener of [...this.remainingListeners]) listener();
+    this.countdown.set(seconds);
   }
 
   private build(prev: TalkSnapshot | null): TalkSnapshot {
     const s = this.s;
     const i = this.inputs;
-    const voice = this.deps.voice.getSnapshot();
+    const voice = this.deps.voice.store.get();
     const now = this.deps.clock.now();
 
     const nextBlocks = this.currentBlocks(voice);
@@ -770,12 +731,11 @@ export class TalkControl {
 
   /** Builds the snapshot and tells the listeners when anything in it changed. */
   private publish(): void {
-    const prev = this.snap;
+    const prev = this.snapshot.get();
     const next = this.build(prev);
     const keys = Object.keys(next) as (keyof TalkSnapshot)[];
     if (keys.every((k) => Object.is(prev[k], next[k]))) return;
-    this.snap = next;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot.set(next);
   }
 
   private log(line: string, error?: unknown): void {

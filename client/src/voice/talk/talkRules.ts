@@ -10,7 +10,6 @@ import {
   type AuthUser,
   type Room,
 } from '../../api/records';
-import type { UserStatus } from '../../location/userStatus';
 
 // ---------------------------------------------------------------------------------------------
 // Constants
@@ -28,7 +27,7 @@ export const CONFERENCE_IDLE_CHECK_MS = 2_000;
 /** Period of the countdown. */
 export const COUNTDOWN_TICK_MS = 1_000;
 /** Conference rooms allow this many speakers when the room names none. */
-export const DEFAULT_CONFERENCE_MAX_MICS = 6;
+const DEFAULT_CONFERENCE_MAX_MICS = 6;
 
 // ---------------------------------------------------------------------------------------------
 // The records as far as talking reads them
@@ -50,8 +49,16 @@ export type TalkRoom = Pick<
 /** The account fields talk control reads (an `AuthUser` fits). */
 export type TalkAccount = Pick<AuthUser, 'id' | 'username' | 'role_active' | 'role_mic_priority' | 'role_mic_time'>;
 
-/** The status fields talk control reads (a `UserStatus` fits). */
-export type TalkStatus = Pick<UserStatus, 'mute' | 'talkBonusSeconds'>;
+/**
+ * The status fields talk control reads. Voice sits below location, so the type is declared here;
+ * the status record of the location layer (`UserStatus`) fits it.
+ */
+export interface TalkStatus {
+  /** The staff mute in force; only whether there is one counts. */
+  readonly mute: object | null;
+  /** Added to the maximum talk time; 0 when absent. */
+  readonly talkBonusSeconds: number;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Maximum talk time

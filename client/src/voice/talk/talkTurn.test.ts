@@ -53,7 +53,7 @@ describe('press and release', () => {
     w.floor.claimDelayMs = 300;
     const heard = heardBy(w, b, a);
     const phases: string[] = [];
-    a.talk.subscribe(() => phases.push(a.snap().phase));
+    a.talk.store.subscribe(() => phases.push(a.snap().phase));
     const t0 = w.clock.now();
 
     a.talk.talkPress();
@@ -185,14 +185,14 @@ describe('the maximum talk time', () => {
   it('counts down every second and ends the transmission T seconds after the grant', async () => {
     const { w, a } = await pair({ room: testRoom(1, { talkTime: 60 }) });
     const shown: number[] = [];
-    a.talk.subscribeRemaining(() => shown.push(a.talk.getRemainingS()));
+    a.talk.remaining.subscribe(() => shown.push(a.talk.remaining.get()));
     a.talk.talkPress();
     await settle();
-    expect(a.talk.getRemainingS()).toBe(60);
+    expect(a.talk.remaining.get()).toBe(60);
 
     await w.advance(59_000);
     expect(a.snap().transmitting).toBe(true);
-    expect(a.talk.getRemainingS()).toBe(1);
+    expect(a.talk.remaining.get()).toBe(1);
     await w.advance(1_000);
     expect(a.snap().transmitting).toBe(false);
     expect(a.snap().lastEnd).toEqual({ reason: 'timeLimit', at: w.start + 60_000 });
@@ -209,9 +209,9 @@ describe('the maximum talk time', () => {
     expect(b.voice().talkMaxSecondsByIdentity.get('u1')).toBe(105);
 
     await w.advance(10_000);
-    expect(a.talk.getRemainingS()).toBe(95);
+    expect(a.talk.remaining.get()).toBe(95);
     a.set({ status: { mute: null, talkBonusSeconds: 0 } });
-    expect(a.talk.getRemainingS()).toBe(90);
+    expect(a.talk.remaining.get()).toBe(90);
     await w.advance(89_000);
     expect(a.snap().transmitting).toBe(true);
     await w.advance(1_000);
@@ -224,7 +224,7 @@ describe('the maximum talk time', () => {
     await settle();
     await w.advance(10 * 60_000);
     expect(a.snap().transmitting).toBe(true);
-    expect(a.talk.getRemainingS()).toBe(60);
+    expect(a.talk.remaining.get()).toBe(60);
   });
 });
 
@@ -269,7 +269,7 @@ describe('microphone priority', () => {
     w.floor.muteOnTakeover = false;
     a.talk.toggleMicPriority();
     expect(a.snap().micPriority).toBe(true);
-    const shownTalking = recordChanges(w.clock, (l) => a.talk.subscribe(l), () => a.snap().othersTalking.has('u2'));
+    const shownTalking = recordChanges(w.clock, (l) => a.talk.store.subscribe(l), () => a.snap().othersTalking.has('u2'));
 
     a.talk.talkPress();
     await settle();

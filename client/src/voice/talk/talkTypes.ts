@@ -48,8 +48,7 @@ export const NO_TALK_INPUTS: TalkInputs = Object.freeze({
 /** The parts of VoiceRoom talk control uses. */
 export type TalkVoice = Pick<
   VoiceRoomApi,
-  | 'subscribe'
-  | 'getSnapshot'
+  | 'store'
   | 'on'
   | 'claimMic'
   | 'releaseMic'
@@ -148,7 +147,7 @@ export interface TalkSnapshot {
   /** When the last granted transmission ended. */
   readonly lastReleaseAt: number | null;
   readonly lastEnd: { readonly reason: TalkEndReason; readonly at: number } | null;
-  /** The maximum talk time T in seconds. The countdown is read apart: getRemainingS/subscribeRemaining. */
+  /** The maximum talk time T in seconds. The countdown is read apart: TalkControl's `remaining` store. */
   readonly maxTalkS: number;
 
   /** Every block of the talk press. */

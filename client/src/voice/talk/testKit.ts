@@ -5,8 +5,9 @@
 import { FakeFetch, type FakeAnswer, type FakeRequest } from '../../api/fakeFetch';
 import { createApiClient } from '../../api/transport';
 import { DEFAULT_SETTINGS } from '../../core/settings';
-import { room as roomRecord } from '../../core/testFixtures';
+import { room as roomRecord } from '../../core/testKit';
 import type { Room } from '../../api/records';
+import { parseRoomId, userIdOf, voiceRoomNameOf } from '../../api/ids';
 import { FakeClock } from '../../platform/fakeClock';
 import { FakeNetwork } from '../../platform/network';
 import { FakeVisibility } from '../../platform/visibility';
@@ -97,12 +98,12 @@ export class FakeFloor {
 
   private takeover(req: FakeRequest): FakeAnswer {
     if (this.takeoverAnswer) return this.takeoverAnswer;
-    const { user_id, room_id } = req.body as FloorBody;
-    const roomName = `room${room_id}`;
+    const { user_id, room_id } = req.body as Required<FloorBody>;
+    const roomName = voiceRoomNameOf(room_id);
     const set = this.set(roomName);
     const cut = [...set][0];
     set.clear();
-    set.add(`u${user_id}`);
+    set.add(userIdOf(user_id));
     if (cut && this.muteOnTakeover) this.hub.muteParticipant(roomName, cut);
     return { json: cut ? { ok: true, mutedIdentity: cut } : { ok: true } };
   }
@@ -166,7 +167,7 @@ export function talkWorld() {
   const floor = new FakeFloor(backend, clock, hub);
 
   function client(id: number, opts: ClientOptions = {}) {
-    const identity = `u${id}`;
+    const identity = userIdOf(id);
     const visibility = new FakeVisibility(false);
     const logs: string[] = [];
     const sounds: string[] = [];
@@ -183,7 +184,7 @@ export function talkWorld() {
       personalMutes: { get: () => [], set: () => {} },
       log: (line) => logs.push(line),
       settings: { ...DEFAULT_SETTINGS, ...opts.voiceSettings },
-      inputs: { roomName: room ? `room${room.id.slice(1)}` : null, identity, displayName: `Name ${identity}`, musicMode: false },
+      inputs: { roomName: room ? voiceRoomNameOf(parseRoomId(room.id)!) : null, identity, displayName: `Name ${identity}`, musicMode: false },
     });
     let inputs: TalkInputs = {
       account: account(id, opts.account),
@@ -222,13 +223,13 @@ export function talkWorld() {
       sounds,
       lastSound,
       stop,
-      snap: () => talk.getSnapshot(),
-      voice: () => vr.getSnapshot(),
+      snap: () => talk.store.get(),
+      voice: () => vr.store.get(),
       /** Changes some inputs; the room also moves the voice connection. */
       set(changes: Partial<TalkInputs>) {
         inputs = { ...inputs, ...changes };
         const r = inputs.offline ? null : inputs.room;
-        vr.setInputs({ roomName: r ? `room${r.id.slice(1)}` : null, identity, displayName: `Name ${identity}`, musicMode: false });
+        vr.setInputs({ roomName: r ? voiceRoomNameOf(parseRoomId(r.id)!) : null, identity, displayName: `Name ${identity}`, musicMode: false });
         talk.setInputs(inputs);
       },
       inputs: () => inputs,

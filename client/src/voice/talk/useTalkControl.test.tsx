@@ -4,12 +4,13 @@ import { describe, expect, it } from 'vitest';
 import type { TalkControl } from './talkControl';
 import type { TalkInputs } from './talkTypes';
 import { settle, talkWorld } from './testKit';
-import { useTalkControl, useTalkRemaining, type TalkControlSetup } from './useTalkControl';
+import { useStore } from '../../core/store';
+import { useTalkControl, type TalkControlSetup } from './useTalkControl';
 
 const renders = { panel: 0, countdown: 0 };
 
 function Countdown({ control }: { control: TalkControl }) {
-  const seconds = useTalkRemaining(control);
+  const seconds = useStore(control.remaining);
   renders.countdown++;
   return <span data-testid="seconds">{seconds}</span>;
 }

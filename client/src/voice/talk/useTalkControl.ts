@@ -1,8 +1,9 @@
 // The React face of TalkControl: one instance for the shell's lifetime, fed with the current
-// inputs, read through useSyncExternalStore. The countdown has its own hook so that only the
-// number that shows it renders every second.
+// inputs. Components read a slice with `useStore(control.store, selector)`; the countdown has
+// its own store (`control.remaining`) so that only the number that shows it renders every second.
 
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from '../../core/store';
 import { TalkControl } from './talkControl';
 import type { TalkControlDeps, TalkInputs, TalkSnapshot } from './talkTypes';
 
@@ -23,15 +24,6 @@ export function useTalkControl(setup: TalkControlSetup, inputs: TalkInputs): Tal
   useEffect(() => {
     control.setInputs(inputs);
   }, [control, inputs]);
-  const subscribe = useMemo(() => (listener: () => void) => control.subscribe(listener), [control]);
-  const read = useMemo(() => () => control.getSnapshot(), [control]);
-  const snapshot = useSyncExternalStore(subscribe, read, read);
+  const snapshot = useStore(control.store);
   return { control, snapshot };
-}
-
-/** Whole seconds left of the own transmission (T outside one); renders once a second while talking. */
-export function useTalkRemaining(control: TalkControl): number {
-  const subscribe = useMemo(() => (listener: () => void) => control.subscribeRemaining(listener), [control]);
-  const read = useMemo(() => () => control.getRemainingS(), [control]);
-  return useSyncExternalStore(subscribe, read, read);
 }

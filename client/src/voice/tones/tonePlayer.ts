@@ -12,8 +12,9 @@ import type { SoundOutput, PlayingSound } from '../../platform/audioOutput';
 import { every, type Clock, type TimerHandle } from '../../platform/clock';
 import { DEFAULT_ROGER_SETTINGS, type RogerSettings, type RogerToneName } from '../../core/prefs';
 import type { RogerSoundUrls } from '../../core/settings';
+import type { ReadableStore } from '../../core/store';
 import type { TalkSounds } from '../talk/talkTypes';
-import type { VoiceRoomApi, VoiceRoomSnapshot } from '../voiceRoomTypes';
+import type { VoiceRoomSnapshot } from '../voiceRoomTypes';
 import {
   CustomRogerSounds,
   FAVOURITE_ONLINE_VOLUME,
@@ -153,9 +154,10 @@ export class TonePlayer implements TalkSounds {
   }
 
   /** Follows a voice room's snapshots; returns the stop. */
-  follow(voice: Pick<VoiceRoomApi, 'subscribe' | 'getSnapshot'>): () => void {
-    this.handleVoiceSnapshot(voice.getSnapshot());
-    return voice.subscribe(() => this.handleVoiceSnapshot(voice.getSnapshot()));
+  follow(voice: { readonly store: ReadableStore<VoiceToneSnapshot> }): () => void {
+    const { store } = voice;
+    this.handleVoiceSnapshot(store.get());
+    return store.subscribe(() => this.handleVoiceSnapshot(store.get()));
   }
 
   /**

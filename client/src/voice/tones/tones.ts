@@ -8,11 +8,11 @@ import { ROGER_TONES } from '../../core/prefs';
 import type { RogerSoundUrls } from '../../core/settings';
 
 /** The quietest gain of an envelope; exponential ramps start and end here instead of at 0. */
-export const SILENT_GAIN = 0.0001;
+const SILENT_GAIN = 0.0001;
 /** Rise time of a beep. */
-export const BEEP_ATTACK_MS = 8;
+const BEEP_ATTACK_MS = 8;
 /** The oscillator of a beep runs this long past the end of its envelope. */
-export const BEEP_TAIL_MS = 20;
+const BEEP_TAIL_MS = 20;
 
 /** The favourite-online chime plays at this volume. */
 export const FAVOURITE_ONLINE_VOLUME = 0.55;
@@ -20,7 +20,7 @@ export const FAVOURITE_ONLINE_VOLUME = 0.55;
 export const RING_REPEAT_MS = 1_800;
 
 /** A volume as a number in 0 … 1 (anything unreadable is 0). */
-export function clampVolume(volume: number): number {
+function clampVolume(volume: number): number {
   if (!Number.isFinite(volume)) return 0;
   return Math.min(1, Math.max(0, volume));
 }
@@ -83,7 +83,7 @@ function swell({ frequencyHz, type, atMs, peak, riseMs, fallEndMs, stopMs }: Swe
 // ---- the generated forms (v is the volume, 0 … 1) ----
 
 /** Own transmission granted: a short low click. */
-export function ownPressTones(v: number): ToneSpec[] {
+function ownPressTones(v: number): ToneSpec[] {
   return [beep({ frequencyHz: 190, atMs: 0, durationMs: 35, peak: clampVolume(v) * 0.5 })];
 }
 
@@ -97,12 +97,12 @@ export function ownReleaseTones(v: number): ToneSpec[] {
 }
 
 /** Somebody else starts talking. */
-export function otherPressTones(v: number): ToneSpec[] {
+function otherPressTones(v: number): ToneSpec[] {
   return [beep({ frequencyHz: 784, atMs: 0, durationMs: 90, peak: clampVolume(v) * 0.7 })];
 }
 
 /** Somebody else stops talking. */
-export function otherReleaseTones(v: number): ToneSpec[] {
+function otherReleaseTones(v: number): ToneSpec[] {
   return [beep({ frequencyHz: 523, atMs: 0, durationMs: 90, peak: clampVolume(v) * 0.7 })];
 }
 

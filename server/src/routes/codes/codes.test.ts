@@ -267,6 +267,9 @@ describe('registration and login', () => {
       (await b.call({ method: 'GET', url: `/api/codes/nutzername-frei?name=${encodeURIComponent(name)}`, remoteAddress: newAddress() })).json();
     expect(await free('REISENDE')).toEqual({ frei: false });
     expect(await free(' reisende2 ')).toEqual({ frei: true });
+    // The Turkish dotted and dotless i count as the same letter as i and I.
+    await register('İlker');
+    for (const name of ['ilker', 'ILKER', 'ılker']) expect(await free(name), name).toEqual({ frei: false });
 
     const code = await codeOf(phone);
     expect((await verify(phone, code, { username: 'ReIsEnDe' })).json()).toMatchObject({ code: 'username_taken' });

@@ -8,7 +8,8 @@
 //   4. the room has a password, the role may not bypass it and the version remembered as
 //      unlocked differs from the room's (a missing entry always differs) → the password dialog
 //   5. otherwise the room is entered.
-import { parseRoomId, type Room } from '../../../api/records';
+import { type Room } from '../../../api/records';
+import { parseRoomId } from '../../../api/ids';
 import { roomBanFor, type StatusRoomBan, type UserStatus } from '../../../location/userStatus';
 
 /** Room number as decimal text → password version last accepted (ptt-unlocked-rooms). */

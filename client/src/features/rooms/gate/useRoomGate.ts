@@ -2,7 +2,8 @@
 // checks of gate.ts, asks the backend for room passwords and hands accepted rooms to the
 // shell's select-room operation. Automatic selections of the shell never come through here.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { parseRoomId, type Room } from '../../../api/records';
+import { type Room } from '../../../api/records';
+import { parseRoomId } from '../../../api/ids';
 import type { ApiClient } from '../../../api/transport';
 import type { UserStatus } from '../../../location/userStatus';
 import { verifyRoomPassword } from '../roomsApi';
@@ -36,7 +37,7 @@ export interface RoomGateOptions {
   canBypassPassword: boolean;
   /** ptt-unlocked-rooms of the signed-in account … */
   unlockedRooms: UnlockedRooms;
-  /** … and its setter (the usePreference setter fits). */
+  /** … and its setter (a preference's setter fits). */
   setUnlockedRooms: (update: (current: UnlockedRooms) => UnlockedRooms) => void;
   /** The shell's select-room operation, without any check. */
   selectDirect: (room: Room) => void;

@@ -9,7 +9,7 @@ import { ApiError } from '../../../http/errors.js';
 import { answers, okAnswer } from '../../../http/schemas.js';
 import { MediaEventSink } from '../../../voice/mediaEvents.js';
 
-const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, presence, floor }) => {
+const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, presence, floor, calls }) => {
   const receiver = new WebhookReceiver(config.livekit.apiKey, config.livekit.apiSecret);
   const sink = new MediaEventSink(presence, floor);
 
@@ -44,6 +44,8 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, pres
         identity: event.participant?.identity,
         sid: event.participant?.sid,
       });
+      // Call rooms: an accepted call ends once both sides have left its room.
+      await calls.mediaEvent({ event: event.event, room: event.room?.name, identity: event.participant?.identity, sid: event.participant?.sid });
       return { ok: true as const };
     },
   );

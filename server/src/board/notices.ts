@@ -1,0 +1,35 @@
+// The rooms' notice boards as GET /room-info sends them: the active notices of active rooms,
+// by their order, the newest first among equals, with the authors' names. Whether a notice
+// is current (its visibility window) is decided by the app, so the answer changes only with
+// writes.
+import type { Db } from '../db/database.js';
+import type { RoomNoticeJson } from '../../../wire/board.js';
+
+export async function roomNotices(db: Db, roomId: number | undefined): Promise<RoomNoticeJson[]> {
+  let query = db
+    .selectFrom('room_notices as n')
+    .innerJoin('rooms as r', 'r.id', 'n.room_id')
+    .leftJoin('users as c', 'c.id', 'n.created_by')
+    .leftJoin('users as u', 'u.id', 'n.updated_by')
+    .select([
+      'n.id',
+      'n.room_id',
+      'r.name as room_name',
+      'n.title',
+      'n.category',
+      'n.body',
+      'n.wait_text',
+      'n.wait_rating',
+      'c.username as created_by',
+      'n.created_at',
+      'u.username as updated_by',
+      'n.updated_at',
+      'n.start_at',
+      'n.end_at',
+      'n.active',
+    ])
+    .where('n.active', '=', 1)
+    .where('r.active', '=', 1);
+  if (roomId !== undefined) query = query.where('n.room_id', '=', roomId);
+  return query.orderBy('n.room_id').orderBy('n.sort_order').orderBy('n.created_at', 'desc').orderBy('n.id', 'desc').execute();
+}

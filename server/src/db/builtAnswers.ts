@@ -1,0 +1,90 @@
+// Answers built once and kept until a write touches what they were built from, or until the
+// moment their builder said they change by time alone. Each cache names its tables (and,
+// where a table is written often, the columns it reads); db/changes.ts announces every
+// write, and writes by another process are noticed before a read, as for the member lists.
+import type { Clock } from '../clock.js';
+import type { Db } from './database.js';
+import { changeFeedOf, type Change, type ChangeFeed } from './changes.js';
+
+/**
+ * Per table: every write counts ('*'), or inserts, deletes and the updates of these columns
+ * (an empty list: inserts and deletes only).
+ */
+export type Dependencies = Readonly<Record<string, '*' | readonly string[]>>;
+
+export interface Built<T> {
+  value: T;
+  /** When the value changes by time alone; absent: only writes change it. */
+  changesAtMs?: number;
+}
+
+interface Entry<T> {
+  epoch: number;
+  value: T;
+  expiresAtMs: number;
+}
+
+const MAX_ENTRIES = 1_000;
+
+export class BuiltAnswers<T> {
+  private readonly feed: ChangeFeed | null;
+  private readonly unsubscribe: () => void;
+  private epoch = 0;
+  private readonly entries = new Map<string, Entry<T>>();
+  private readonly builds = new Map<string, { epoch: number; promise: Promise<T> }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly dependencies: Dependencies,
+  ) {
+    this.feed = changeFeedOf(db);
+    this.unsubscribe = this.feed?.subscribe((change) => this.onChange(change)) ?? (() => {});
+  }
+
+  /** Stops listening to the database's changes (when the app closes). */
+  close(): void {
+    this.unsubscribe();
+  }
+
+  /** The kept value for the key, or a new one from build(). */
+  async get(key: string, build: () => Promise<Built<T>>): Promise<T> {
+    const nowMs = this.clock.now();
+    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    const kept = this.entries.get(key);
+    // Without a change feed nothing tells the cache about writes: build every time.
+    if (this.feed && kept && kept.epoch === this.epoch && nowMs < kept.expiresAtMs) return kept.value;
+    const running = this.builds.get(key);
+    if (running && running.epoch === this.epoch) return running.promise;
+    const epoch = this.epoch;
+    const promise = build().then((built) => {
+      if (epoch === this.epoch) {
+        if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+        this.entries.set(key, { epoch, value: built.value, expiresAtMs: built.changesAtMs ?? Number.POSITIVE_INFINITY });
+      }
+      return built.value;
+    });
+    this.builds.set(key, { epoch, promise });
+    void promise
+      .finally(() => {
+        if (this.builds.get(key)?.promise === promise) this.builds.delete(key);
+      })
+      .catch(() => {});
+    return promise;
+  }
+
+  private onChange(change: Change): void {
+    if (change.table === null) return this.invalidate();
+    const wanted = this.dependencies[change.table];
+    if (wanted === undefined) return;
+    if (wanted === '*' || change.kind !== 'update' || change.columns === null || change.columns.some((c) => wanted.includes(c))) {
+      this.invalidate();
+    }
+  }
+
+  private invalidate(): void {
+    this.epoch += 1;
+    this.entries.clear();
+    this.builds.clear();
+  }
+}

@@ -1,0 +1,189 @@
+// Border crossings and their wait times:
+//   GET    /borders?room_id=&user_id=                 → { enabled, sections } (polled; ETag)
+//   POST   /borders/crossings/:id/favorite            { user_id }
+//   DELETE /borders/crossings/:id/favorite?user_id=
+//   POST   /borders/crossings/:id/report              { user_id, vehicle, minutes } (on site only)
+//   POST   /borders/crossings/:id/wait                { user_id, vehicle, minutes, valid_hours?, note? } (staff)
+//   GET    /borders/crossings/:id/history             → the last 24 hours of reports and staff times
+// The wait rule is borders/waitRule.ts; the sections of a room are built once per change
+// (or when a wait time changes by time alone) and the viewer's favourites put in.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../context.js';
+import type { BorderReportBody, BordersJson, BorderWaitBody, WaitHistoryJson } from '../../../../wire/borders.js';
+import { borderBoard, activeCrossing, addReport, favoriteCrossingIds, onSite, reporterPosition, setCrossingFavorite, setStaffWait, waitHistory, HISTORY_MS, MAX_VALID_HOURS, type BorderBoard } from '../../borders/borders.js';
+import { DEFAULT_VALID_HOURS } from '../../borders/waitRule.js';
+import { BuiltAnswers } from '../../db/builtAnswers.js';
+import { isoAt } from '../../db/time.js';
+import { callerOf } from '../../http/access.js';
+import { ApiError } from '../../http/errors.js';
+import { etagOf, notModified, schemaText } from '../../http/etag.js';
+import { answers, id, input, int, numOrNull, object, okAnswer, str, text } from '../../http/schemas.js';
+import { readSetting } from '../../settings/store.js';
+
+const vehicle = { type: 'string', enum: ['car', 'truck'] } as const;
+const minutes = { type: 'integer', minimum: 0, maximum: 1440 } as const;
+const waitEntry = {
+  anyOf: [object({ minutes: int, source: { type: 'string', enum: ['admin', 'reports'] }, setBy: str, reportCount: int, note: str }), { type: 'null' }],
+};
+const crossingJson = object({
+  id: int,
+  name: str,
+  name_alt: str,
+  favorite: { type: 'boolean' },
+  webcam_image_url: str,
+  webcam_url: str,
+  note: str,
+  lat: numOrNull,
+  lng: numOrNull,
+  wait: object({ car: waitEntry, truck: waitEntry }),
+});
+const bordersJson = object({
+  enabled: { type: 'boolean' },
+  sections: { type: 'array', items: object({ id: int, name: str, crossings: { type: 'array', items: crossingJson } }) },
+});
+const historyJson = object({
+  crossing_id: int,
+  since: str,
+  points: { type: 'array', items: object({ at: str, vehicle, minutes: int, source: { type: 'string', enum: ['admin', 'report'] } }) },
+});
+const crossingParams = input({ id }, ['id']);
+
+interface Board extends BorderBoard {
+  enabled: boolean;
+  etag: string;
+}
+
+const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+  const boards = new BuiltAnswers<Board>(db, clock, {
+    border_sections: '*',
+    border_section_rooms: '*',
+    border_crossings: '*',
+    border_waits: '*',
+    settings: '*',
+    users: ['username'],
+    // Removing a room takes its section links with it (a cascade the feed does not see).
+    rooms: [],
+  });
+  const favorites = new BuiltAnswers<number[]>(db, clock, { border_favorites: '*' });
+  app.addHook('onClose', async () => {
+    boards.close();
+    favorites.close();
+  });
+
+  const crossingOr404 = async (crossingId: number) => {
+    const crossing = await activeCrossing(db, crossingId);
+    if (!crossing) throw new ApiError('not_found');
+    return crossing;
+  };
+
+  app.get<{ Querystring: { room_id?: number; user_id?: number } }>(
+    '/borders',
+    {
+      config: { access: { auth: 'optional', self: 'query.user_id' } },
+      schema: { querystring: input({ room_id: id, user_id: id }), response: answers(bordersJson) },
+    },
+    async (request, reply) => {
+      const { room_id: roomId } = request.query;
+      const board = await boards.get(String(roomId ?? 'all'), async () => {
+        const enabled = (await readSetting(db, 'borders_enabled')) !== '0';
+        const built = enabled ? await borderBoard(db, roomId, clock.now()) : { sections: [], changesAtMs: Number.POSITIVE_INFINITY };
+        const value: Board = { ...built, enabled, etag: etagOf('borders', JSON.stringify(built.sections), String(enabled)) };
+        return { value, changesAtMs: built.changesAtMs };
+      });
+      const viewer = request.caller;
+      const favs = viewer ? await favorites.get(String(viewer.id), async () => ({ value: await favoriteCrossingIds(db, viewer.id) })) : [];
+      if (notModified(request, reply, etagOf(board.etag, favs.join(',')))) return reply.code(304).send();
+      const marked = new Set(favs);
+      const answer: BordersJson = {
+        enabled: board.enabled,
+        sections: board.sections.map((s) => ({ ...s, crossings: s.crossings.map((c) => ({ ...c, favorite: marked.has(c.id) })) })),
+      };
+      return reply.type('application/json; charset=utf-8').send(schemaText(reply, answer));
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { user_id: number } }>(
+    '/borders/crossings/:id/favorite',
+    {
+      config: { access: { auth: 'user', self: 'body.user_id' } },
+      schema: { params: crossingParams, body: input({ user_id: id }, ['user_id']), response: answers(okAnswer) },
+    },
+    async (request) => {
+      await crossingOr404(request.params.id);
+      await setCrossingFavorite(db, callerOf(request).id, request.params.id, true, clock.now());
+      return { ok: true as const };
+    },
+  );
+
+  app.delete<{ Params: { id: number }; Querystring: { user_id: number } }>(
+    '/borders/crossings/:id/favorite',
+    {
+      config: { access: { auth: 'user', self: 'query.user_id' } },
+      schema: { params: crossingParams, querystring: input({ user_id: id }, ['user_id']), response: answers(okAnswer) },
+    },
+    async (request) => {
+      await setCrossingFavorite(db, callerOf(request).id, request.params.id, false, clock.now());
+      return { ok: true as const };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: BorderReportBody }>(
+    '/borders/crossings/:id/report',
+    {
+      config: { access: { auth: 'user', self: 'body.user_id' } },
+      schema: {
+        params: crossingParams,
+        body: input({ user_id: id, vehicle, minutes }, ['user_id', 'vehicle', 'minutes']),
+        response: answers(okAnswer),
+      },
+    },
+    async (request) => {
+      const reporter = callerOf(request);
+      const crossing = await crossingOr404(request.params.id);
+      const nowMs = clock.now();
+      // Checked here from the last position the app reported, not only in the app.
+      const site = onSite(crossing, await reporterPosition(db, reporter.id), nowMs);
+      if (!site.ok) throw new ApiError(site.reason === 'no_position' ? 'border_needs_location' : 'border_not_on_site');
+      await addReport(db, crossing.id, reporter.id, request.body.vehicle, request.body.minutes, nowMs);
+      return { ok: true as const };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: BorderWaitBody }>(
+    '/borders/crossings/:id/wait',
+    {
+      config: { access: { auth: 'user', self: 'body.user_id' } },
+      schema: {
+        params: crossingParams,
+        body: input(
+          { user_id: id, vehicle, minutes, valid_hours: { type: 'integer', minimum: 1, maximum: MAX_VALID_HOURS }, note: text(0, 200) },
+          ['user_id', 'vehicle', 'minutes'],
+        ),
+        response: answers(okAnswer),
+      },
+    },
+    async (request) => {
+      const staff = callerOf(request);
+      if (!staff.capabilities.can_manage_border_times) throw new ApiError('forbidden');
+      const crossing = await crossingOr404(request.params.id);
+      const { vehicle: v, minutes: m, valid_hours: hours, note } = request.body;
+      await setStaffWait(db, crossing.id, staff.id, { vehicle: v, minutes: m, validHours: hours ?? DEFAULT_VALID_HOURS, note: note?.trim() ?? '' }, clock.now());
+      return { ok: true as const };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/borders/crossings/:id/history',
+    {
+      config: { access: { auth: 'optional' }, etag: true },
+      schema: { params: crossingParams, response: answers(historyJson) },
+    },
+    async (request): Promise<WaitHistoryJson> => {
+      const crossing = await crossingOr404(request.params.id);
+      const nowMs = clock.now();
+      return { crossing_id: crossing.id, since: isoAt(nowMs - HISTORY_MS), points: await waitHistory(db, crossing.id, nowMs) };
+    },
+  );
+};
+
+export default bordersRoutes;
