@@ -7,8 +7,8 @@
 // (one process opens at most 16 fake microphones, and every app keeps a muted one ready); the
 // rest are audio-only werift peers in child processes, which publish a muted microphone as the
 // app does (--quiet-listeners: they publish none, so nobody gets a slot for them). For each N:
-//   - mouth-to-ear, R rounds: the speaker holds the big button; from the moment its app
-//     unmutes the microphone to the moment each browser listener's level of the speaker rises
+//   - mouth-to-ear, R rounds after one uncounted turn: the speaker holds the big button;
+//     from the moment its app unmutes the microphone to the moment each browser listener's level of the speaker rises
 //     (Web Audio analyser on the played stream, read every 4 ms), all on the system clock of
 //     this machine. For werift listeners the arrival of the first forwarded packet (no jitter
 //     buffer, no decoding) is printed apart.
@@ -168,7 +168,7 @@ function startPeerHost(): PeerHost {
  * signalling message), when it opens the relay socket, keeps every peer connection for its
  * receiver statistics, and offers a level watch on the audio played from one participant.
  */
-function benchHooks(autoWatch: string | null): void {
+function benchHooks(options: { watch: string | null; armed: boolean; threshold: number }): void {
   type W = Window & {
     __bench: {
       unmuteAt: number | null;
@@ -236,12 +236,12 @@ function benchHooks(autoWatch: string | null): void {
     },
   };
   w.__bench = bench;
-  if (autoWatch) {
-    // A late joiner: listen for the speaker from the first moment its audio element exists.
-    bench.armed = true;
-    const find = setInterval(() => {
-      if (bench.watch(autoWatch, 0.05)) clearInterval(find);
-    }, 4);
+  const who = options.watch;
+  if (who) {
+    // The speaker's audio element appears when its floor grant hands it a slot; look for it
+    // (and for a new one) all the time. A late joiner listens from the first moment.
+    bench.armed = options.armed;
+    setInterval(() => bench.watch(who, options.threshold), 4);
   }
 }
 
@@ -291,7 +291,7 @@ class Browsers {
   }
 }
 
-async function openApp(browsers: Browsers, backendUrl: string, account: Account, autoWatch: string | null = null): Promise<AppPage & { browser: Browser }> {
+async function openApp(browsers: Browsers, backendUrl: string, account: Account, watch: { watch: string | null; armed: boolean; threshold: number }): Promise<AppPage & { browser: Browser }> {
   const browser = await browsers.take();
   const res = await fetch(`${backendUrl}/api/users/${account.id}`, { headers: { 'x-app-token': account.token } });
   const record = await res.json();
@@ -300,7 +300,7 @@ async function openApp(browsers: Browsers, backendUrl: string, account: Account,
     'ptt-auth-user': JSON.stringify(record),
     'ptt-lang': '"de"',
   });
-  await context.addInitScript(benchHooks, autoWatch);
+  await context.addInitScript(benchHooks, watch);
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForSelector('[data-testid="talk-button"]:not([disabled])', { timeout: 60_000 });
@@ -349,7 +349,7 @@ interface DirectPair {
 
 async function openDirectPair(browser: Browser, url: string): Promise<DirectPair> {
   const context = await browser.newContext({ baseURL: url });
-  await context.addInitScript(benchHooks, null);
+  await context.addInitScript(benchHooks, { watch: null, armed: false, threshold: AUDIBLE });
   const [a, b] = [await context.newPage(), await context.newPage()];
   for (const p of [a, b]) await p.goto('/robots.txt');
   type Ice = RTCIceCandidateInit[];
@@ -485,7 +485,8 @@ async function main(): Promise<void> {
     console.log(`backend before any join: ${(idle.rssBytes / 1048576).toFixed(0)} MB resident`);
 
     const speakerAccount = pool.shift()!;
-    const speaker = await openApp(browsers, base, speakerAccount);
+    const speaker = await openApp(browsers, base, speakerAccount, { watch: null, armed: false, threshold: AUDIBLE });
+    const asListener = { watch: `u${speakerAccount.id}`, armed: false, threshold: AUDIBLE };
     const listeners: AppPage[] = [];
     const direct = await openDirectPair(speaker.browser, base);
     const button = speaker.page.getByTestId('talk-button');
@@ -505,7 +506,7 @@ async function main(): Promise<void> {
       const joinStarted = Date.now();
       while (listeners.length < Math.min(n, browserCap)) {
         const opening: Promise<AppPage>[] = [];
-        for (let i = 0; i < PAGES_PER_BROWSER && listeners.length + opening.length < Math.min(n, browserCap); i += 1) opening.push(openApp(browsers, base, pool.shift()!));
+        for (let i = 0; i < PAGES_PER_BROWSER && listeners.length + opening.length < Math.min(n, browserCap); i += 1) opening.push(openApp(browsers, base, pool.shift()!, asListener));
         listeners.push(...(await Promise.all(opening)));
       }
       const weriftWanted = n - listeners.length;
@@ -530,13 +531,22 @@ async function main(): Promise<void> {
         host.count += take;
         werift += take;
       }
-      // Every browser listener has the speaker's audio element.
-      for (const l of listeners) {
-        const ok = await waitFor(() => l.page.evaluate(([who, t]) => (window as unknown as { __bench: { watch(i: string, t: number): boolean } }).__bench.watch(who, t), [speaker.identity, AUDIBLE] as const), 20_000);
-        if (!ok) throw new Error(`listener ${l.identity} never got the speaker's audio`);
-      }
       console.log(`\n== ${n} listeners (${listeners.length} browsers in ${browsers.processes} Chromium processes, ${werift} werift peers), room filled in ${((Date.now() - joinStarted) / 1000).toFixed(1)} s`);
       await sleep(2_000);
+
+      // One turn first, not counted: a listener's slot passes to a new speaker with its first
+      // grant, and the page then makes the audio element that the level watch picks up.
+      await press();
+      await sleep(1_500);
+      await lift();
+      await sleep(1_500);
+
+      // One turn first, not counted: a listener's slot passes to a new speaker with its first
+      // grant, and the page then makes the audio element that the level watch picks up.
+      await press();
+      await sleep(1_500);
+      await lift();
+      await sleep(1_500);
 
       // Mouth-to-ear rounds, each followed by a direct round.
       const relayMs: number[] = [];
@@ -596,7 +606,7 @@ async function main(): Promise<void> {
       await press();
       await sleep(500);
       for (let j = 0; j < LATE_JOINERS; j += 1) {
-        const late = await openApp(browsers, base, pool.shift()!, speaker.identity);
+        const late = await openApp(browsers, base, pool.shift()!, { watch: speaker.identity, armed: true, threshold: AUDIBLE });
         await waitFor(() => late.page.evaluate(() => (window as unknown as { __bench: { heardAt: number | null } }).__bench.heardAt !== null), 10_000);
         const t = await late.page.evaluate(() => {
           const b = (window as unknown as { __bench: { heardAt: number | null; joinAt: number | null } }).__bench;
