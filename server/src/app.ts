@@ -46,6 +46,8 @@ export interface BuildOptions {
   chatEvents?: ChatEvents;
   /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
   chatFiles?: FileStorage;
+  /** Where own rooms' pictures are kept; DATA_DIR/uploads/pro_rooms by default. */
+  proRoomFiles?: FileStorage;
   logger?: FastifyServerOptions['logger'];
   /** Pushes (tests: fake senders and a manual scheduler). */
   push?: PushService;
@@ -119,6 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     vapidKeys,
     chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
     chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
+    proRoomFiles: options.proRoomFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'pro_rooms')),
   };
   app.addHook('onClose', async () => {
     ctx.members.close();

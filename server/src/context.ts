@@ -40,4 +40,6 @@ export interface AppContext {
   chats: { store: ChatStore; views: ChatViews };
   /** Files uploaded to chats (pictures, documents, voice notes, group pictures). */
   chatFiles: FileStorage;
+  /** Pictures of own rooms. */
+  proRoomFiles: FileStorage;
 }

@@ -149,6 +149,13 @@ export interface RoomsTable {
   require_exact_location: Defaulted<Flag>;
   calls_enabled: Defaulted<Flag>;
   created_at: string;
+  /** Own rooms: most participants at once; null for none. */
+  user_limit: number | null;
+  /** Own rooms: how often the owner changed the name. */
+  rename_count: Defaulted<number>;
+  /** Own rooms: days without activity before the room leaves the list; null: the setting. */
+  inactivity_days: number | null;
+  last_activity_at: string | null;
 }
 
 export interface SettingsTable {
@@ -163,10 +170,13 @@ export interface ModerationActionsTable {
   id: Generated<number>;
   user_id: number;
   kind: ModerationKind;
-  /** Room bans only. */
+  /**
+   * The room a room ban, a kick or a room mute (by an own room's staff) applies to; null
+   * for a ban from the app and a mute everywhere.
+   */
   room_id: number | null;
   reason: string | null;
-  /** End of the action; null = permanent (kicks have none). */
+  /** End of the action; null = permanent (a kick always has one: the room stays closed until then). */
   until: string | null;
   admin_user_id: number | null;
   created_at: string;
@@ -346,9 +356,51 @@ export interface MeldungenTable {
   grund: ReportReason;
   nachricht: string | null;
   room_id: number | null;
-  /** "open" until staff handled it. */
+  /** "open" until staff handled it ("handled" or "dismissed"). */
   status: Defaulted<string>;
   created_at: string;
+  handled_by: number | null;
+  handled_at: string | null;
+}
+
+export type AuditAction = 'ban' | 'mute' | 'kick' | 'room_ban' | 'room_mute' | 'lift' | 'code_relay' | 'code_notify' | 'message' | 'sound' | 'report';
+
+/** One row per staff action; rows are never changed or deleted (a trigger refuses it). */
+export interface ModerationAuditTable {
+  id: Generated<number>;
+  at: string;
+  actor_user_id: number;
+  action: AuditAction;
+  target_user_id: number | null;
+  room_id: number | null;
+  /** The moderation entry, code request or report acted on. */
+  entry_id: number | null;
+  reason: string | null;
+  until: string | null;
+  detail: string | null;
+}
+
+export type AdminMessageType = 'message' | 'sound';
+
+export interface AdminMessagesTable {
+  id: Generated<number>;
+  to_user_id: number;
+  admin_user_id: number | null;
+  type: AdminMessageType;
+  text: string | null;
+  created_at: string;
+  acknowledged_at: string | null;
+}
+
+export type RoomModeratorStatus = 'invited' | 'active';
+
+/** Moderators of own rooms: invited until they accept. */
+export interface RoomModeratorsTable {
+  room_id: number;
+  user_id: number;
+  status: RoomModeratorStatus;
+  invited_at: string;
+  accepted_at: string | null;
 }
 
 export interface LocationTypesTable {
@@ -610,6 +662,9 @@ export interface DB {
   chat_invites: ChatInvitesTable;
   chat_blocks: ChatBlocksTable;
   chat_invite_blocks: ChatInviteBlocksTable;
+  moderation_audit: ModerationAuditTable;
+  admin_messages: AdminMessagesTable;
+  room_moderators: RoomModeratorsTable;
   room_unlocks: RoomUnlocksTable;
   favorite_rooms: FavoriteRoomsTable;
   code_requests: CodeRequestsTable;

@@ -48,6 +48,13 @@ import infoPageRoutes from './legal/info/index.js';
 import chatsRoutes from './chats/index.js';
 import chatRoutes from './chats/_id/index.js';
 import chatUploadRoutes from './uploads/chat/index.js';
+import moderationRoutes from './moderation/index.js';
+import adminMessageRoutes from './admin-messages/index.js';
+import codeRelayRoutes from './codes/relay/index.js';
+import noticeWriteRoutes from './room-info/_id/index.js';
+import proRoomRoutes from './pro-rooms/index.js';
+import pictureRoutes from './uploads/pro_rooms/index.js';
+import reportStaffRoutes from './meldungen/staff.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -96,4 +103,11 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   chatsRoutes,
   chatRoutes,
   chatUploadRoutes,
+  moderationRoutes,
+  adminMessageRoutes,
+  codeRelayRoutes,
+  noticeWriteRoutes,
+  proRoomRoutes,
+  pictureRoutes,
+  reportStaffRoutes,
 ];

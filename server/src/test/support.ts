@@ -78,7 +78,7 @@ export async function startTestBackend(
   const service = new PushService(db, { web: opts.webPush ?? senders.web, native: senders.native }, scheduler, { warn: (_f, text) => warnings.push(text) });
   const push = { service, ...senders, scheduler, warnings };
   const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, push: service, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, proRoomFiles: new MemoryFileStorage(), push: service, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
 
   const backend: TestBackend = {
     app,

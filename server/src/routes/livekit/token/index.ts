@@ -9,6 +9,7 @@ import { RELAY_PATH } from '../../../../../wire/mediaRelay.js';
 import { signMediaToken } from '../../../voice/mediaToken.js';
 import { isCallRoomFor } from '../../../calls/mediaAccess.js';
 import { assertOwnIdentity, enterableRoom, identityOf, voiceRoomId } from '../../../voice/roomAccess.js';
+import { markActivity } from '../../../proRooms/rooms.js';
 
 const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, calls }) => {
   app.post<{ Body: MediaTokenBody }>(
@@ -24,7 +25,11 @@ const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       const caller = callerOf(request);
       const { identity, roomName } = request.body;
       if (identity !== undefined) assertOwnIdentity(caller, identity);
-      if (!(await isCallRoomFor(calls, caller.id, roomName))) await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
+      if (!(await isCallRoomFor(calls, caller.id, roomName))) {
+        const roomId = voiceRoomId(roomName);
+        await enterableRoom(db, caller, roomId, clock.now());
+        await markActivity(db, roomId, clock.now());
+      }
       // The participant name is the account's, whatever name the request carries.
       const token = await signMediaToken(config.livekit, { identity: identityOf(caller.id), name: caller.username, room: roomName });
       if (config.media.kind === 'livekit') return { token, url: config.livekit.url, media: 'livekit' };
