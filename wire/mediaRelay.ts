@@ -45,6 +45,8 @@ export type RelayServerMessage =
   | { type: 'refused'; reason: string }
   /** The own microphone goes out on transceiver `micMid`; `slots` lists what the others send. */
   | { type: 'offer'; sdp: string; micMid: string; slots: RelaySlot[] }
+  /** Slots changed hands without a new negotiation (the floor moved on): the whole list now. */
+  | { type: 'slots'; slots: RelaySlot[] }
   | { type: 'participantJoined'; participant: RelayParticipant }
   | { type: 'participantLeft'; identity: string }
   | { type: 'track'; identity: string; published: boolean; muted: boolean; trackSid: string }

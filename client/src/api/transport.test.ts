@@ -256,6 +256,18 @@ describe('postJson', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ kind: 'failure', message: 'Failed to fetch', code: undefined });
   });
+
+  it("sends the user's language with every request and fails a request that reached no server with the given text", async () => {
+    const { backend, api } = setup({ json: {} });
+    api.setLanguage('tr', 'Sunucuya bağlanılamıyor');
+    await api.postJson('POST /codes/verify', { body: anyBody({}) });
+    expect(backend.requests[0]!.headers.get('Accept-Language')).toBe('tr');
+    expect(backend.requests[0]!.headers.get('Content-Type')).toBe('application/json');
+
+    const offline = setup({ networkError: 'Failed to fetch' }).api;
+    offline.setLanguage('tr', 'Sunucuya bağlanılamıyor');
+    await expect(offline.postJson('POST /codes/verify', { body: anyBody({}) })).rejects.toMatchObject({ message: 'Sunucuya bağlanılamıyor' });
+  });
 });
 
 describe('read and write conventions', () => {

@@ -183,6 +183,11 @@ export interface ApiClient {
   upload(path: string, file: Blob, fileName?: string): Promise<unknown>;
   /** A write whose outcome nobody waits for: every failure is swallowed. Never rejects. */
   fireAndForget<K extends EndpointKey>(key: K, ...parts: Parts<K>): Promise<void>;
+  /**
+   * The user's language: sent as Accept-Language with every request (the backend answers its
+   * `error` texts in it), and the text a request that reaches no server fails with.
+   */
+  setLanguage(language: string, networkFailureText: string): void;
 }
 
 export interface ApiClientOptions {
@@ -207,6 +212,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const doFetch: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
   const url = (path: string, query?: Query) => `${apiPrefix}${path}${queryString(query)}`;
+  let language: { tag: string; networkFailure: string } | null = null;
 
   function address(key: EndpointKey, parts: RequestParts = {}): string {
     const { path } = splitEndpoint(key);
@@ -215,16 +221,20 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   async function request(method: HttpMethod, address: string, body: { json?: unknown; form?: FormData }): Promise<Response> {
     const init: RequestInit = { method };
+    const headers: Record<string, string> = {};
+    if (language) headers['Accept-Language'] = language.tag;
     if (body.form !== undefined) {
       init.body = body.form;
     } else if (body.json !== undefined) {
-      init.headers = { 'Content-Type': 'application/json' };
+      headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body.json);
     }
+    if (Object.keys(headers).length > 0) init.headers = headers;
     try {
       return await doFetch(address, init);
     } catch (error) {
-      throw new ApiError(messageOf(error));
+      // fetch rejects only when no answer came (no network, server down): the table's text, not the browser's.
+      throw new ApiError(language ? language.networkFailure : messageOf(error));
     }
   }
 
@@ -303,6 +313,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       } catch {
         /* nobody waits for this answer */
       }
+    },
+
+    setLanguage(tag: string, networkFailure: string): void {
+      language = { tag, networkFailure };
     },
   };
   // The typed surface above is the table's; the implementation handles every entry alike.
