@@ -1,25 +1,21 @@
 // The built app under the backend's security headers: it loads, signs in, connects to the
-// media service and opens every tab without a single content-security-policy violation.
+// embedded media relay and opens every tab without a single content-security-policy violation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startBackend, type Backend } from './support/backend';
 import { contextWithStorage, launchBrowser } from './support/browser';
-import { startFakeMediaServer, type FakeMediaServer } from './support/fakeMediaServer';
 
-let media: FakeMediaServer;
 let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  media = await startFakeMediaServer();
-  backend = await startBackend(media.backendEnv);
+  backend = await startBackend();
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await backend?.dispose();
-  await media?.close();
 });
 
 describe('content security policy', () => {
