@@ -20,6 +20,7 @@ import type { SoundOutput } from '../platform/audioOutput';
 import type { AudioAnalysis } from '../platform/audioAnalysis';
 import type { MapRenderer } from '../platform/mapRenderer';
 import type { FilePicker } from '../platform/filePicker';
+import type { BatterySource } from '../platform/battery';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
@@ -58,6 +59,7 @@ export interface AppDeps {
   /** The vector map renderer (its library loads at the first map). */
   maps: MapRenderer;
   files: FilePicker;
+  battery: BatterySource;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;
