@@ -3,17 +3,19 @@
 // what each page shows and hears.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { root } from './support/global-setup';
 import { AUDIBLE, levelOf, openTalker, type Talker } from './support/talkers';
 import { writeToneWav } from './support/tone';
 
 let backend: Backend;
 let browser: Browser;
 let toneDir: string;
+const shots = path.join(root, 'e2e', '.shots');
 
 beforeAll(async () => {
   toneDir = mkdtempSync(path.join(tmpdir(), 'kestrova-tone-'));
@@ -21,6 +23,7 @@ beforeAll(async () => {
   writeToneWav(wav);
   backend = await startBackend();
   browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}`]);
+  mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
@@ -61,6 +64,7 @@ describe('a call between two users', () => {
     await expect.poll(() => callStatus(berk), { timeout: 20_000 }).toMatch(/^00:0\d$/);
     await expect.poll(() => levelOf(berk.page, anna.identity), { timeout: 15_000 }).toBeGreaterThan(AUDIBLE);
     await expect.poll(() => levelOf(anna.page, berk.identity), { timeout: 15_000 }).toBeGreaterThan(AUDIBLE);
+    await berk.page.screenshot({ path: path.join(shots, 'call-berk.png') });
 
     await anna.page.getByRole('button', { name: 'Auflegen' }).click();
     await anna.page.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 5_000 });
@@ -81,6 +85,7 @@ describe('an emergency alert', () => {
     await cora.page.getByTestId('menu-sos').click();
     await cora.page.getByRole('button', { name: 'Panne' }).click();
     await cora.page.getByPlaceholder('Kurz beschreiben, was los ist (optional)').fill('Reifen platt');
+    await cora.page.screenshot({ path: path.join(shots, 'alert-form.png') });
     const send = cora.page.getByTestId('alert-send');
     const box = (await send.boundingBox())!;
     await cora.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -90,6 +95,7 @@ describe('an emergency alert', () => {
 
     const popup = admin.page.getByTestId('alert-popup');
     await popup.waitFor({ timeout: 15_000 });
+    await admin.page.screenshot({ path: path.join(shots, 'alert-popup.png') });
     const text = await popup.textContent();
     expect(text).toContain('NOTRUF');
     expect(text).toContain('Panne');
