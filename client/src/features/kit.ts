@@ -99,12 +99,21 @@ export interface AppActions {
   toggleRoger(): void;
   /** Shows an error text as the toast (3.5 s; a new text restarts the time). */
   postError(text: string): void;
+  /** Opens the profile sheet of a member (from any screen), optionally with a moderation action chosen. */
+  openUser(user: RoomUser, action?: PreselectedAction): void;
+  /** Flips one identity in the personal mutes (the voice room stops or resumes playing it). */
+  togglePersonalMute(identity: string): void;
 }
 
-/** The room's members and the voice-online ids, as their polls deliver them. */
+/** A moderation action chosen before the profile sheet opens (from the user quick menu). */
+export type PreselectedAction = 'kick' | 'mute' | 'ban';
+
+/** The room's members, the voice-online ids and the account's favourite users, as their loads deliver them. */
 export interface RosterState {
   members: readonly RoomUser[];
   voiceOnlineIds: ReadonlySet<number>;
+  /** The server's favourite users of the signed-in account (written by the users area). */
+  favouriteUsers: readonly RoomUser[];
 }
 
 export interface FeatureContext {
@@ -130,6 +139,12 @@ export interface FeatureContext {
 /** Operations behind AppActions that a feature provides; the shell's action calls the current one. */
 export interface Handlers {
   pickRoom?: (room: Room) => void;
+  /** The profile sheet's owner. */
+  openUser?: (user: RoomUser, action?: PreselectedAction) => void;
+  /** Set by the area that holds direct chats; without it no chat entry point shows. */
+  startChat?: (user: RoomUser) => void;
+  /** Set by the area that holds calls; without it no call entry point shows. */
+  startCall?: (user: RoomUser) => void;
 }
 
 /** A feature's model of one run: created at its first use for a context, the same object after that. */
