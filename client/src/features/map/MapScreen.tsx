@@ -59,14 +59,15 @@ export function MapScreen() {
 
   // The kept map element lives in this screen while it shows.
   useLayoutEffect(() => {
-    model.ensureBuilt();
     const el = host.current;
     el?.appendChild(model.element);
-    model.view.get()?.resize();
+    model.ensureBuilt();
     return () => {
       if (model.element.parentElement === el) el?.removeChild(model.element);
     };
   }, [model]);
+  // Its size may have changed while it was away.
+  useEffect(() => view?.resize(), [view]);
   useEffect(() => {
     markerStyles.apply(markerStyleText);
   }, [markerStyleText]);
