@@ -35,7 +35,12 @@ export interface MapView {
   destroy(): void;
 }
 
+/** Which map: the vector map (`osm`), or the Google map with its key. */
+export type MapProviderChoice = { kind: 'osm' } | { kind: 'google'; key: string };
+
 export interface MapOptions {
+  /** Default: the vector map. */
+  provider?: MapProviderChoice;
   /** The vector style's address. */
   styleUrl: string;
   center: MapPoint;
@@ -64,6 +69,17 @@ function loadLibrary(): Promise<Library> {
     },
   );
   return library;
+}
+
+/** The renderer of the app: the provider each map names. */
+export function providerRenderer(google: (key: string) => MapRenderer): MapRenderer {
+  const vector = maplibreRenderer();
+  return {
+    create(container, options) {
+      const p = options.provider;
+      return p?.kind === 'google' ? google(p.key).create(container, options) : vector.create(container, options);
+    },
+  };
 }
 
 export function maplibreRenderer(): MapRenderer {

@@ -16,7 +16,7 @@ import { useFeatureContext, useLive, useNav, useSession } from '../kit';
 import { FOLLOW_MIN_ZOOM, OWN_POSITION_ZOOM, SELECT_FLIGHT_MS } from './mapConfig';
 import { markerStyles } from './markerStyle';
 import { drawPlaceMarker, drawUserMarker, KeyedMarker, placeMarkerKey, syncMarkers, userMarkerKey, type PlaceMarker, type UserMarker } from './markers';
-import { mapModel, toggleFollow, type MapToggles } from './model';
+import { mapModel, providerChoice, toggleFollow, type MapToggles } from './model';
 import { ageText, membersOnMap, placesShown, type MemberOnMap } from './selection';
 import './map.css';
 
@@ -46,8 +46,16 @@ export function MapScreen() {
     (l) => ({ transmitting: l.talk.transmitting, blocked: l.talk.blocked, onCall: l.talk.onCall, pttMuted: l.talk.pttMuted, noLocation: l.talk.blocks.noLocation, mic: l.talk.blocks.micNotReady }),
     shallowEqual,
   );
-  const { offline, accountId, canTrack, markerStyleText, avatar } = useSession(
-    (s) => ({ offline: s.offline, accountId: s.account?.id ?? null, canTrack: s.capabilities?.canTrackMap ?? false, markerStyleText: s.further.markerStyle, avatar: s.avatar }),
+  const { offline, accountId, canTrack, markerStyleText, avatar, provider, providerKey } = useSession(
+    (s) => ({
+      offline: s.offline,
+      accountId: s.account?.id ?? null,
+      canTrack: s.capabilities?.canTrackMap ?? false,
+      markerStyleText: s.further.markerStyle,
+      avatar: s.avatar,
+      provider: s.further.mapProvider,
+      providerKey: s.further.mapKey,
+    }),
     shallowEqual,
   );
   const visible = useNav((n) => n.activeTab === 'map' || (n.wide && n.sidePanelTab === 'map'));
@@ -61,11 +69,12 @@ export function MapScreen() {
   useLayoutEffect(() => {
     const el = host.current;
     el?.appendChild(model.element);
-    model.ensureBuilt();
     return () => {
       if (model.element.parentElement === el) el?.removeChild(model.element);
     };
   }, [model]);
+  // Built at the first showing; a change of provider or key builds a new map.
+  useLayoutEffect(() => model.ensureBuilt(providerChoice(provider, providerKey)), [model, provider, providerKey]);
   // Its size may have changed while it was away.
   useEffect(() => view?.resize(), [view]);
   useEffect(() => {

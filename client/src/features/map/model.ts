@@ -2,7 +2,7 @@
 // built the first time the map is shown and kept, detached, while other tabs show; the map
 // keeper overlay removes it when the run ends. Also the device-wide toggles, the places with
 // their categories, and the screen's own state (selection, follow, auto-centre, panel).
-import type { MapView } from '../../platform/mapRenderer';
+import type { MapProviderChoice, MapView } from '../../platform/mapRenderer';
 import { DEVICE_KEYS } from '../../core/prefs';
 import { Store } from '../../core/store';
 import { every } from '../../platform/clock';
@@ -11,6 +11,11 @@ import { loadPlaceTypes, loadPlaces } from './api';
 import { INITIAL_CAMERA, mapStyleUrl, PLACES_RELOAD_MS } from './mapConfig';
 import type { KeyedMarker, PlaceMarker, UserMarker } from './markers';
 import type { Place, PlaceType } from './selection';
+
+/** The Google map when the settings name it and give a key; otherwise the vector map. */
+export function providerChoice(provider: 'osm' | 'google', key: string | null): MapProviderChoice {
+  return provider === 'google' && key ? { kind: 'google', key } : { kind: 'osm' };
+}
 
 export interface MapToggles {
   names: boolean;
@@ -46,8 +51,8 @@ export interface MapModel {
   setToggle(key: keyof MapToggles, on: boolean): void;
   catalogue: Store<{ types: readonly PlaceType[]; places: readonly Place[]; version: number }>;
   ui: Store<MapUiState>;
-  /** Builds the map once (and the places reload); later calls do nothing. */
-  ensureBuilt(): void;
+  /** Builds the map for this provider (and starts the places reload once); the same provider again does nothing, another one rebuilds. */
+  ensureBuilt(provider: MapProviderChoice): void;
   /** Set once the own position has been jumped to for the built map. */
   jumped: boolean;
   dispose(): void;
@@ -79,7 +84,7 @@ export const mapModel = perRun((ctx: FeatureContext): MapModel => {
   const element = document.createElement('div');
   element.className = 'map-canvas';
   element.setAttribute('data-testid', 'map-canvas');
-  let built = false;
+  let builtFor: string | null = null;
   let disposed = false;
   let stopReload: (() => void) | null = null;
   const model: MapModel = {
@@ -99,16 +104,21 @@ export const mapModel = perRun((ctx: FeatureContext): MapModel => {
     catalogue,
     ui: new Store<MapUiState>(MAP_UI_START),
     jumped: false,
-    ensureBuilt() {
-      if (built || disposed) return;
-      built = true;
-      deps.maps.create(element, { styleUrl: mapStyleUrl(), ...INITIAL_CAMERA }).then(
+    ensureBuilt(provider) {
+      const id = JSON.stringify(provider);
+      if (builtFor === id || disposed) return;
+      const first = builtFor === null;
+      builtFor = id;
+      dropMap();
+      deps.maps.create(element, { provider, styleUrl: mapStyleUrl(), ...INITIAL_CAMERA }).then(
         (view) => {
-          if (disposed) view.destroy();
+          // A build that finishes after the screen went away or another provider was chosen is removed at once.
+          if (disposed || builtFor !== id) view.destroy();
           else model.view.set(view);
         },
         (error: unknown) => deps.log('Karte konnte nicht geladen werden:', error),
       );
+      if (!first) return;
       const reload = () => {
         Promise.all([loadPlaceTypes(deps.api), loadPlaces(deps.api)]).then(
           ([types, places]) => {
@@ -123,13 +133,17 @@ export const mapModel = perRun((ctx: FeatureContext): MapModel => {
     dispose() {
       disposed = true;
       stopReload?.();
-      for (const h of model.users.values()) h.remove();
-      for (const h of model.places.values()) h.remove();
-      model.users.clear();
-      model.places.clear();
-      model.view.get()?.destroy();
-      model.view.set(null);
+      dropMap();
     },
   };
+  function dropMap() {
+    for (const h of model.users.values()) h.remove();
+    for (const h of model.places.values()) h.remove();
+    model.users.clear();
+    model.places.clear();
+    model.view.get()?.destroy();
+    model.view.set(null);
+    model.jumped = false;
+  }
   return model;
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Room, RoomUser } from '../../api/records';
-import { MAP_UI_START, toggleFollow } from './model';
+import { MAP_UI_START, providerChoice, toggleFollow } from './model';
 import { membersOnMap, placesShown, STALE_AFTER_MS, type Place } from './selection';
 
 const NOW = Date.parse('2026-05-01T12:00:00Z');
@@ -72,5 +72,15 @@ describe('following', () => {
     expect(s).toMatchObject({ followed: ['u1', 'u3'], focused: 'u1' });
     s = toggleFollow(s, 'u3');
     expect(s.focused).toBe('u1');
+  });
+});
+
+describe('the map provider', () => {
+  it.each([
+    ['google', 'key', { kind: 'google', key: 'key' }],
+    ['google', null, { kind: 'osm' }],
+    ['osm', 'key', { kind: 'osm' }],
+  ] as const)('%s with key %s', (provider, key, expected) => {
+    expect(providerChoice(provider, key)).toEqual(expected);
   });
 });
