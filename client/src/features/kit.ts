@@ -145,6 +145,21 @@ export interface Handlers {
   startChat?: (user: RoomUser) => void;
   /** Set by the area that holds calls; without it no call entry point shows. */
   startCall?: (user: RoomUser) => void;
+  /**
+   * Set by the moderation area: a ban, mute or kick with its reason and minutes (null:
+   * permanent or none), and an admin message or sound; each rejects with the text to show.
+   * Without them the profile sheet shows no moderation.
+   */
+  moderate?: (user: RoomUser, type: 'ban' | 'mute' | 'kick', reason: string, minutes: number | null) => Promise<void>;
+  sendAdminMessage?: (user: RoomUser, type: 'message' | 'sound', text: string) => Promise<void>;
+  /** The room staff's rights over a member (all false until known). */
+  roomStaffRights?: (user: RoomUser) => Promise<RoomStaffRights>;
+}
+
+export interface RoomStaffRights {
+  canKick: boolean;
+  canMute: boolean;
+  canBan: boolean;
 }
 
 /** A feature's model of one run: created at its first use for a context, the same object after that. */

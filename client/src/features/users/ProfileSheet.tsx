@@ -12,7 +12,8 @@ import { StarIcon } from '../../ui/icons';
 import { LoyaltyStars, RoleBadge, RoleIcon, UserAvatar } from '../../ui/people/People';
 import { ImageViewer } from '../../ui/sheet/ImageViewer';
 import { Sheet } from '../../ui/sheet/Sheet';
-import { useFeatureContext, useLive, useNav, useSession } from '../kit';
+import { useFeatureContext, useLive, useNav, useSession, type PreselectedAction } from '../kit';
+import { ModerationPanel } from './ModerationPanel';
 import { sendReport } from './api';
 import { callsEnabled, chatShown } from './memberRules';
 import { usersModel } from './model';
@@ -48,11 +49,12 @@ export function ProfileHost() {
   const signedIn = useSession((s) => s.account != null);
   const { user, action, gallery } = useStore(model.sheet);
   if (!signedIn || !user) return null;
-  return <ProfileSheet key={`${user.id}:${action ?? ''}`} user={user} gallery={gallery} onClose={() => model.closeUser()} />;
+  return <ProfileSheet key={`${user.id}:${action ?? ''}`} user={user} action={action} gallery={gallery} onClose={() => model.closeUser()} />;
 }
 
 interface ProfileSheetProps {
   user: RoomUser;
+  action: PreselectedAction | null;
   gallery: readonly string[] | null;
   onClose: () => void;
 }
@@ -64,7 +66,7 @@ function statusKey(m: RoomUser): 'statusAway' | 'statusPttMuted' | 'statusBusy' 
   return null;
 }
 
-export function ProfileSheet({ user: given, gallery, onClose }: ProfileSheetProps) {
+export function ProfileSheet({ user: given, action, gallery, onClose }: ProfileSheetProps) {
   const ctx = useFeatureContext();
   const { deps, actions, handlers } = ctx;
   const model = usersModel(ctx);
@@ -80,6 +82,7 @@ export function ProfileSheet({ user: given, gallery, onClose }: ProfileSheetProp
     (s) => ({ accountId: s.account?.id ?? null, username: s.account?.username ?? '', callsOffered: s.further.callsOffered }),
     shallowEqual,
   );
+  const caps = useSession((s) => s.capabilities);
   const [viewer, setViewer] = useState<number | null>(null);
   const isMe = user.name === username || (accountId !== null && user.id === userIdOf(accountId));
   const status = statusKey(user);
@@ -167,6 +170,7 @@ export function ProfileSheet({ user: given, gallery, onClose }: ProfileSheetProp
             <ReportPanel user={user} roomNumber={room ? parseRoomId(room.id) : null} />
           </div>
         )}
+        <ModerationPanel user={user} isMe={isMe} caps={caps} preselected={action} handlers={handlers} onDone={onClose} />
         <h3 className="profile-heading">{upper(t('imageGallery'))}</h3>
         {images.length > 0 ? (
           <div className="profile-gallery">

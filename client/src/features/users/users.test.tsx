@@ -1,8 +1,12 @@
 // The users area in a signed-in run: the tab, favourite users, the profile sheet and the report.
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { Shell } from '../../shell/Shell';
 import { accountJson, fakeShellWorld, memberJson, roomJson, type FakeShellWorld } from '../../shell/testKit';
+import type { RoomUser } from '../../api/records';
+import { FEATURES } from '../registry';
+import { useFeatureContext, type Feature } from '../kit';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -12,8 +16,10 @@ const advance = async (world: FakeShellWorld, ms: number) => {
   await settle();
 };
 
-function world(storage: Record<string, string> = {}) {
-  const w = fakeShellWorld({ storage: { 'ptt-auth-user': JSON.stringify(accountJson(7)), 'ptt-app-token': 'tok', 'ptt-lang': '"de"', ...storage } });
+const STAFF = { role_active: 1, role_strength: 50, role_can_kick: 1, role_can_mute: 1, role_can_send_message: 1 } as const;
+
+function world(storage: Record<string, string> = {}, account = accountJson(7)) {
+  const w = fakeShellWorld({ storage: { 'ptt-auth-user': JSON.stringify(account), 'ptt-app-token': 'tok', 'ptt-lang': '"de"', ...storage } });
   w.backend
     .on('GET', '/settings', { json: {} })
     .on('GET', '/rooms', { json: [roomJson(2, { is_default: 1 })] })
@@ -31,7 +37,7 @@ function world(storage: Record<string, string> = {}) {
     .on('GET', '/users/9/images', { status: 500 })
     .on('PATCH', '/users/7/room', { json: { ok: true } })
     .on('POST', '/users/7/device', { json: { ok: true } })
-    .on('GET', '/users/7', { json: accountJson(7) })
+    .on('GET', '/users/7', { json: account })
     .on('GET', '/users/7/status', { json: {} })
     .on('PATCH', '/users/7/heartbeat', { json: { ok: true } })
     .on('PATCH', '/users/7/stats', { json: { ok: true } });
@@ -116,5 +122,52 @@ describe('the users area', () => {
       [8, 'spam', 1998, 2],
       [8, 'spam', 1998, 2],
     ]);
+  });
+
+  it('offers moderation once the moderation area plugs in: a failure keeps the form with its text, success closes the sheet', async () => {
+    const w = world({}, accountJson(7, STAFF));
+    const calls: unknown[][] = [];
+    let refuse = true;
+    function ModerationStandIn() {
+      const { handlers } = useFeatureContext();
+      useEffect(() => {
+        handlers.moderate = async (user: RoomUser, type, reason, minutes) => {
+          calls.push([user.id, type, reason, minutes]);
+          if (refuse) throw new Error('Keine Rechte für diesen Raum');
+        };
+        handlers.sendAdminMessage = async () => {};
+      }, [handlers]);
+      return null;
+    }
+    const moderation: Feature = { id: 'moderation', overlays: [{ id: 'moderation', component: ModerationStandIn }] };
+    render(<Shell deps={w.deps} features={[...FEATURES, moderation]} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('tab-users'));
+
+    // A long press opens the quick menu; its "Stumm" opens the sheet with the mute form.
+    fireEvent.pointerDown(entry(8)!, { clientX: 5, clientY: 5 });
+    await advance(w, 450);
+    fireEvent.click(entry(8)!);
+    const menu = screen.getByTestId('user-quick-menu');
+    expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Profil', 'Favorit', 'Kick', 'Stumm']);
+    fireEvent.click(within(menu).getByText('Stumm'));
+    await settle();
+    const sheet = screen.getByTestId('profile-sheet');
+    expect([...within(sheet).getByTestId('moderation').querySelectorAll('.moderation-grid button')].map((b) => b.textContent)).toEqual(['Stumm', 'Kick', 'Nachricht']);
+    expect(within(sheet).getByText('Stummschalten: berk')).toBeTruthy();
+    fireEvent.change(sheet.querySelector('.moderation-form textarea')!, { target: { value: ' zu laut ' } });
+    fireEvent.change(sheet.querySelector('.moderation-form select')!, { target: { value: '1440' } });
+    fireEvent.click(within(sheet).getByText('Bestätigen'));
+    await settle();
+    expect(within(sheet).getByText('Keine Rechte für diesen Raum')).toBeTruthy();
+    expect((sheet.querySelector('.moderation-form textarea') as HTMLTextAreaElement).value).toBe(' zu laut ');
+    refuse = false;
+    fireEvent.click(within(sheet).getByText('Bestätigen'));
+    await settle();
+    expect(calls).toEqual([
+      ['u8', 'mute', 'zu laut', 1440],
+      ['u8', 'mute', 'zu laut', 1440],
+    ]);
+    expect(screen.queryByTestId('profile-sheet')).toBeNull();
   });
 });
