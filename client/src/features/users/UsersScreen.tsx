@@ -14,6 +14,7 @@ import { badgeOf, cutName } from '../../ui/people/order';
 import { useFeatureContext, useLive, useSession } from '../kit';
 import { callsEnabled, chatShown, fittedFontSize, quickModeration } from './memberRules';
 import { usersModel } from './model';
+import { CONFERENCE_START, nextConference, type ConferenceMemory } from './conference';
 import './users.css';
 
 const LONG_PRESS_MS = 450;
@@ -50,92 +51,122 @@ export function UsersScreen() {
   const calls = callsEnabled(callsOffered, room) && handlers.startCall !== undefined;
   const chat = chatShown(room) && handlers.startChat !== undefined;
   const press = useLongPress((m) => setMenuFor(m), (m) => actions.openUser(m));
+  const conferenceMemory = useRef<ConferenceMemory>(CONFERENCE_START);
+  let conference: { speakers: RoomUser[]; listeners: RoomUser[] } | null = null;
+  if (room?.conferenceMode) {
+    // The view's own memory of the speaker and listener orders, updated on each redraw.
+    const next = nextConference(conferenceMemory.current, ordered);
+    conferenceMemory.current = next.memory;
+    conference = next;
+  }
+  const renderMembers = (list: readonly RoomUser[]) => (
+    <div className={layout === 'list' ? 'users-list' : 'users-grid'} data-layout={layout}>
+      {list.map((m) => {
+        const own = m.id === ownId;
+        const favourite = favouriteIds.has(m.id);
+        const avatar = (
+          <UserAvatar
+            name={m.name}
+            url={deps.resolveMedia(m.avatarUrl)}
+            size={layout === 'list' ? 38 : 58}
+            presence={m.presence}
+            badge={badgeOf(m)}
+            mutedByMe={muted.has(m.id)}
+            ring={layout === 'grid' && m.presence === 'talking' ? 'hot' : null}
+          />
+        );
+        const name = (
+          <span className="user-name" style={{ color: m.roleColor, fontSize: layout === 'grid' ? fittedFontSize(cutName(m.name), widthAt1px) : undefined }}>
+            {cutName(m.name)}
+          </span>
+        );
+        const idLine = showUserIds ? <span className="user-id">{`ID:${parseUserId(m.id) ?? ''}`}</span> : null;
+        const roleBadge = showRoleNames && m.role !== 'Member' ? <RoleBadge user={m} /> : null;
+        if (layout === 'list') {
+          return (
+            <div key={m.id} className={`user-row${m.presence === 'talking' ? ' talking' : ''}`} data-testid="user-entry" data-user={m.id}>
+              <button type="button" className="user-row-main" {...press(m)}>
+                {avatar}
+                <span className="user-row-text">
+                  <span>
+                    {idLine} {name}
+                  </span>
+                  <span>
+                    <RoleIcon user={m} />
+                    {roleBadge}
+                    <LoyaltyStars level={m.loyaltyLevel} />
+                  </span>
+                </span>
+              </button>
+              {own ? null : (
+                <span className="user-row-actions">
+                  {chat ? (
+                    <button type="button" aria-label={t('menuChat')} onClick={() => handlers.startChat?.(m)}>
+                      <ChatIcon />
+                    </button>
+                  ) : null}
+                  {calls ? (
+                    <button type="button" aria-label={t('menuCall')} onClick={() => handlers.startCall?.(m)}>
+                      <PhoneIcon />
+                    </button>
+                  ) : null}
+                  <button
+                    type="button"
+                    className={favourite ? 'fav on' : 'fav'}
+                    aria-label={t(favourite ? 'menuFavoriteRemove' : 'menuFavorite')}
+                    aria-pressed={favourite}
+                    data-testid="favourite-toggle"
+                    onClick={() => model.toggleFavourite(m)}
+                  >
+                    <StarIcon filled={favourite} />
+                  </button>
+                </span>
+              )}
+            </div>
+          );
+        }
+        return (
+          <button key={m.id} type="button" className="user-cell" data-testid="user-entry" data-user={m.id} aria-label={m.name} {...press(m)}>
+            <span className="user-cell-avatar">
+              {avatar}
+              {favourite ? (
+                <span className="user-cell-star" data-testid="favourite-mark">
+                  <StarIcon size={12} filled />
+                </span>
+              ) : null}
+            </span>
+            {name}
+            {idLine}
+            {roleBadge ?? <LoyaltyStars level={m.loyaltyLevel} />}
+          </button>
+        );
+      })}
+    </div>
+  );
 
   return (
     <section className="screen users-screen" data-testid="screen-users">
-      <h2 className="users-heading">{room ? room.name : upper(t('navUsers'))}</h2>
-      <div className={layout === 'list' ? 'users-list' : 'users-grid'} data-layout={layout}>
-        {ordered.map((m) => {
-          const own = m.id === ownId;
-          const favourite = favouriteIds.has(m.id);
-          const avatar = (
-            <UserAvatar
-              name={m.name}
-              url={deps.resolveMedia(m.avatarUrl)}
-              size={layout === 'list' ? 38 : 58}
-              presence={m.presence}
-              badge={badgeOf(m)}
-              mutedByMe={muted.has(m.id)}
-              ring={layout === 'grid' && m.presence === 'talking' ? 'hot' : null}
-            />
-          );
-          const name = (
-            <span className="user-name" style={{ color: m.roleColor, fontSize: layout === 'grid' ? fittedFontSize(cutName(m.name), widthAt1px) : undefined }}>
-              {cutName(m.name)}
-            </span>
-          );
-          const idLine = showUserIds ? <span className="user-id">{`ID:${parseUserId(m.id) ?? ''}`}</span> : null;
-          const roleBadge = showRoleNames && m.role !== 'Member' ? <RoleBadge user={m} /> : null;
-          if (layout === 'list') {
-            return (
-              <div key={m.id} className={`user-row${m.presence === 'talking' ? ' talking' : ''}`} data-testid="user-entry" data-user={m.id}>
-                <button type="button" className="user-row-main" {...press(m)}>
-                  {avatar}
-                  <span className="user-row-text">
-                    <span>
-                      {idLine} {name}
-                    </span>
-                    <span>
-                      <RoleIcon user={m} />
-                      {roleBadge}
-                      <LoyaltyStars level={m.loyaltyLevel} />
-                    </span>
-                  </span>
-                </button>
-                {own ? null : (
-                  <span className="user-row-actions">
-                    {chat ? (
-                      <button type="button" aria-label={t('menuChat')} onClick={() => handlers.startChat?.(m)}>
-                        <ChatIcon />
-                      </button>
-                    ) : null}
-                    {calls ? (
-                      <button type="button" aria-label={t('menuCall')} onClick={() => handlers.startCall?.(m)}>
-                        <PhoneIcon />
-                      </button>
-                    ) : null}
-                    <button
-                      type="button"
-                      className={favourite ? 'fav on' : 'fav'}
-                      aria-label={t(favourite ? 'menuFavoriteRemove' : 'menuFavorite')}
-                      aria-pressed={favourite}
-                      data-testid="favourite-toggle"
-                      onClick={() => model.toggleFavourite(m)}
-                    >
-                      <StarIcon filled={favourite} />
-                    </button>
-                  </span>
-                )}
-              </div>
-            );
-          }
-          return (
-            <button key={m.id} type="button" className="user-cell" data-testid="user-entry" data-user={m.id} aria-label={m.name} {...press(m)}>
-              <span className="user-cell-avatar">
-                {avatar}
-                {favourite ? (
-                  <span className="user-cell-star" data-testid="favourite-mark">
-                    <StarIcon size={12} filled />
-                  </span>
-                ) : null}
-              </span>
-              {name}
-              {idLine}
-              {roleBadge ?? <LoyaltyStars level={m.loyaltyLevel} />}
-            </button>
-          );
-        })}
-      </div>
+      {conference ? (
+        <>
+          <div className="conference-head">
+            <span>{room?.name}</span>
+            <strong>{t('conferenceSpeakers')}</strong>
+            <span>{conference.speakers.length}</span>
+          </div>
+          {conference.speakers.length === 0 ? <p className="conference-none">{t('conferenceNobodySpeaking')}</p> : renderMembers(conference.speakers)}
+          <div className="conference-head conference-head--listeners">
+            <span>{room?.name}</span>
+            <strong>{t('conferenceListeners')}</strong>
+            <span>{conference.listeners.length}</span>
+          </div>
+          {renderMembers(conference.listeners)}
+        </>
+      ) : (
+        <>
+          <h2 className="users-heading">{room ? room.name : upper(t('navUsers'))}</h2>
+          {renderMembers(ordered)}
+        </>
+      )}
       {menuFor ? (
         <QuickMenu
           member={menuFor}

@@ -170,4 +170,15 @@ describe('the users area', () => {
     ]);
     expect(screen.queryByTestId('profile-sheet')).toBeNull();
   });
+
+  it('shows a conference room as speakers and listeners', async () => {
+    const w = world();
+    w.backend.on('GET', '/rooms', { json: [roomJson(2, { is_default: 1, conference_mode: 1 })] });
+    render(<Shell deps={w.deps} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('tab-users'));
+    const heads = [...document.querySelectorAll('.conference-head')].map((h) => h.textContent);
+    expect(heads).toEqual(['Raum 2SPRECHER0', 'Raum 2ZUHÖRER3']);
+    expect(screen.getByText('Gerade spricht niemand')).toBeTruthy();
+  });
 });
