@@ -2,8 +2,7 @@
 // are left alone while the tab is hidden, and a tap on one leads to the member card and profile.
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Shell } from '../../shell/Shell';
-import { accountJson, fakeShellWorld, memberJson, roomJson, type FakeShellWorld } from '../../shell/testKit';
+import { accountJson, fakeShellWorld, memberJson, roomJson, Shell, type FakeShellWorld } from '../../shell/testKit';
 import type { FakeMapRenderer } from '../../platform/fakeMapRenderer';
 
 const settle = async () => {

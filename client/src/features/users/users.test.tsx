@@ -2,10 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { Shell } from '../../shell/Shell';
-import { accountJson, fakeShellWorld, memberJson, roomJson, type FakeShellWorld } from '../../shell/testKit';
+import { accountJson, fakeShellWorld, memberJson, roomJson, Shell, type FakeShellWorld } from '../../shell/testKit';
 import type { RoomUser } from '../../api/records';
-import { FEATURES } from '../registry';
+import { allFeatures as FEATURES } from '../testKit';
 import { useFeatureContext, type Feature } from '../kit';
 
 const settle = async () => {
