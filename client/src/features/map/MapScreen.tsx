@@ -175,7 +175,13 @@ export function MapScreen() {
           onSelect={(m) => select({ selectedMember: m.id, selectedPlace: null })}
         />
       ) : null}
-      <div className="map-area" onClickCapture={() => (ui.panelOpen ? select({ panelOpen: false }) : undefined)}>
+      <div
+        className="map-area"
+        onClickCapture={(e) => {
+          // Any click on the map closes the places panel; the panel and its button keep their own clicks.
+          if (ui.panelOpen && !(e.target as Element).closest('.map-panel, .map-buttons')) select({ panelOpen: false });
+        }}
+      >
         <div className="map-host" ref={host} />
         {followedInRoom.length > 0 ? (
           <div className="map-follow-strip">
@@ -205,7 +211,7 @@ export function MapScreen() {
           {view?.supportsTraffic ? <MapButton on={toggles.traffic} label={t('mapTraffic')} hint={t('mapTrafficHint')} onClick={() => toggle('traffic')} glyph="≋" /> : null}
         </div>
         {ui.panelOpen ? (
-          <div className="map-panel" onClickCapture={(e) => e.stopPropagation()} data-testid="map-places-panel">
+          <div className="map-panel" data-testid="map-places-panel">
             <div className="map-panel-head">
               <strong>{t('mapShowOnMap')}</strong>
               <button type="button" aria-label={t('closeAction')} onClick={() => select({ panelOpen: false })}>

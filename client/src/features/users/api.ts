@@ -2,14 +2,8 @@
 // and the report about a member.
 import type { FavoriteUserBody, ReportBody, ReportReasonKey, UserImageJson } from '../../../../wire/people';
 import type { UserJson } from '../../../../wire/records';
-import { activeUsers } from '../../api/loaders';
 import { buildRoomUser, type RoomUser } from '../../api/records';
 import type { ApiClient } from '../../api/transport';
-
-/** GET /users?q=: the active accounts found by name. Fails with "Server antwortete mit …". */
-export async function searchUsers(api: ApiClient, query: string): Promise<RoomUser[]> {
-  return activeUsers(await api.readJson<unknown>('/users', { q: query }));
-}
 
 const favoritesPath = (userId: number) => `/users/${userId}/favorite-users`;
 
