@@ -15,7 +15,7 @@ import { OnlineBar } from '../../ui/people/People';
 import { useFeatureContext, useLive, useNav, useSession } from '../kit';
 import { FOLLOW_MIN_ZOOM, OWN_POSITION_ZOOM, SELECT_FLIGHT_MS } from './mapConfig';
 import { markerStyles } from './markerStyle';
-import { drawPlaceMarker, drawUserMarker, KeyedMarker, placeMarkerKey, syncMarkers, userMarkerKey, type PlaceMarker, type UserMarker } from './markers';
+import { drawPlaceMarker, drawUserMarker, KeyedMarker, placeMarkerKey, placeMarkerLook, syncMarkers, userMarkerKey, userMarkerLook, type MarkerKeys, type PlaceMarker, type UserMarker } from './markers';
 import { mapModel, providerChoice, toggleFollow, type MapToggles } from './model';
 import { ageText, membersOnMap, placesShown, type MemberOnMap } from './selection';
 import './map.css';
@@ -23,6 +23,9 @@ import './map.css';
 const PRESENCE_COLOR = { talking: 'var(--rec)', online: '#3b82f6', offline: 'var(--faint)' } as const;
 const PRESENCE_WORD = { talking: 'SENDET', online: 'ONLINE', offline: 'OFFLINE' } as const;
 const RADII: readonly MapRadius[] = [50, 100, 200, 'all'];
+// The style generation is read at each update, so a newly applied style redraws every member.
+const USER_KEYS: MarkerKeys<UserMarker> = { key: (m) => userMarkerKey(m, markerStyles.generation()), look: (m) => userMarkerLook(m, markerStyles.generation()) };
+const PLACE_KEYS: MarkerKeys<PlaceMarker> = { key: placeMarkerKey, look: placeMarkerLook };
 
 function directionsUrl(lat: number, lng: number): string {
   return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
@@ -107,7 +110,7 @@ export function MapScreen() {
         onClick: () => model.ui.update((s) => ({ ...s, selectedMember: m.id, selectedPlace: null, panelOpen: false })),
       });
     }
-    syncMarkers(model.users, wanted, (m) => new KeyedMarker(view, m, (x) => userMarkerKey(x, markerStyles.generation()), (el, x) => drawUserMarker(el, x, markerStyles.current())));
+    syncMarkers(model.users, wanted, (m) => new KeyedMarker(view, m, USER_KEYS, (el, x) => drawUserMarker(el, x, markerStyles.current())));
     const wantedPlaces = new Map<string, PlaceMarker>();
     for (const p of places) {
       wantedPlaces.set(String(p.id), {
@@ -118,7 +121,7 @@ export function MapScreen() {
         onClick: () => model.ui.update((s) => ({ ...s, selectedPlace: p.id, selectedMember: null, panelOpen: false })),
       });
     }
-    syncMarkers(model.places, wantedPlaces, (m) => new KeyedMarker(view, m, placeMarkerKey, drawPlaceMarker, 'center'));
+    syncMarkers(model.places, wantedPlaces, (m) => new KeyedMarker(view, m, PLACE_KEYS, drawPlaceMarker, 'center'));
   });
 
   // Gestures and background clicks.

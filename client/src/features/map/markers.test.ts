@@ -1,20 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMapView } from '../../platform/fakeMapRenderer';
 import { DEFAULT_MARKER_STYLE } from './markerStyle';
-import { KeyedMarker, dotDiameter, drawUserMarker, escapeMarkup, syncMarkers, userMarkerKey, type UserMarker } from './markers';
+import { KeyedMarker, dotDiameter, drawUserMarker, escapeMarkup, syncMarkers, userMarkerKey, userMarkerLook, type UserMarker } from './markers';
 
 const base: UserMarker = { lat: 51, lng: 9.5, color: '#3b82f6', active: false, talking: false, isSelf: false, name: 'anna', showName: true, isTrail: false, stale: false, onClick: () => {} };
 
 function world() {
   const view = new FakeMapView(document.createElement('div'), { styleUrl: '', center: { lat: 0, lng: 0 }, zoom: 1 });
   let generation = 1;
-  const create = (m: UserMarker) => new KeyedMarker(view, m, (x) => userMarkerKey(x, generation), (el, x) => drawUserMarker(el, x, DEFAULT_MARKER_STYLE));
+  const keys = { key: (x: UserMarker) => userMarkerKey(x, generation), look: (x: UserMarker) => userMarkerLook(x, generation) };
+  const create = (m: UserMarker) => new KeyedMarker(view, m, keys, (el, x) => drawUserMarker(el, x, DEFAULT_MARKER_STYLE));
   return { view, create, bump: () => (generation += 1) };
 }
 
 describe('user markers', () => {
+  it('move without drawing anew when only the position changed', () => {
+    const { view, create } = world();
+    const handle = create(base);
+    handle.update({ ...base, lat: 51.1 });
+    expect(handle.draws).toBe(1);
+    expect(view.live()[0]!).toMatchObject({ moves: 1, point: { lat: 51.1, lng: 9.5 } });
+  });
+
   it.each<[string, Partial<UserMarker>]>([
-    ['moves', { lat: 51.1 }],
     ['changes colour', { color: '#e0374a' }],
     ['becomes active', { active: true }],
     ['starts talking', { talking: true }],

@@ -23,27 +23,48 @@ export interface PlaceMarker extends MapPoint {
   onClick: () => void;
 }
 
+/** The key of a user marker: the style generation, the position and everything drawn. */
 export function userMarkerKey(m: UserMarker, generation: number): string {
-  return [generation, m.lng, m.lat, m.color, m.active, m.talking, m.isSelf, m.name, m.showName, m.isTrail, m.stale].join('|');
+  return `${m.lng}|${m.lat}|${userMarkerLook(m, generation)}`;
+}
+
+/** The part of a user marker's key that its element shows (all but the position). */
+export function userMarkerLook(m: UserMarker, generation: number): string {
+  return [generation, m.color, m.active, m.talking, m.isSelf, m.name, m.showName, m.isTrail, m.stale].join('|');
 }
 
 export function placeMarkerKey(m: PlaceMarker): string {
-  return [m.lng, m.lat, m.iconUrl ?? '', m.selected].join('|');
+  return `${m.lng}|${m.lat}|${placeMarkerLook(m)}`;
 }
 
-/** A marker on the map that redraws only when its key changes. */
+export function placeMarkerLook(m: PlaceMarker): string {
+  return `${m.iconUrl ?? ''}|${m.selected}`;
+}
+
+export interface MarkerKeys<M> {
+  /** The whole key: a new one redraws the marker. */
+  key: (m: M) => string;
+  /** The key's part without the position: while it stays, a redraw only moves the element. */
+  look: (m: M) => string;
+}
+
+/**
+ * A marker on the map that redraws only when its key changes; a change of the position alone
+ * moves the element without drawing it anew.
+ */
 export class KeyedMarker<M extends MapPoint & { onClick: () => void }> {
   private readonly element: HTMLElement;
   private readonly handle: MarkerHandle;
   private key: string;
+  private look: string;
   private onClick: () => void;
-  /** How often the element was drawn (for tests and the benchmark). */
+  /** How often the element was drawn (for tests). */
   draws = 0;
 
   constructor(
     view: MapView,
     marker: M,
-    private readonly keyOf: (m: M) => string,
+    private readonly keys: MarkerKeys<M>,
     private readonly draw: (el: HTMLElement, m: M) => void,
     anchor: 'bottom' | 'center' = 'bottom',
   ) {
@@ -53,17 +74,22 @@ export class KeyedMarker<M extends MapPoint & { onClick: () => void }> {
       e.stopPropagation();
       this.onClick();
     });
-    this.key = keyOf(marker);
+    this.key = keys.key(marker);
+    this.look = keys.look(marker);
     this.redraw(marker);
     this.handle = view.addMarker({ lat: marker.lat, lng: marker.lng }, this.element, { anchor });
   }
 
   update(marker: M): void {
     this.onClick = marker.onClick;
-    const key = this.keyOf(marker);
+    const key = this.keys.key(marker);
     if (key === this.key) return;
     this.key = key;
-    this.redraw(marker);
+    const look = this.keys.look(marker);
+    if (look !== this.look) {
+      this.look = look;
+      this.redraw(marker);
+    }
     this.handle.setPosition({ lat: marker.lat, lng: marker.lng });
   }
 

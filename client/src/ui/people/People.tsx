@@ -1,7 +1,8 @@
 // Pieces of user display that every screen with people reuses: the user avatar (presence dot,
 // status badge, muted-by-me veil), the role badge, the role icon, the loyalty stars and the
 // online bar.
-import { useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, type CSSProperties } from 'react';
+import { useLatest } from '../../core/useLatest';
 import type { Presence, RoomUser } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { Avatar } from '../Avatar';
@@ -118,6 +119,8 @@ export interface OnlineBarProps {
 export function OnlineBar({ members, ownId, ownAvatarUrl, mutedIds, resolveMedia, onSelect }: OnlineBarProps) {
   const online = members.filter((m) => m.presence !== 'offline');
   const ordered = useArrivalOrder(online);
+  const latestSelect = useLatest(onSelect);
+  const select = useCallback((m: RoomUser) => latestSelect.current(m), [latestSelect]);
   if (ordered.length === 0) return null;
   return (
     <div className="online-bar" data-testid="online-bar">
@@ -129,19 +132,44 @@ export function OnlineBar({ members, ownId, ownAvatarUrl, mutedIds, resolveMedia
         {ordered.map((m) => {
           const own = m.id === ownId;
           return (
-            <button key={m.id} type="button" className="online-bar-entry" aria-label={m.name} onClick={() => onSelect(m)} data-testid="online-bar-entry">
-              <UserAvatar
-                name={m.name}
-                url={own ? ownAvatarUrl : resolveMedia(m.avatarUrl)}
-                size={52}
-                badge={badgeOf(m)}
-                mutedByMe={!own && mutedIds.has(m.id)}
-                ring={m.presence === 'talking' ? (own ? 'hot' : 'rec') : null}
-              />
-            </button>
+            <OnlineBarEntry
+              key={m.id}
+              member={m}
+              own={own}
+              url={own ? ownAvatarUrl : resolveMedia(m.avatarUrl)}
+              mutedByMe={!own && mutedIds.has(m.id)}
+              onSelect={select}
+            />
           );
         })}
       </div>
     </div>
   );
 }
+
+interface EntryProps {
+  member: RoomUser;
+  own: boolean;
+  url: string;
+  mutedByMe: boolean;
+  onSelect: (m: RoomUser) => void;
+}
+
+const sameEntry = (a: EntryProps, b: EntryProps) =>
+  a.own === b.own &&
+  a.url === b.url &&
+  a.mutedByMe === b.mutedByMe &&
+  a.onSelect === b.onSelect &&
+  a.member.id === b.member.id &&
+  a.member.name === b.member.name &&
+  a.member.presence === b.member.presence &&
+  badgeOf(a.member) === badgeOf(b.member);
+
+/** One avatar of the bar; drawn again only when what it shows changes (a member list arrives every few seconds). */
+const OnlineBarEntry = memo(function OnlineBarEntry({ member: m, own, url, mutedByMe, onSelect }: EntryProps) {
+  return (
+    <button type="button" className="online-bar-entry" aria-label={m.name} onClick={() => onSelect(m)} data-testid="online-bar-entry">
+      <UserAvatar name={m.name} url={url} size={52} badge={badgeOf(m)} mutedByMe={mutedByMe} ring={m.presence === 'talking' ? (own ? 'hot' : 'rec') : null} />
+    </button>
+  );
+}, sameEntry);
