@@ -45,6 +45,16 @@ function world(storage: Record<string, string> = {}, account = accountJson(7)) {
 
 const entry = (id: number) => document.querySelector<HTMLElement>(`[data-testid="user-entry"][data-user="u${id}"]`);
 
+/** Runs the app, opens the users tab and taps the member: the profile sheet. */
+async function openProfile(w: FakeShellWorld, id: number): Promise<HTMLElement> {
+  render(<Shell deps={w.deps} />);
+  await settle();
+  fireEvent.click(screen.getByTestId('tab-users'));
+  fireEvent.click(entry(id)!);
+  await settle();
+  return screen.getByTestId('profile-sheet');
+}
+
 describe('the users area', () => {
   it('lists the members; a favourite star answers at once though the server fails, and the next load shows the server list', async () => {
     const w = world({ 'users-layout-7': '"list"' });
@@ -66,12 +76,7 @@ describe('the users area', () => {
 
   it('opens the profile sheet with the gallery and the viewer, the mute switch by role, and closes it on a tab change', async () => {
     const w = world();
-    render(<Shell deps={w.deps} />);
-    await settle();
-    fireEvent.click(screen.getByTestId('tab-users'));
-    fireEvent.click(entry(8)!);
-    await settle();
-    const sheet = screen.getByTestId('profile-sheet');
+    const sheet = await openProfile(w, 8);
     expect(within(sheet).getByTestId('profile-name').textContent).toContain('berk');
     expect(within(sheet).getByText('Stammgast')).toBeTruthy();
     expect(w.backend.requestsTo('GET', '/users/8/images')[0]?.query.get('viewer_id')).toBe('7');
@@ -97,12 +102,7 @@ describe('the users area', () => {
     const w = world();
     let fail = true;
     w.backend.on('POST', '/meldungen', () => (fail ? { status: 500 } : { json: { ok: true } }));
-    render(<Shell deps={w.deps} />);
-    await settle();
-    fireEvent.click(screen.getByTestId('tab-users'));
-    fireEvent.click(entry(8)!);
-    await settle();
-    const sheet = screen.getByTestId('profile-sheet');
+    const sheet = await openProfile(w, 8);
     fireEvent.click(within(sheet).getByTestId('report-toggle'));
     const send = within(sheet).getByTestId('report-send') as HTMLButtonElement;
     expect(send.disabled).toBe(true);
