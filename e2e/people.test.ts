@@ -106,10 +106,20 @@ describe('people and the map', () => {
     await expect
       .poll(() => backend.query('select 1 from favorite_users where user_id = ? and favorite_user_id = ?', anna.id, berk.id).length, { timeout: 10_000 })
       .toBe(1);
+    // anna's app must have heard that berk left the voice rooms before berk returns.
+    let berkGone = false;
+    anna.page.on('response', (r) => {
+      if (!r.url().includes('/api/livekit/online-user-ids') || r.status() !== 200) return;
+      r.json().then(
+        (body: { userIds?: number[] }) => {
+          if (!body.userIds?.includes(berk.id)) berkGone = true;
+        },
+        () => {},
+      );
+    });
     await berk.page.getByTestId('offline-toggle').click();
     const before = await chimes(anna.page);
-    // anna's app notices berk gone (the online bar above her map holds only her) before berk returns.
-    await expect.poll(() => anna.page.getByTestId('online-bar-entry').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => berkGone, { timeout: 20_000 }).toBe(true);
     await berk.page.getByTestId('offline-toggle').click();
     await expect.poll(() => chimes(anna.page), { timeout: 20_000 }).toBeGreaterThan(before);
 

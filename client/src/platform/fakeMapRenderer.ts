@@ -109,7 +109,8 @@ export class FakeMapRenderer implements MapRenderer {
   readonly views: FakeMapView[] = [];
 
   async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
-    const view = new FakeMapView(container, options);
+    // The Google map has a traffic layer, the vector map none.
+    const view = new FakeMapView(container, options, options.provider?.kind === 'google');
     this.views.push(view);
     return view;
   }

@@ -80,4 +80,31 @@ describe('the map tab', () => {
     act(() => view.userClicksBackground());
     expect(screen.queryByTestId('member-card')).toBeNull();
   });
+
+  it('uses the Google map when the settings name it and give a key, with its traffic toggle', async () => {
+    const w = fakeShellWorld({ storage: { 'ptt-auth-user': JSON.stringify(accountJson(7)), 'ptt-app-token': 'tok', 'ptt-lang': '"de"' } });
+    w.backend
+      .on('GET', '/settings', { json: { map_provider: 'google', google_maps_api_key: 'schluessel' } })
+      .on('GET', '/rooms', { json: [roomJson(2, { is_default: 1 })] })
+      .on('GET', '/users', { json: [] })
+      .on('GET', '/livekit/online-user-ids', { json: { userIds: [] } })
+      .on('GET', '/users/7/favorite-users', { json: [] })
+      .on('GET', '/location-types', { json: [] })
+      .on('GET', '/locations', { json: [] })
+      .on('PATCH', '/users/7/room', { json: { ok: true } })
+      .on('POST', '/users/7/device', { json: { ok: true } })
+      .on('GET', '/users/7', { json: accountJson(7) })
+      .on('GET', '/users/7/status', { json: {} })
+      .on('PATCH', '/users/7/heartbeat', { json: { ok: true } });
+    render(<Shell deps={w.deps} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('tab-map'));
+    await screen.findByTestId('screen-map', {}, { timeout: 5_000 });
+    await settle();
+    const views = (w.deps.maps as FakeMapRenderer).views;
+    expect(views.map((v) => v.options.provider)).toEqual([{ kind: 'google', key: 'schluessel' }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Verkehr' }));
+    expect(views[0]!.traffic).toBe(true);
+    expect(w.storage.get('ptt-map-traffic')).toBe('1');
+  });
 });
