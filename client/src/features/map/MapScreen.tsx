@@ -46,7 +46,7 @@ export function MapScreen() {
   const own = useLive((l) => l.location.position);
   const muted = useLive((l) => l.voice.personalMutes);
   const talkState = useLive(
-    (l) => ({ transmitting: l.talk.transmitting, blocked: l.talk.blocked, onCall: l.talk.onCall, pttMuted: l.talk.pttMuted, noLocation: l.talk.blocks.noLocation, mic: l.talk.blocks.micNotReady }),
+    (l) => ({ transmitting: l.talk.transmitting, blocked: l.talk.blocked, onCall: l.talk.onCall, pttMuted: l.talk.pttMuted || l.talk.blocks.adminMuted, noLocation: l.talk.blocks.noLocation, micNotReady: l.talk.blocks.micNotReady }),
     shallowEqual,
   );
   const { offline, accountId, canTrack, markerStyleText, avatar, provider, providerKey } = useSession(
@@ -163,8 +163,7 @@ export function MapScreen() {
   const toggle = (key: keyof MapToggles) => model.setToggle(key, !toggles[key]);
   const followedInRoom = ui.followed.map((id) => members.find((m) => m.id === id)).filter((m): m is RoomUser => m !== undefined);
   const floating = expanded ? ' floating' : '';
-  const transmitting = talkState.transmitting;
-  const talkDisabled = talkState.pttMuted || talkState.onCall || talkState.noLocation || offline || talkState.mic;
+  const talkDisabled = talkState.pttMuted || talkState.onCall || talkState.noLocation || offline || talkState.micNotReady;
 
   return (
     <section className={`screen map-screen${expanded ? ' expanded' : ''}`} data-testid="screen-map">
@@ -246,7 +245,7 @@ export function MapScreen() {
         {expanded ? (
           <button
             type="button"
-            className={`map-talk${transmitting ? ' transmitting' : ''}`}
+            className={`map-talk map-talk--${talkLook({ offline, ...talkState })}`}
             disabled={talkDisabled}
             aria-label="PTT"
             onPointerDown={() => talk.talkPress()}
@@ -305,6 +304,16 @@ export function MapScreen() {
       <span hidden>{upper(t('navMap'))}</span>
     </section>
   );
+}
+
+/** The expanded map's talk icon: offline, on a call, muted, no location, microphone ready (transmitting), else waiting. */
+function talkLook(s: { offline: boolean; onCall: boolean; pttMuted: boolean; noLocation: boolean; micNotReady: boolean; transmitting: boolean }): string {
+  if (s.offline) return 'offline';
+  if (s.onCall) return 'call';
+  if (s.pttMuted) return 'muted';
+  if (s.noLocation) return 'nolocation';
+  if (!s.micNotReady) return s.transmitting ? 'transmitting' : 'ready';
+  return 'waiting';
 }
 
 function MapButton({ on, label, hint, onClick, glyph }: { on: boolean; label: string; hint: string; onClick: () => void; glyph: string }) {
