@@ -179,9 +179,3 @@ export const SpeakerOffIcon = (p: IconProps) => (
     <path d="M17 9l4 6M21 9l-4 6" />
   </Svg>
 );
-
-export const CloseIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M6 6l12 12M18 6L6 18" />
-  </Svg>
-);
