@@ -9,8 +9,13 @@
 //    more, whose heartbeats this script keeps fresh) with the default polls, and the main
 //    thread's busy time is read from the Chrome DevTools Protocol (Performance.getMetrics:
 //    TaskDuration, ScriptDuration) over S seconds (default 60), reported per minute.
+// 3. The map: a room of --map-members members (default 500) whose positions change every 5 s
+//    (this script uploads them as their apps would), the map tab open on a small local style
+//    (no tiles, nothing from outside); main-thread busy time per minute over S seconds and the
+//    longest animation frame (the browser reports frames above 50 ms).
 // Loopback only; everything ends by itself.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -26,6 +31,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const clientDir = path.join(root, 'dist', 'client');
 
 const HEARTBEAT_MS = 5_000;
+const POSITION_MS = 5_000;
+const MAP_STYLE = readFileSync(path.join(root, 'e2e', 'fixtures', 'map-style.json'), 'utf8');
 const LOAD_TIMEOUT_MS = 60_000;
 
 function option(name: string, fallback: number, min: number, max: number): number {
@@ -81,6 +88,29 @@ function keepBeating(url: string, members: Member[]): () => void {
   return () => clearInterval(timer);
 }
 
+/** New positions of the members every 5 s, a walk around Munich, uploaded as their apps would; returns its stop. */
+function keepMoving(url: string, members: Member[]): () => void {
+  const at = members.map((_, i) => ({ lat: 48.137 + ((i % 25) - 12) * 0.004, lng: 11.575 + (Math.floor(i / 25) - 10) * 0.006 }));
+  const move = () =>
+    Promise.all(
+      members.map((m, i) => {
+        const p = at[i]!;
+        p.lat += (Math.random() - 0.5) * 0.001;
+        p.lng += (Math.random() - 0.5) * 0.001;
+        return fetch(`${url}/api/users/${m.id}/location`, {
+          method: 'PATCH',
+          headers: { 'x-app-token': m.token, 'content-type': 'application/json' },
+          body: JSON.stringify({ lat: p.lat, lng: p.lng, speed: 12 }),
+        })
+          .then((r) => r.arrayBuffer())
+          .catch(() => null);
+      }),
+    );
+  void move();
+  const timer = setInterval(() => void move(), POSITION_MS);
+  return () => clearInterval(timer);
+}
+
 interface Opened {
   context: BrowserContext;
   page: Page;
@@ -116,9 +146,48 @@ async function coldLoad(browser: Browser, backend: Backend, me: Member & { count
   return { context, page, cdp, screenMs, loadMs, transferredKb: transferred / 1024 };
 }
 
+async function metrics(cdp: CDPSession) {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const get = (name: string) => list.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration') };
+}
+
+/** The app signed in as `me` on the map tab with the local style, once `count` markers show. */
+async function openMap(browser: Browser, backend: Backend, me: Member & { countryId: number }, count: number) {
+  const context = await contextWithStorage(
+    browser,
+    backend.url,
+    { 'ptt-app-token': me.token, 'ptt-auth-user': JSON.stringify({ id: me.id, username: 'messung', country_id: me.countryId }), 'ptt-lang': '"de"' },
+    { permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.575, accuracy: 10 } },
+  );
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => (new URL(route.request().url()).pathname.endsWith('/styles/bright') ? route.fulfill({ status: 200, contentType: 'application/json', body: MAP_STYLE }) : route.abort()),
+  );
+  // The longest animation frame the browser reports (it reports those above 50 ms).
+  await context.addInitScript(() => {
+    const w = window as unknown as { __longestFrameMs: number };
+    w.__longestFrameMs = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longestFrameMs = Math.max(w.__longestFrameMs, e.duration);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto('/');
+  await page.getByTestId('tab-map').click({ timeout: LOAD_TIMEOUT_MS });
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="map-user-marker"]').length >= n, count, { timeout: LOAD_TIMEOUT_MS });
+  // The first answers and the map's own start settle before the window.
+  await page.waitForTimeout(5_000);
+  await page.evaluate(() => ((window as unknown as { __longestFrameMs: number }).__longestFrameMs = 0));
+  return { context, page, cdp };
+}
+
 async function main(): Promise<void> {
   const seconds = option('seconds', 60, 5, 600);
   const memberCount = Math.round(option('members', 200, 1, 2000));
+  const mapMembers = Math.round(option('map-members', 500, 1, 2000));
 
   // A fresh build, so that the figures are of the code as it is.
   console.log('building the app (npm run build)');
@@ -126,7 +195,7 @@ async function main(): Promise<void> {
   if (built.status !== 0) throw new Error('npm run build failed');
   if (!existsSync(path.join(clientDir, 'index.html'))) throw new Error('the build is missing');
 
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(['--enable-unsafe-swiftshader', '--use-angle=swiftshader']);
   const stops: Array<() => Promise<void> | void> = [];
   try {
     const backend = await startBackend({ CLIENT_DIR: clientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
@@ -168,6 +237,28 @@ async function main(): Promise<void> {
       `members=${memberCount} talk_usable_ms=${opened.loadMs.toFixed(0)} talk_screen_ms=${opened.screenMs.toFixed(0)} transferred_kb=${opened.transferredKb.toFixed(0)} idle_task_ms_per_min=${perMinute(before.task, after.task).toFixed(0)} idle_script_ms_per_min=${perMinute(before.script, after.script).toFixed(0)}`,
     );
     await opened.context.close();
+
+    // The map: a room whose members all move, the map tab open.
+    const mapBackend = await startBackend({ CLIENT_DIR: clientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
+    stops.push(() => mapBackend.dispose());
+    const mapRoom = await seedRoom(mapBackend, mapMembers - 1);
+    stops.push(keepBeating(mapBackend.url, mapRoom.members));
+    stops.push(keepMoving(mapBackend.url, mapRoom.members));
+    const map = await openMap(browser, mapBackend, mapRoom.me, mapMembers - 1);
+    const mapBefore = await metrics(map.cdp);
+    const mapStarted = Date.now();
+    await map.page.waitForTimeout(seconds * 1000);
+    const mapAfter = await metrics(map.cdp);
+    const mapWindowS = (Date.now() - mapStarted) / 1000;
+    const longest = await map.page.evaluate(() => (window as unknown as { __longestFrameMs: number }).__longestFrameMs);
+    const markers = await map.page.locator('[data-testid="map-user-marker"]').count();
+    const mapPerMinute = (a: number, b: number) => ((b - a) * 1000 * 60) / mapWindowS;
+    console.log(`map tab open for ${mapWindowS.toFixed(0)} s in a room of ${mapMembers} members moving every ${POSITION_MS / 1000} s (${markers} markers on the map):`);
+    console.log(
+      `  main thread busy ${mapPerMinute(mapBefore.task, mapAfter.task).toFixed(0)} ms per minute (script ${mapPerMinute(mapBefore.script, mapAfter.script).toFixed(0)} ms, layout ${mapPerMinute(mapBefore.layout, mapAfter.layout).toFixed(0)} ms, style ${mapPerMinute(mapBefore.style, mapAfter.style).toFixed(0)} ms); longest frame ${longest > 0 ? `${longest.toFixed(0)} ms` : 'under 50 ms'}`,
+    );
+    console.log(`map_members=${mapMembers} map_markers=${markers} map_task_ms_per_min=${mapPerMinute(mapBefore.task, mapAfter.task).toFixed(0)} map_longest_frame_ms=${longest.toFixed(0)}`);
+    await map.context.close();
   } finally {
     for (const stop of stops.reverse()) await stop();
     await browser.close();

@@ -20,7 +20,8 @@ import { selectingMediaFactory } from './voice/media/selectMedia';
 import { RelayMediaRoom } from './voice/media/relayMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
-import { maplibreRenderer } from './platform/mapRenderer';
+import { providerRenderer } from './platform/mapRenderer';
+import { googleRenderer } from './platform/googleMapRenderer';
 import { browserFilePicker } from './platform/filePicker';
 import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
@@ -53,7 +54,7 @@ const deps: ShellDeps = {
   sound: createWebSoundOutput(),
   audio: webAudioAnalysis(),
   chrome: documentChrome(),
-  maps: maplibreRenderer(),
+  maps: providerRenderer(googleRenderer),
   files: browserFilePicker(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,

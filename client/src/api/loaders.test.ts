@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserGoneError } from './errors';
 import { FakeFetch } from './fakeFetch';
-import { loadAccount, loadCountries, loadRoomMembers, loadRooms } from './loaders';
+import { loadAccount, loadCountries, loadRoomMembers, loadRooms, searchUsers } from './loaders';
 import { createApiClient } from './transport';
 
 const apiOver = (backend: FakeFetch) => createApiClient({ apiPrefix: '/api', fetch: backend.fetch });
@@ -63,6 +63,17 @@ describe('loadRoomMembers', () => {
     });
     const members = await loadRoomMembers(apiOver(backend), { roomId: 1 });
     expect(members.map((m) => m.id)).toEqual(['u9', 'u1']);
+  });
+});
+
+describe('searchUsers', () => {
+  it('asks by name and keeps the active accounts; a refusal fails with the status', async () => {
+    const backend = new FakeFetch().on('GET', '/users', { json: [{ id: 4, username: 'Çağrı', status: 'active' }, { id: 5, username: 'çağla', status: 'deleted' }] });
+    const found = await searchUsers(apiOver(backend), 'çağ ı');
+    expect(backend.requests[0]!.url).toBe('/api/users?q=%C3%A7a%C4%9F+%C4%B1');
+    expect(found.map((u) => u.id)).toEqual(['u4']);
+    backend.on('GET', '/users', { status: 400 });
+    await expect(searchUsers(apiOver(backend), 'x')).rejects.toThrow('Server antwortete mit 400');
   });
 });
 

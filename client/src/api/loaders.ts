@@ -42,6 +42,14 @@ export async function loadRoomMembers(api: ApiClient, query: MembersQuery = {}):
   return activeUsers(answer);
 }
 
+/**
+ * GET /users?q=: the active accounts found by name (group invitations, the admin search).
+ * Fails with "Server antwortete mit …".
+ */
+export async function searchUsers(api: ApiClient, query: string): Promise<RoomUser[]> {
+  return activeUsers(await api.call('GET /users', { query: { q: query } }));
+}
+
 /** The filter and building shared by every list of users (members, search results). */
 export function activeUsers(answer: unknown): RoomUser[] {
   return listOf<UserJson>(answer)

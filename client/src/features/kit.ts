@@ -107,12 +107,21 @@ export interface AppActions {
    * `callsEnabled`).
    */
   startCall(calleeId: number): void;
+  /** Opens the profile sheet of a member (from any screen), optionally with a moderation action chosen. */
+  openUser(user: RoomUser, action?: PreselectedAction): void;
+  /** Flips one identity in the personal mutes (the voice room stops or resumes playing it). */
+  togglePersonalMute(identity: string): void;
 }
 
-/** The room's members and the voice-online ids, as their polls deliver them. */
+/** A moderation action chosen before the profile sheet opens (from the user quick menu). */
+export type PreselectedAction = 'kick' | 'mute' | 'ban';
+
+/** The room's members, the voice-online ids and the account's favourite users, as their loads deliver them. */
 export interface RosterState {
   members: readonly RoomUser[];
   voiceOnlineIds: ReadonlySet<number>;
+  /** The server's favourite users of the signed-in account (written by the users area). */
+  favouriteUsers: readonly RoomUser[];
 }
 
 export interface FeatureContext {
@@ -148,7 +157,27 @@ export interface AppSounds {
 /** Operations behind AppActions that a feature provides; the shell's action calls the current one. */
 export interface Handlers {
   pickRoom?: (room: Room) => void;
+  /** The profile sheet's owner. */
+  openUser?: (user: RoomUser, action?: PreselectedAction) => void;
+  /** Set by the area that holds direct chats; without it no chat entry point shows. */
+  startChat?: (user: RoomUser) => void;
+  /** Set by the area that holds calls (the callee's numeric id); without it no call entry point shows. */
   startCall?: (calleeId: number) => void;
+  /**
+   * Set by the moderation area: a ban, mute or kick with its reason and minutes (null:
+   * permanent or none), and an admin message or sound; each rejects with the text to show.
+   * Without them the profile sheet shows no moderation.
+   */
+  moderate?: (user: RoomUser, type: 'ban' | 'mute' | 'kick', reason: string, minutes: number | null) => Promise<void>;
+  sendAdminMessage?: (user: RoomUser, type: 'message' | 'sound', text: string) => Promise<void>;
+  /** The room staff's rights over a member (all false until known). */
+  roomStaffRights?: (user: RoomUser) => Promise<RoomStaffRights>;
+}
+
+export interface RoomStaffRights {
+  canKick: boolean;
+  canMute: boolean;
+  canBan: boolean;
 }
 
 /** A feature's model of one run: created at its first use for a context, the same object after that. */

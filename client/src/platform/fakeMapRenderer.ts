@@ -1,37 +1,87 @@
-// A map renderer for tests: remembers camera and markers, and lets a test move the camera as the user.
-import type { MapCamera, MapMarker, MapOptions, MapRenderer, MapView } from './mapRenderer';
+// A map renderer for tests: remembers the camera and the markers, and lets a test act as the user.
+import type { FlyTarget, MapOptions, MapPoint, MapRenderer, MapView, MarkerHandle } from './mapRenderer';
+
+export interface FakeMarker {
+  point: MapPoint;
+  element: HTMLElement;
+  removed: boolean;
+  moves: number;
+}
 
 export class FakeMapView implements MapView {
-  camera: MapCamera;
-  markers: readonly MapMarker[] = [];
+  center: MapPoint;
+  zoom: number;
+  flights: FlyTarget[] = [];
+  readonly markers: FakeMarker[] = [];
   destroyed = false;
   resizes = 0;
-  private readonly moves = new Set<(camera: MapCamera) => void>();
+  traffic = false;
+  readonly supportsTraffic: boolean;
+  private readonly gestures = new Set<() => void>();
+  private readonly clicks = new Set<() => void>();
 
   constructor(
     readonly container: HTMLElement,
     readonly options: MapOptions,
+    supportsTraffic = false,
   ) {
-    this.camera = { center: options.center, zoom: options.zoom };
+    this.center = options.center;
+    this.zoom = options.zoom;
+    this.supportsTraffic = supportsTraffic;
   }
 
-  setCamera(camera: MapCamera): void {
-    this.camera = camera;
+  flyTo(target: FlyTarget): void {
+    this.flights.push(target);
+    this.center = { lat: target.lat, lng: target.lng };
+    if (target.zoom !== undefined) this.zoom = target.zoom;
   }
 
-  getCamera(): MapCamera {
-    return this.camera;
+  jumpTo(target: MapPoint & { zoom: number }): void {
+    this.center = { lat: target.lat, lng: target.lng };
+    this.zoom = target.zoom;
   }
 
-  setMarkers(markers: readonly MapMarker[]): void {
-    this.markers = markers;
+  getZoom(): number {
+    return this.zoom;
   }
 
-  onUserMove(listener: (camera: MapCamera) => void): () => void {
-    this.moves.add(listener);
-    return () => {
-      this.moves.delete(listener);
+  addMarker(point: MapPoint, element: HTMLElement): MarkerHandle {
+    const marker: FakeMarker = { point, element, removed: false, moves: 0 };
+    this.markers.push(marker);
+    this.container.appendChild(element);
+    return {
+      setPosition: (p) => {
+        marker.point = p;
+        marker.moves += 1;
+      },
+      remove: () => {
+        marker.removed = true;
+        element.remove();
+      },
     };
+  }
+
+  /** The markers still on the map. */
+  live(): FakeMarker[] {
+    return this.markers.filter((m) => !m.removed);
+  }
+
+  onGestureStart(listener: () => void): () => void {
+    this.gestures.add(listener);
+    return () => {
+      this.gestures.delete(listener);
+    };
+  }
+
+  onBackgroundClick(listener: () => void): () => void {
+    this.clicks.add(listener);
+    return () => {
+      this.clicks.delete(listener);
+    };
+  }
+
+  setTrafficVisible(on: boolean): void {
+    this.traffic = on;
   }
 
   resize(): void {
@@ -40,13 +90,18 @@ export class FakeMapView implements MapView {
 
   destroy(): void {
     this.destroyed = true;
-    this.moves.clear();
+    this.gestures.clear();
+    this.clicks.clear();
   }
 
-  /** A camera move by the user. */
-  userMoves(camera: MapCamera): void {
-    this.camera = camera;
-    for (const listener of [...this.moves]) listener(camera);
+  /** The user starts dragging the map. */
+  userDrags(): void {
+    for (const listener of [...this.gestures]) listener();
+  }
+
+  /** The user clicks the map surface. */
+  userClicksBackground(): void {
+    for (const listener of [...this.clicks]) listener();
   }
 }
 
@@ -54,7 +109,8 @@ export class FakeMapRenderer implements MapRenderer {
   readonly views: FakeMapView[] = [];
 
   async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
-    const view = new FakeMapView(container, options);
+    // The Google map has a traffic layer, the vector map none.
+    const view = new FakeMapView(container, options, options.provider?.kind === 'google');
     this.views.push(view);
     return view;
   }

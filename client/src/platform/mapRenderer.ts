@@ -1,40 +1,54 @@
-// The vector map renderer: a map in a container with markers, camera control and the user's
-// camera moves. The library is loaded by dynamic import at the first map that is created, so
-// the app's start never loads it; its worker is set explicitly (a module worker built apart).
+// The map renderer port: a map in a container with screen-element markers, camera control and
+// the user's gestures. Two providers: the vector map (maplibre-gl, loaded by dynamic import at
+// the first map, its worker set explicitly, a module worker built apart) and, where the
+// deployment names it and gives a key, the Google web map (its script loaded once per run).
 export interface MapPoint {
   lat: number;
   lng: number;
 }
 
-export interface MapMarker extends MapPoint {
-  id: string;
-  /** The marker's own element; none: the renderer's default pin. */
-  element?: HTMLElement;
+export interface MarkerHandle {
+  setPosition(point: MapPoint): void;
+  remove(): void;
 }
 
-export interface MapCamera {
-  center: MapPoint;
-  zoom: number;
+export interface FlyTarget extends MapPoint {
+  /** Kept when absent. */
+  zoom?: number;
+  /** Default 900 ms. */
+  durationMs?: number;
 }
 
 export interface MapView {
-  setCamera(camera: MapCamera, animate?: boolean): void;
-  getCamera(): MapCamera;
-  /** Replaces every marker (same id: moved, not rebuilt). */
-  setMarkers(markers: readonly MapMarker[]): void;
-  /** After a camera move by the user; returns its stop. */
-  onUserMove(listener: (camera: MapCamera) => void): () => void;
-  /** The container changed size. */
+  flyTo(target: FlyTarget): void;
+  jumpTo(target: MapPoint & { zoom: number }): void;
+  getZoom(): number;
+  /** A screen element anchored at its bottom centre (the dot's centre on Google). */
+  addMarker(point: MapPoint, element: HTMLElement, options?: { anchor?: 'bottom' | 'center' }): MarkerHandle;
+  /** The user starts moving the map by hand; returns its stop. */
+  onGestureStart(listener: () => void): () => void;
+  /** A click on the map surface itself, not on a marker; returns its stop. */
+  onBackgroundClick(listener: () => void): () => void;
+  readonly supportsTraffic: boolean;
+  setTrafficVisible(on: boolean): void;
   resize(): void;
   destroy(): void;
 }
 
-export interface MapOptions extends MapCamera {
-  /** The style document's address. */
+/** Which map: the vector map (`osm`), or the Google map with its key. */
+export type MapProviderChoice = { kind: 'osm' } | { kind: 'google'; key: string };
+
+export interface MapOptions {
+  /** Default: the vector map. */
+  provider?: MapProviderChoice;
+  /** The vector style's address. */
   styleUrl: string;
+  center: MapPoint;
+  zoom: number;
 }
 
 export interface MapRenderer {
+  /** Resolves once the map has loaded. */
   create(container: HTMLElement, options: MapOptions): Promise<MapView>;
 }
 
@@ -57,50 +71,75 @@ function loadLibrary(): Promise<Library> {
   return library;
 }
 
+/** The renderer of the app: the provider each map names. */
+export function providerRenderer(google: (key: string) => MapRenderer): MapRenderer {
+  const vector = maplibreRenderer();
+  return {
+    create(container, options) {
+      const p = options.provider;
+      return p?.kind === 'google' ? google(p.key).create(container, options) : vector.create(container, options);
+    },
+  };
+}
+
 export function maplibreRenderer(): MapRenderer {
   return {
     async create(container, options) {
       const lib = await loadLibrary();
       const map = new lib.Map({ container, style: options.styleUrl, center: [options.center.lng, options.center.lat], zoom: options.zoom, attributionControl: false });
-      const markers = new Map<string, import('maplibre-gl').Marker>();
+      await new Promise<void>((resolve, reject) => {
+        if (map.loaded()) return resolve();
+        map.once('load', () => resolve());
+        map.once('error', (e: { error?: unknown }) => {
+          if (!map.loaded()) reject(e.error instanceof Error ? e.error : new Error('Karte konnte nicht geladen werden'));
+        });
+      });
+      const markers = new Set<import('maplibre-gl').Marker>();
       return {
-        setCamera(camera, animate = false) {
-          const target = { center: [camera.center.lng, camera.center.lat] as [number, number], zoom: camera.zoom };
-          if (animate) map.easeTo(target);
-          else map.jumpTo(target);
+        flyTo({ lng, lat, zoom, durationMs = 900 }) {
+          map.flyTo({ center: [lng, lat], ...(zoom === undefined ? {} : { zoom }), duration: durationMs });
         },
-        getCamera() {
-          const c = map.getCenter();
-          return { center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() };
+        jumpTo({ lng, lat, zoom }) {
+          map.jumpTo({ center: [lng, lat], zoom });
         },
-        setMarkers(next) {
-          const ids = new Set(next.map((m) => m.id));
-          for (const [id, marker] of markers) {
-            if (!ids.has(id)) {
+        getZoom: () => map.getZoom(),
+        addMarker(point, element, opts) {
+          const marker = new lib.Marker({ element, anchor: opts?.anchor ?? 'bottom' }).setLngLat([point.lng, point.lat]).addTo(map);
+          markers.add(marker);
+          return {
+            setPosition: (p) => {
+              marker.setLngLat([p.lng, p.lat]);
+            },
+            remove: () => {
+              markers.delete(marker);
               marker.remove();
-              markers.delete(id);
-            }
-          }
-          for (const m of next) {
-            const existing = markers.get(m.id);
-            if (existing) existing.setLngLat([m.lng, m.lat]);
-            else markers.set(m.id, new lib.Marker(m.element ? { element: m.element } : {}).setLngLat([m.lng, m.lat]).addTo(map));
-          }
+            },
+          };
         },
-        onUserMove(listener) {
+        onGestureStart(listener) {
           const handler = (event: { originalEvent?: unknown }) => {
-            if (!event.originalEvent) return;
-            const c = map.getCenter();
-            listener({ center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() });
+            if (event.originalEvent) listener();
           };
-          map.on('moveend', handler);
+          map.on('movestart', handler);
           return () => {
-            map.off('moveend', handler);
+            map.off('movestart', handler);
           };
         },
+        onBackgroundClick(listener) {
+          const canvas = map.getCanvas();
+          const handler = (event: { originalEvent: MouseEvent }) => {
+            if (event.originalEvent.target === canvas) listener();
+          };
+          map.on('click', handler);
+          return () => {
+            map.off('click', handler);
+          };
+        },
+        supportsTraffic: false,
+        setTrafficVisible() {},
         resize: () => map.resize(),
         destroy() {
-          for (const marker of markers.values()) marker.remove();
+          for (const marker of markers) marker.remove();
           markers.clear();
           map.remove();
         },

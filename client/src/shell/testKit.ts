@@ -202,3 +202,6 @@ export function memberJson(id: number, over: Partial<UserJson> = {}): UserJson {
     ...over,
   };
 }
+
+/** The shell, for tests that run a feature in a whole signed-in run. */
+export { Shell } from './Shell';

@@ -46,7 +46,7 @@ export interface Run {
 
 export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
   const [session] = useState(() => new Session({ storage: deps.storage, tokens: deps.tokens }));
-  const [roster] = useState(() => new Store<RosterState>({ members: [], voiceOnlineIds: new Set() }));
+  const [roster] = useState(() => new Store<RosterState>({ members: [], voiceOnlineIds: new Set(), favouriteUsers: [] }));
   const s = useStore(session.store);
   const account = s.account;
   const accountId = account?.id ?? null;
@@ -164,7 +164,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
   const nav = useNavigation(deps, features, { selectedRoom, status });
 
   // Members and presence.
-  const { members, voiceOnlineIds } = useStore(roster);
+  const { members, voiceOnlineIds, favouriteUsers } = useStore(roster);
   const [floating] = usePref(session.prefs, PREFS.floating);
   const [radioKey] = usePref(session.prefs, PREFS.funktaste);
   const firstOtherSpeaker = [...voice.publishingIdentities].find((id) => id !== t.suppressedSpeaker) ?? null;
@@ -210,12 +210,12 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
         onlineWindowMs: windowMs,
         nowMs: deps.clock.now(),
         offline,
-        favouriteUsers: [],
+        favouriteUsers,
         rooms: s.rooms.list,
         selectedRoomId,
         voiceConnected: voice.connected,
       }),
-    [members, voiceOnlineIds, voice, accountId, own, t.suppressedSpeaker, windowMs, deps.clock, offline, s.rooms.list, selectedRoomId],
+    [members, voiceOnlineIds, favouriteUsers, voice, accountId, own, t.suppressedSpeaker, windowMs, deps.clock, offline, s.rooms.list, selectedRoomId],
   );
   const [favOnlineSound] = usePref(session.prefs, PREFS.favOnlineSound);
   useFavouriteChime(tones, presence.favouriteUsers, voiceOnlineIds, favOnlineSound, accountId);
@@ -265,6 +265,8 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     toggleRoger: () => setRogerLatest.current((r) => ({ ...r, enabled: !r.enabled })),
     postError: (text) => latestPostError.current(text),
     startCall: (calleeId) => handlers.startCall?.(calleeId),
+    openUser: (user, action) => handlers.openUser?.(user, action),
+    togglePersonalMute: (identity) => voiceRoom.room.togglePersonalMute(identity),
   }));
   const [ctx] = useState<FeatureContext>(() => ({
     deps,

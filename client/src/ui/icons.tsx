@@ -166,3 +166,16 @@ export const ChatIcon = (p: IconProps) => (
     <path d="M4 5h16v11H9l-5 4z" />
   </Svg>
 );
+
+export const ShieldIcon = ({ filled = false, ...p }: IconProps & { filled?: boolean }) => (
+  <Svg {...p} filled={filled}>
+    <path d="M12 3l8 3v6c0 4.5-3.4 8.2-8 9-4.6-.8-8-4.5-8-9V6z" />
+  </Svg>
+);
+
+export const SpeakerOffIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 9h4l5-4v14l-5-4H4z" />
+    <path d="M17 9l4 6M21 9l-4 6" />
+  </Svg>
+);

@@ -8,6 +8,7 @@ import { PREFS } from '../../core/prefs';
 import { shallowEqual } from '../../core/store';
 import { linkBars } from '../../voice/monitor/linkBars';
 import { locationBars } from '../../location/tracker';
+import { OnlineBar } from '../../ui/people/People';
 import { useFeatureContext, useLive, useNav, useSession } from '../kit';
 import { Header } from './Header';
 import { HomeView } from './HomeView';
@@ -111,6 +112,7 @@ export function HomeTab() {
   const [showFav] = usePref(session.prefs, PREFS.showFav);
   const [showOnlineBar] = usePref(session.prefs, PREFS.showOnlineBar);
   const [, setLatch] = usePref(session.prefs, PREFS.latch);
+  const mutedIds = useLive((l) => l.voice.personalMutes);
   const me = useMe();
   return (
     <HomeView
@@ -125,6 +127,16 @@ export function HomeTab() {
       showPtt={showPtt}
       showFav={showFav}
       showOnlineBar={showOnlineBar}
+      onlineBar={
+        <OnlineBar
+          members={liveMembers}
+          ownId={me ? userIdOf(me.id) : null}
+          ownAvatarUrl={avatar ? deps.resolveMedia(avatar) : ''}
+          mutedIds={mutedIds}
+          resolveMedia={deps.resolveMedia}
+          onSelect={(m) => actions.openUser(m)}
+        />
+      }
       onTalkPress={() => talk.talkPress()}
       onTalkRelease={() => talk.talkRelease()}
       onToggleBusy={() => talk.toggleBusy()}
