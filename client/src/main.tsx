@@ -21,6 +21,11 @@ import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
 import { maplibreRenderer } from './platform/mapRenderer';
 import { browserFilePicker } from './platform/filePicker';
+import { browserVoiceRecorder } from './platform/voiceRecorder';
+import { xhrFormUploader } from './platform/formUpload';
+import { browserClipboard } from './platform/clipboard';
+import { browserDownloads, browserLocalFiles } from './platform/downloads';
+import { windowStartLink } from './platform/startLink';
 import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
@@ -53,6 +58,8 @@ const deps: ShellDeps = {
   chrome: documentChrome(),
   maps: maplibreRenderer(),
   files: browserFilePicker(),
+  messaging: { recorder: browserVoiceRecorder(), uploads: xhrFormUploader(), clipboard: browserClipboard(), downloads: browserDownloads(), localFiles: browserLocalFiles() },
+  startLink: windowStartLink(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,
   strings,

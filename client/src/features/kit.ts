@@ -20,6 +20,11 @@ import type { SoundOutput } from '../platform/audioOutput';
 import type { AudioAnalysis } from '../platform/audioAnalysis';
 import type { MapRenderer } from '../platform/mapRenderer';
 import type { FilePicker } from '../platform/filePicker';
+import type { VoiceRecorder } from '../platform/voiceRecorder';
+import type { FormUploader } from '../platform/formUpload';
+import type { Clipboard } from '../platform/clipboard';
+import type { Downloads, LocalFiles } from '../platform/downloads';
+import type { StartLink } from '../platform/startLink';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
@@ -58,10 +63,23 @@ export interface AppDeps {
   /** The vector map renderer (its library loads at the first map). */
   maps: MapRenderer;
   files: FilePicker;
+  /** Voice notes, uploads with progress, the clipboard and downloads. */
+  messaging: MessagingPlatform;
+  /** The start address's parameters (a chat to open). */
+  startLink: StartLink;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;
   strings: StringTable;
+}
+
+/** The platform pieces of messages and their attachments. */
+export interface MessagingPlatform {
+  recorder: VoiceRecorder;
+  uploads: FormUploader;
+  clipboard: Clipboard;
+  downloads: Downloads;
+  localFiles: LocalFiles;
 }
 
 /** The live state of a signed-in run that the shell composes and features read by slices. */
@@ -99,6 +117,10 @@ export interface AppActions {
   toggleRoger(): void;
   /** Shows an error text as the toast (3.5 s; a new text restarts the time). */
   postError(text: string): void;
+  /** Opens a conversation: remembers the chat id as the one to open and shows the chat tab. */
+  openChat(chatId: number): void;
+  /** Starts (or finds) the direct chat with a member and opens it; a refusal does nothing. */
+  startDirectChat(userId: number): void;
 }
 
 /** The room's members and the voice-online ids, as their polls deliver them. */
@@ -130,6 +152,8 @@ export interface FeatureContext {
 /** Operations behind AppActions that a feature provides; the shell's action calls the current one. */
 export interface Handlers {
   pickRoom?: (room: Room) => void;
+  openChat?: (chatId: number) => void;
+  startDirectChat?: (userId: number) => void;
 }
 
 /** A feature's model of one run: created at its first use for a context, the same object after that. */

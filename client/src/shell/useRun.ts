@@ -262,6 +262,8 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     toggleOffline: () => session.setOffline(!session.get().offline),
     toggleRoger: () => setRogerLatest.current((r) => ({ ...r, enabled: !r.enabled })),
     postError: (text) => latestPostError.current(text),
+    openChat: (chatId) => handlers.openChat?.(chatId),
+    startDirectChat: (userId) => handlers.startDirectChat?.(userId),
   }));
   const [ctx] = useState<FeatureContext>(() => ({
     deps,
