@@ -26,6 +26,9 @@ import { xhrFormUploader } from './platform/formUpload';
 import { browserClipboard } from './platform/clipboard';
 import { browserDownloads, browserLocalFiles } from './platform/downloads';
 import { windowStartLink } from './platform/startLink';
+import { browserWebPush } from './platform/webPush';
+import { browserInstallation } from './platform/installation';
+import { browserScreenKeeper } from './platform/keepAwake';
 import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
@@ -60,6 +63,10 @@ const deps: ShellDeps = {
   files: browserFilePicker(),
   messaging: { recorder: browserVoiceRecorder(), uploads: xhrFormUploader(), clipboard: browserClipboard(), downloads: browserDownloads(), localFiles: browserLocalFiles() },
   startLink: windowStartLink(),
+  webPush: browserWebPush(),
+  // Capturing the install prompt starts here, at start.
+  install: browserInstallation(),
+  screenKeeper: browserScreenKeeper(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,
   strings,

@@ -25,6 +25,9 @@ import type { FormUploader } from '../platform/formUpload';
 import type { Clipboard } from '../platform/clipboard';
 import type { Downloads, LocalFiles } from '../platform/downloads';
 import type { StartLink } from '../platform/startLink';
+import type { WebPush } from '../platform/webPush';
+import type { Installation } from '../platform/installation';
+import type { ScreenKeeper } from '../platform/keepAwake';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
@@ -67,6 +70,12 @@ export interface AppDeps {
   messaging: MessagingPlatform;
   /** The start address's parameters (a chat to open). */
   startLink: StartLink;
+  /** Web push: permission, the push worker's subscription and its messages to the page. */
+  webPush: WebPush;
+  /** The device kind, whether the app runs installed, and the platform's install prompt. */
+  install: Installation;
+  /** Keeps a browser's screen awake. */
+  screenKeeper: ScreenKeeper;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;
@@ -121,6 +130,8 @@ export interface AppActions {
   openChat(chatId: number): void;
   /** Starts (or finds) the direct chat with a member and opens it; a refusal does nothing. */
   startDirectChat(userId: number): void;
+  /** The chat notification switch's operation: on subscribes (asking for permission), off unsubscribes and opts out. */
+  setChatNotifications(on: boolean): Promise<void>;
 }
 
 /** The room's members and the voice-online ids, as their polls deliver them. */
@@ -154,6 +165,7 @@ export interface Handlers {
   pickRoom?: (room: Room) => void;
   openChat?: (chatId: number) => void;
   startDirectChat?: (userId: number) => void;
+  setChatNotifications?: (on: boolean) => Promise<void>;
 }
 
 /** A feature's model of one run: created at its first use for a context, the same object after that. */

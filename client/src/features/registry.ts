@@ -6,6 +6,7 @@ import type { Feature } from './kit';
 import { signinFeature } from './signin/feature';
 import { accountFeature } from './account/feature';
 import { chatFeature } from './chat/feature';
+import { pushFeature } from './push/feature';
 import { infoFeature } from './info/feature';
 import { mapFeature } from './map/feature';
 import { menuFeature } from './menu/feature';
@@ -25,6 +26,7 @@ export const FEATURES: readonly Feature[] = [
   usersFeature,
   infoFeature,
   chatFeature,
+  pushFeature,
 ];
 
 /** Every text of the app: the core's tables and each feature's, as one. */

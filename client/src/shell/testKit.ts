@@ -18,6 +18,9 @@ import { FakeMapRenderer } from '../platform/fakeMapRenderer';
 import { FakeFilePicker } from '../platform/fakeFilePicker';
 import { FakeVoiceRecorder } from '../platform/fakeVoiceRecorder';
 import { FakeStartLink } from '../platform/startLink';
+import { FakeWebPush } from '../platform/webPush';
+import { FakeInstallation } from '../platform/installation';
+import { FakeScreenKeeper } from '../platform/keepAwake';
 import { FakeClipboard, FakeDownloads, FakeFormUploader, FakeLocalFiles } from '../platform/fakeMessaging';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../voice/media/fakeMediaHub';
 import { STRINGS as strings } from '../features/registry';
@@ -83,6 +86,9 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
       localFiles: new FakeLocalFiles(),
     },
     startLink: new FakeStartLink(),
+    webPush: new FakeWebPush(),
+    install: new FakeInstallation(),
+    screenKeeper: new FakeScreenKeeper(),
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
     strings,

@@ -264,6 +264,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     postError: (text) => latestPostError.current(text),
     openChat: (chatId) => handlers.openChat?.(chatId),
     startDirectChat: (userId) => handlers.startDirectChat?.(userId),
+    setChatNotifications: (on) => handlers.setChatNotifications?.(on) ?? Promise.resolve(),
   }));
   const [ctx] = useState<FeatureContext>(() => ({
     deps,

@@ -1,14 +1,14 @@
 // The chat tab in the whole shell, on the fake backend and fake time.
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Shell } from '../../shell/Shell';
-import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from '../../shell/testKit';
-import { FakeStartLink } from '../../platform/startLink';
-import type { FakeVoiceRecorder } from '../../platform/fakeVoiceRecorder';
-import type { FakeFilePicker } from '../../platform/fakeFilePicker';
-import { FEATURES } from '../registry';
-import { useFeatureContext, type Feature } from '../kit';
-import { chatJson, fakeChatBackend, memberJson, messageJson } from './testKit';
+import { Shell } from './Shell';
+import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testKit';
+import { FakeStartLink } from '../platform/startLink';
+import type { FakeVoiceRecorder } from '../platform/fakeVoiceRecorder';
+import type { FakeFilePicker } from '../platform/fakeFilePicker';
+import { FEATURES } from '../features/registry';
+import { useFeatureContext, type Feature } from '../features/kit';
+import { chatJson, fakeChatBackend, memberJson, messageJson } from '../features/chat/testKit';
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
