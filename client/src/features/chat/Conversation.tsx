@@ -5,13 +5,13 @@ import { useI18n } from '../../core/i18n';
 import { Avatar } from '../../ui/Avatar';
 import { StarIcon } from '../../ui/icons';
 import { useFeatureContext, useSession } from '../kit';
-import { chatAction, deleteMessage, sendMessage, toggleReaction, updateGroup, uploadChatFile, type Chat, type ChatMember, type Message, type OutgoingMessage } from './api';
+import { chatAction, deleteMessage, sendMessage, toggleReaction, updateGroup, uploadChatFile, type Chat, type ChatMember, type Message } from './api';
 import { usePresenceOf } from './ChatScreen';
 import { BackIcon, DoubleTickIcon, ForwardIcon, PinIcon, TickIcon } from './chatIcons';
 import { Composer } from './Composer';
 import { MediaContent } from './MediaContent';
 import { chatModel } from './model';
-import { dayLabel, deliveryState, previewText, readBy, startsDay, timeText } from './rules';
+import { dayLabel, deliveryState, forwardedCopy, previewText, readBy, startsDay, timeText } from './rules';
 import { useConversation } from './useConversation';
 
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
@@ -429,17 +429,6 @@ function MessageMenu({ message, mine, group, onReadBy, onForward, onReply, onCop
       )}
     </div>
   );
-}
-
-/** A forwarded message: the same content, no reply. */
-export function forwardedCopy(m: Message): OutgoingMessage {
-  const copy: OutgoingMessage = { type: m.type === 'system' ? 'text' : m.type };
-  if (m.text != null) copy.text = m.text;
-  if (m.file_url != null) copy.file_url = m.file_url;
-  if (m.file_name != null) copy.file_name = m.file_name;
-  if (m.file_size != null) copy.file_size = m.file_size;
-  if (m.duration_seconds != null) copy.duration_seconds = m.duration_seconds;
-  return copy;
 }
 
 function ForwardSheet({ message, chats, onClose }: { message: Message; chats: readonly Chat[]; onClose: () => void }) {

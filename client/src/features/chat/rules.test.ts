@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMember } from './api';
-import { dayLabel, deliveryState, fileSizeText, filterChats, groupNameOf, lastMessageLine, mayCreateGroups, previewText, readBy, recordedSeconds, saveName, startsDay, unreadBadge, voiceExtension, voiceFile } from './rules';
+import { dayLabel, deliveryState, forwardedCopy, fileSizeText, filterChats, groupNameOf, lastMessageLine, mayCreateGroups, previewText, readBy, recordedSeconds, saveName, startsDay, unreadBadge, voiceExtension, voiceFile } from './rules';
 
 const t = (key: string) => `<${key}>`;
 const member = (id: number, read: number | null, delivered: number | null): ChatMember => ({
@@ -108,6 +108,13 @@ describe('media', () => {
     expect(saveName('Plan.pdf', '/api/uploads/chat/x.pdf')).toBe('Plan.pdf');
     expect(saveName(null, '/api/uploads/chat/abc.pdf?x=1')).toBe('abc.pdf');
     expect(saveName(null, '/api/uploads/chat/')).toBe('download');
+  });
+});
+
+describe('forwarding', () => {
+  it('sends the same content without the reply, a voice note with its duration', () => {
+    const voice = { id: 3, chat_id: 5, sender_id: 9, sender_name: 'berk', type: 'voice' as const, text: null, file_url: '/api/uploads/chat/a.webm', file_name: null, file_size: 900, duration_seconds: 4, created_at: '', deleted: false, reply_to: { id: 1, sender_id: 7, sender_name: 'me', type: 'text' as const, text: 'x', deleted: false }, reactions: [] };
+    expect(forwardedCopy(voice)).toEqual({ type: 'voice', file_url: '/api/uploads/chat/a.webm', file_size: 900, duration_seconds: 4 });
   });
 });
 

@@ -1,7 +1,7 @@
 // The chat area's rules: the unread badge, the list search, the delivery ticks, day labels and
 // times, previews, the read-by split, file sizes, voice-note names and the group name.
 import type { Language } from '../../core/strings/types';
-import type { Chat, ChatInvite, ChatMember, Message } from './api';
+import type { Chat, ChatInvite, ChatMember, Message, OutgoingMessage } from './api';
 
 type T = (key: string) => string;
 
@@ -152,6 +152,17 @@ export function mayCreateGroups(setting: string | null, role: string | undefined
 /** Whether an invitation list or chat list answer changed nothing (keeps the stores' objects). */
 export function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** A forwarded message: the same content, no reply. */
+export function forwardedCopy(m: Message): OutgoingMessage {
+  const copy: OutgoingMessage = { type: m.type === 'system' ? 'text' : m.type };
+  if (m.text != null) copy.text = m.text;
+  if (m.file_url != null) copy.file_url = m.file_url;
+  if (m.file_name != null) copy.file_name = m.file_name;
+  if (m.file_size != null) copy.file_size = m.file_size;
+  if (m.duration_seconds != null) copy.duration_seconds = m.duration_seconds;
+  return copy;
 }
 
 export type { ChatInvite };
