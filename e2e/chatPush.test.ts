@@ -24,6 +24,13 @@ afterAll(async () => {
   await backend?.dispose();
 });
 
+/** What the test reads in the worker (the browser tests compile without the worker's globals). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<Array<{ body: string }>> };
+  NotificationEvent: new (type: string, init: { notification: object }) => Event;
+  dispatchEvent(event: Event): boolean;
+}
+
 describe('chat pushes', () => {
   it('subscribes after sign-in, and a notification\'s click opens its chat in the open window', async () => {
     const created = await fetch(`${backend.url}/api/chats`, {
@@ -85,15 +92,15 @@ describe('chat pushes', () => {
     });
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     await expect
-      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.body)))
+      .poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => n.body)))
       .toEqual(['berk: Bin an der Grenze']);
 
     // The notification's click as the platform delivers it to the worker.
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const scope = self as unknown as WorkerScope;
       const [notification] = await scope.registration.getNotifications();
       try {
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notification! }));
       } catch {
         /* a script-made event cannot extend its life; the handler runs all the same */
       }
