@@ -29,6 +29,7 @@
 //                        unless --closed-seconds is given as well)
 //   --keep               keep the data folder
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -303,6 +304,8 @@ async function main(): Promise<void> {
     APP_MODE: 'production',
     LOG_LEVEL: 'warn',
     CLIENT_DIR: path.join(prepared.dataDir, 'no-client'),
+    // Production refuses the development media secret.
+    LIVEKIT_API_SECRET: process.env.LIVEKIT_API_SECRET ?? randomBytes(24).toString('base64url'),
   };
   delete env.DATABASE_URL;
   const profileArgs: string[] = [];

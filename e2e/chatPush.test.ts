@@ -90,10 +90,10 @@ describe('chat pushes', () => {
       registrationId,
       data: JSON.stringify({ title: 'Kestrova Pro', body: 'berk: Bin an der Grenze', chatId }),
     });
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     await expect
-      .poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => n.body)))
+      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body)))
       .toEqual(['berk: Bin an der Grenze']);
+    const worker = context.serviceWorkers().at(-1) ?? (await context.waitForEvent('serviceworker'));
 
     // The notification's click as the platform delivers it to the worker.
     await worker.evaluate(async () => {

@@ -10,7 +10,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { isoAt, msOf } from '../db/time.js';
 import { ApiError, type ErrorAnswer } from '../http/errors.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import type { Pusher } from '../push/push.js';
 import type { AlertType, OpenAlertJson, OwnAlertJson, RaiseAlertBody, TakeOverAnswer } from '../../../wire/alerts.js';
 

@@ -2,7 +2,6 @@
 // members, the writes on chats and messages, group administration and the chat upload.
 import type {
   ActorBody,
-  AdminFlagBody,
   BlockUserBody,
   ChatInviteJson,
   ChatJson,
@@ -10,11 +9,8 @@ import type {
   CreateChatBody,
   DeleteMessageBody,
   InviteAnswerBody,
-  InviteBody,
   MessageJson,
-  ReactionBody,
   ReactionJson,
-  ReadBody,
   SendMessageBody,
   UpdateChatBody,
   UploadJson,
@@ -30,102 +26,92 @@ export type { ChatInviteJson as ChatInvite, ChatJson as Chat, ChatMemberJson as 
 
 const listOf = <T>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as T[]) : []);
 
-export function loadChats(api: ApiClient, me: number): Promise<ChatJson[]> {
-  return api.readJson<unknown>('/chats', { user_id: me }).then((a) => listOf<ChatJson>(a));
+export async function loadChats(api: ApiClient, me: number): Promise<ChatJson[]> {
+  return listOf<ChatJson>(await api.call('GET /chats', { query: { user_id: me } }));
 }
 
-export function loadInvites(api: ApiClient, me: number): Promise<ChatInviteJson[]> {
-  return api.readJson<unknown>('/chats/invites/pending', { user_id: me }).then((a) => listOf<ChatInviteJson>(a));
+export async function loadInvites(api: ApiClient, me: number): Promise<ChatInviteJson[]> {
+  return listOf<ChatInviteJson>(await api.call('GET /chats/invites/pending', { query: { user_id: me } }));
 }
 
-export function loadMessages(api: ApiClient, me: number, chatId: number): Promise<MessageJson[]> {
-  return api.readJson<unknown>(`/chats/${chatId}/messages`, { user_id: me, limit: 50 }).then((a) => listOf<MessageJson>(a));
+export async function loadMessages(api: ApiClient, me: number, chatId: number): Promise<MessageJson[]> {
+  return listOf<MessageJson>(await api.call('GET /chats/{chatId}/messages', { params: { chatId }, query: { user_id: me, limit: 50 } }));
 }
 
-export function loadMembers(api: ApiClient, me: number, chatId: number): Promise<ChatMemberJson[]> {
-  return api.readJson<unknown>(`/chats/${chatId}/members`, { user_id: me }).then((a) => listOf<ChatMemberJson>(a));
+export async function loadMembers(api: ApiClient, me: number, chatId: number): Promise<ChatMemberJson[]> {
+  return listOf<ChatMemberJson>(await api.call('GET /chats/{chatId}/members', { params: { chatId }, query: { user_id: me } }));
 }
 
 export function answerInvite(api: ApiClient, me: number, inviteId: number, action: InviteAnswerBody['action']): Promise<unknown> {
-  const body: InviteAnswerBody = { user_id: me, action };
-  return api.writeJson('PATCH', `/chats/invites/${inviteId}`, body);
+  return api.writeJson('PATCH /chats/invites/{inviteId}', { params: { inviteId }, body: { user_id: me, action } });
 }
 
 export function createChat(api: ApiClient, body: CreateChatBody): Promise<ChatJson> {
-  return api.writeJson<ChatJson>('POST', '/chats', body);
+  return api.writeJson('POST /chats', { body });
 }
 
 export type OutgoingMessage = Omit<SendMessageBody, 'sender_id'>;
 
 export function sendMessage(api: ApiClient, me: number, chatId: number, message: OutgoingMessage): Promise<MessageJson> {
-  const body: SendMessageBody = { sender_id: me, ...message };
-  return api.writeJson<MessageJson>('POST', `/chats/${chatId}/messages`, body);
+  return api.writeJson('POST /chats/{chatId}/messages', { params: { chatId }, body: { sender_id: me, ...message } });
 }
 
 export function reportRead(api: ApiClient, me: number, chatId: number, messageId: number): Promise<unknown> {
-  const body: ReadBody = { user_id: me, message_id: messageId };
-  return api.writeJson('PATCH', `/chats/${chatId}/read`, body);
+  return api.writeJson('PATCH /chats/{chatId}/read', { params: { chatId }, body: { user_id: me, message_id: messageId } });
 }
 
-export async function toggleReaction(api: ApiClient, me: number, chatId: number, messageId: number, emoji: string): Promise<ReactionJson[]> {
-  const body: ReactionBody = { user_id: me, emoji };
-  return listOf<ReactionJson>(await api.writeJson<unknown>('PUT', `/chats/${chatId}/messages/${messageId}/reaction`, body));
+export async function toggleReaction(api: ApiClient, me: number, chatId: number, msgId: number, emoji: string): Promise<ReactionJson[]> {
+  return listOf<ReactionJson>(await api.writeJson('PUT /chats/{chatId}/messages/{msgId}/reaction', { params: { chatId, msgId }, body: { user_id: me, emoji } }));
 }
 
-export function deleteMessage(api: ApiClient, me: number, chatId: number, messageId: number, scope: DeleteMessageBody['scope']): Promise<unknown> {
-  const body: DeleteMessageBody = { user_id: me, scope };
-  return api.writeJson('DELETE', `/chats/${chatId}/messages/${messageId}`, body);
+export function deleteMessage(api: ApiClient, me: number, chatId: number, msgId: number, scope: DeleteMessageBody['scope']): Promise<unknown> {
+  return api.writeJson('DELETE /chats/{chatId}/messages/{msgId}', { params: { chatId, msgId }, body: { user_id: me, scope } });
 }
 
 /** The writes that name only the acting account. */
 export type ChatAction = 'pin' | 'favorite' | 'leave' | 'delete' | 'block' | 'unblock';
 
-const ACTIONS: Record<ChatAction, { method: 'PATCH' | 'POST' | 'DELETE'; suffix: string }> = {
-  pin: { method: 'PATCH', suffix: '/pin' },
-  favorite: { method: 'PATCH', suffix: '/favorite' },
-  leave: { method: 'POST', suffix: '/leave' },
-  delete: { method: 'DELETE', suffix: '' },
-  block: { method: 'POST', suffix: '/block' },
-  unblock: { method: 'DELETE', suffix: '/block' },
-};
+const ACTIONS = {
+  pin: 'PATCH /chats/{chatId}/pin',
+  favorite: 'PATCH /chats/{chatId}/favorite',
+  leave: 'POST /chats/{chatId}/leave',
+  delete: 'DELETE /chats/{chatId}',
+  block: 'POST /chats/{chatId}/block',
+  unblock: 'DELETE /chats/{chatId}/block',
+} as const satisfies Record<ChatAction, string>;
 
 export function chatAction(api: ApiClient, me: number, chatId: number, action: ChatAction): Promise<unknown> {
   const body: ActorBody = { user_id: me };
-  const { method, suffix } = ACTIONS[action];
-  return api.writeJson(method, `/chats/${chatId}${suffix}`, body);
+  return api.writeJson(ACTIONS[action], { params: { chatId }, body });
 }
 
 /** The user-level block (the personal mute's, not the chat screens'). */
 export function blockUser(api: ApiClient, me: number, target: number, blocked: boolean): Promise<unknown> {
   const body: BlockUserBody = { user_id: me, target_user_id: target };
-  return api.writeJson(blocked ? 'POST' : 'DELETE', '/chats/block-user', body);
+  return api.writeJson(blocked ? 'POST /chats/block-user' : 'DELETE /chats/block-user', { body });
 }
 
 // Groups
 
 export function inviteToGroup(api: ApiClient, me: number, chatId: number, userId: number): Promise<unknown> {
-  const body: InviteBody = { inviter_id: me, invited_user_id: userId };
-  return api.writeJson('POST', `/chats/${chatId}/invite`, body);
+  return api.writeJson('POST /chats/{chatId}/invite', { params: { chatId }, body: { inviter_id: me, invited_user_id: userId } });
 }
 
 export function removeMember(api: ApiClient, me: number, chatId: number, userId: number): Promise<unknown> {
-  const body: ActorBody = { user_id: me };
-  return api.writeJson('DELETE', `/chats/${chatId}/members/${userId}`, body);
+  return api.writeJson('DELETE /chats/{chatId}/members/{userId}', { params: { chatId, userId }, body: { user_id: me } });
 }
 
 export function setAdmin(api: ApiClient, me: number, chatId: number, userId: number, isAdmin: boolean): Promise<unknown> {
-  const body: AdminFlagBody = { user_id: me, is_admin: isAdmin };
-  return api.writeJson('PATCH', `/chats/${chatId}/members/${userId}/admin`, body);
+  return api.writeJson('PATCH /chats/{chatId}/members/{userId}/admin', { params: { chatId, userId }, body: { user_id: me, is_admin: isAdmin } });
 }
 
 export function updateGroup(api: ApiClient, me: number, chatId: number, patch: Omit<UpdateChatBody, 'user_id'>): Promise<unknown> {
-  const body: UpdateChatBody = { user_id: me, ...patch };
-  return api.writeJson('PATCH', `/chats/${chatId}`, body);
+  return api.writeJson('PATCH /chats/{chatId}', { params: { chatId }, body: { user_id: me, ...patch } });
 }
 
 /** The users search (GET /users?q=): every active account whose name matches. */
 export async function searchUsers(api: ApiClient, me: number, text: string): Promise<RoomUser[]> {
-  return activeUsers(await api.readJson<unknown>('/users', { q: text, viewer_id: me }));
+  return activeUsers(await api.call('GET /users', { query: { q: text.slice(0, 64), viewer_id: me } }));
 }
 
 // The upload

@@ -1,5 +1,5 @@
 // The push area's backend calls and the web push operations over the platform adapter.
-import type { PushPublicKeyAnswer, PushSubscribeBody, PushUnsubscribeBody } from '../../../../wire/push';
+import type { PushSubscribeBody, PushUnsubscribeBody } from '../../../../wire/push';
 import { ApiError } from '../../api/errors';
 import type { ApiClient } from '../../api/transport';
 import { base64UrlBytes, type WebPush } from '../../platform/webPush';
@@ -15,10 +15,10 @@ export async function subscribeWebPush(api: ApiClient, push: WebPush, accountId:
   if (!push.supported()) throw new ApiError(UNSUPPORTED_MESSAGE);
   const permission = push.permission() === 'granted' ? 'granted' : await push.requestPermission();
   if (permission !== 'granted') throw new ApiError(NOT_GRANTED_MESSAGE);
-  const { key } = await api.readJson<PushPublicKeyAnswer>('/push/public-key');
+  const { key } = await api.call('GET /push/public-key');
   const subscription = await push.subscribe(PUSH_WORKER_URL, base64UrlBytes(key));
   const body: PushSubscribeBody = { user_id: accountId, subscription };
-  await api.writeJson('POST', '/push/subscribe', body);
+  await api.writeJson('POST /push/subscribe', { body });
 }
 
 /** Tells the backend to forget the worker's subscription, then cancels it here. Never rejects. */
@@ -27,7 +27,7 @@ export async function unsubscribeWebPush(api: ApiClient, push: WebPush): Promise
     const existing = await push.existing(PUSH_WORKER_URL);
     if (!existing) return;
     const body: PushUnsubscribeBody = { endpoint: existing.endpoint };
-    await api.fireAndForget('POST', '/push/unsubscribe', body);
+    await api.fireAndForget('POST /push/unsubscribe', { body });
     await existing.cancel();
   } catch {
     /* nothing to undo */

@@ -2,15 +2,15 @@
 // kind), GET /admin-messages/pending/{id} (the receiver's own) and
 // PATCH /admin-messages/{id}/ack (only the receiver's acknowledgement counts).
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { AdminMessageBody, AdminMessageJson } from '../../../../wire/admin.js';
-import { callerOf } from '../../http/access.js';
+import { callerOf } from '../../auth/caller.js';
 import { answers, id, input, object, okAnswer, strOrNull, text } from '../../http/schemas.js';
 import { acknowledgeAdminMessage, pendingAdminMessages, sendAdminMessage } from '../../admin/messages.js';
 
 const messageType = { type: 'string', enum: ['message', 'sound'] } as const;
 
-const adminMessageRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const adminMessageRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   app.post<{ Body: AdminMessageBody }>(
     '/admin-messages',
     {

@@ -1,29 +1,21 @@
 // GET /room-info?room_id=: the notices of one room (for its editors also the switched-off
-// ones); without room_id those of every room (the app's favourite notices). Polled by every app: built once per change of the notices,
-// the rooms or the authors' names (db/builtAnswers.ts) and answered with an ETag.
+// ones); without room_id those of every room (the app's favourite notices). Polled by every
+// app: built once per change of the notices, the rooms or the authors' names
+// (db/builtAnswers.ts) and answered with an ETag.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import { roomNotices } from '../../board/notices.js';
-import { BuiltAnswers } from '../../db/builtAnswers.js';
 import { etagOf, schemaText, sendJsonText } from '../../http/etag.js';
-import { answers, id, input } from '../../http/schemas.js';
-import { callerOf } from '../../http/access.js';
+import { endpoint } from '../../http/endpoint.js';
+import { callerOf } from '../../auth/caller.js';
 import { editsNotices } from '../../admin/notices.js';
-import { noticeJson } from './schemas.js';
 
-const roomInfoRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  const boards = new BuiltAnswers<{ etag: string; body: Buffer }>(db, clock, {
-    room_notices: '*',
-    rooms: ['name', 'active'],
-    users: ['username'],
-  });
-  app.addHook('onClose', async () => boards.close());
-
-  app.get<{ Querystring: { room_id?: number } }>(
-    '/room-info',
+const roomInfoRoutes: FastifyPluginAsync<Services> = async (app, { db, noticeBoards: boards }) => {
+  endpoint(
+    app,
+    'GET /room-info',
     {
       config: { access: { auth: 'user' } },
-      schema: { querystring: input({ room_id: id }), response: answers({ type: 'array', items: noticeJson }) },
     },
     async (request, reply) => {
       const roomId = request.query.room_id;

@@ -2,12 +2,12 @@
 // their push subscriptions get it at once. 429 with rest_sekunden while the sender's
 // previous alert is open and recent.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { RaiseAlertAnswer, RaiseAlertBody } from '../../../../wire/alerts.js';
-import { callerOf } from '../../http/access.js';
+import { callerOf } from '../../auth/caller.js';
 import { raiseAnswers, raiseBody } from './schemas.js';
 
-const sosRoutes: FastifyPluginAsync<AppContext> = async (app, { alerts }) => {
+const sosRoutes: FastifyPluginAsync<Services> = async (app, { alerts }) => {
   app.post<{ Body: RaiseAlertBody }>(
     '/sos',
     { config: { access: { auth: 'user' } }, schema: { body: raiseBody, response: raiseAnswers } },

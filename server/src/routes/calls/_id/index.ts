@@ -3,15 +3,15 @@
 //   PATCH /calls/:id/decline  (callee only, while it rings)
 //   PATCH /calls/:id/end      { user_id } (either side; a call that is over stays over)
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { CallJson, EndCallBody } from '../../../../../wire/calls.js';
-import { callerOf } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
 import { answers, id, input, okAnswer } from '../../../http/schemas.js';
 import { callJson } from '../schemas.js';
 
 const params = input({ id }, ['id']);
 
-const callRoutes: FastifyPluginAsync<AppContext> = async (app, { calls }) => {
+const callRoutes: FastifyPluginAsync<Services> = async (app, { calls }) => {
   app.patch<{ Params: { id: number } }>(
     '/calls/:id/accept',
     { config: { access: { auth: 'user' } }, schema: { params, response: answers(callJson) } },

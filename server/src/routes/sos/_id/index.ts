@@ -3,16 +3,16 @@
 //   PATCH /sos/:id/uebernehmen  the receiver takes care of it → who has it (the first wins)
 //   PATCH /sos/:id/schliessen   a receiver closes it, or its sender cancels it
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { TakeOverAnswer } from '../../../../../wire/alerts.js';
-import { callerOf } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
 import { answers, id, input, okAnswer } from '../../../http/schemas.js';
 import { takeOverAnswer } from '../schemas.js';
 
 const params = input({ id }, ['id']);
 const access = { auth: 'user' } as const;
 
-const sosAlertRoutes: FastifyPluginAsync<AppContext> = async (app, { alerts }) => {
+const sosAlertRoutes: FastifyPluginAsync<Services> = async (app, { alerts }) => {
   app.patch<{ Params: { id: number } }>(
     '/sos/:id/gesehen',
     { config: { access }, schema: { params, response: answers(okAnswer) } },

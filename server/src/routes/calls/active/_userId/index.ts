@@ -1,7 +1,7 @@
 // GET /calls/active/:userId: the account's ringing or accepted call, or null. Polled
 // every few seconds by every signed-in app; also the poll that keeps an accepted call alive.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import type { ActiveCallAnswer } from '../../../../../../wire/calls.js';
 import { etagOf, sendJsonText } from '../../../../http/etag.js';
 import { answers, id, input } from '../../../../http/schemas.js';
@@ -10,7 +10,7 @@ import { callJson } from '../../schemas.js';
 /** The answer of nearly every poll: no call. */
 const NO_CALL_ETAG = etagOf('null');
 
-const activeCallRoutes: FastifyPluginAsync<AppContext> = async (app, { calls }) => {
+const activeCallRoutes: FastifyPluginAsync<Services> = async (app, { calls }) => {
   app.get<{ Params: { userId: number } }>(
     '/calls/active/:userId',
     {

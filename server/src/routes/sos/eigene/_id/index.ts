@@ -1,12 +1,12 @@
 // GET /sos/eigene/:id: the sender's own open alerts, with how many receivers have seen
 // each and who took it over.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import type { OwnAlertJson } from '../../../../../../wire/alerts.js';
 import { answers, id, input } from '../../../../http/schemas.js';
 import { ownAlertJson } from '../../schemas.js';
 
-const ownAlertRoutes: FastifyPluginAsync<AppContext> = async (app, { alerts }) => {
+const ownAlertRoutes: FastifyPluginAsync<Services> = async (app, { alerts }) => {
   app.get<{ Params: { id: number } }>(
     '/sos/eigene/:id',
     {

@@ -1,9 +1,11 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { revokeTokens } from '../auth/tokens.js';
-import { installErrorAnswers } from './errors.js';
+import { issueToken, revokeTokens } from '../auth/tokens.js';
+import { banPhone } from '../auth/bans.js';
+import { installErrorAnswers } from '../http/errors.js';
 import { installAccessControl } from './access.js';
-import { installTextCoercion } from './coerce.js';
+import { createCallers } from '../auth/callers.js';
+import { installTextCoercion } from '../http/coerce.js';
 import { startTestBackend, type TestBackend } from '../test/support.js';
 
 let b: TestBackend;
@@ -107,6 +109,43 @@ describe('token handling', () => {
     expect((await b.call({ method: 'GET', url: `/api/users/${user.id}`, token })).statusCode).toBe(401);
   });
 
+  it('a token unused for the idle time expires: the account routes send the app to sign in again, the rest answer 401', async () => {
+    const idle = await b.addUser();
+    const busy = await b.addUser();
+    const day = 24 * 60 * 60 * 1000;
+    const status = async (who: { user: { id: number }; token: string }, url: string) =>
+      (await b.call({ method: 'GET', url: url.replace('{id}', String(who.user.id)), token: who.token })).statusCode;
+    // One user keeps using the app every 90 days; the other stops.
+    for (let i = 0; i < 4; i += 1) {
+      b.clock.advance(90 * day);
+      expect(await status(busy, '/api/users/{id}/status')).toBe(200);
+    }
+    expect(b.config.tokenIdleMs).toBe(180 * day);
+    expect(await status(idle, '/api/users/{id}/status')).toBe(404);
+    expect(await status(idle, '/api/users/{id}')).toBe(404);
+    expect(await status(idle, '/api/livekit/online-user-ids')).toBe(401);
+    // Expired for good: using it does not bring it back.
+    expect(await status(idle, '/api/users/{id}/status')).toBe(404);
+    // A new sign-in gives a new token that works.
+    const fresh = await issueToken(b.db, idle.user.id, 'web:again', 'web', b.clock.now());
+    expect(await status({ user: idle.user, token: fresh }, '/api/users/{id}/status')).toBe(200);
+  });
+
+  it("a ban of the account's phone number reaches the sessions it already holds, and ends with the ban", async () => {
+    const { user, token } = await b.addUser();
+    const call = (method: 'GET' | 'PATCH', url: string) => b.call({ method, url: url.replace('{id}', String(user.id)), token });
+    expect((await call('PATCH', '/api/users/{id}/heartbeat')).statusCode).toBe(200);
+    await banPhone(b.db, user.phone!, { reason: 'Betrug', untilMs: b.clock.now() + 60_000 }, b.clock.now());
+    for (const url of ['/api/users/{id}/heartbeat']) expect((await call('PATCH', url)).json()).toMatchObject({ code: 'banned', reason: 'Betrug' });
+    expect((await call('GET', '/api/livekit/online-user-ids')).statusCode).toBe(403);
+    // The routes that show the ban stay open, and the status record carries it.
+    expect((await call('GET', '/api/users/{id}')).statusCode).toBe(200);
+    expect((await call('GET', '/api/users/{id}/status')).json()).toMatchObject({ ban: { reason: 'Betrug' } });
+    b.clock.advance(60_001);
+    expect((await call('PATCH', '/api/users/{id}/heartbeat')).statusCode).toBe(200);
+    expect((await call('GET', '/api/users/{id}/status')).json()).toMatchObject({ ban: null });
+  });
+
   it('tokens are stored only as hashes', async () => {
     const { user, token } = await b.addUser();
     const rows = await b.db.selectFrom('app_tokens').selectAll().where('user_id', '=', user.id).execute();
@@ -126,7 +165,9 @@ describe('rule declaration', () => {
     const app = Fastify();
     installErrorAnswers(app);
     installTextCoercion(app);
-    installAccessControl(app, { db: b.db, clock: b.clock });
+    const callers = createCallers(b.db, b.clock, b.config.tokenIdleMs);
+    app.addHook('onClose', async () => callers.close());
+    installAccessControl(app, callers);
     return app;
   }
 

@@ -1,11 +1,11 @@
 // Staff handling of reports: GET /meldungen?user_id=&status= and PATCH /meldungen/{id}
 // { user_id, status } ("handled" or "dismissed"). Who sees which: moderation/reports.ts.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
-import type { ReportHandleBody, ReportJson, ReportStatus } from '../../../../wire/moderation.js';
-import { callerOf } from '../../http/access.js';
-import { answers, id, input, intOrNull, object, okAnswer, str, strOrNull } from '../../http/schemas.js';
-import { handleReport, listReports } from '../../moderation/reports.js';
+import type { Services } from '../../../services.js';
+import type { ReportHandleBody, ReportJson, ReportStatus } from '../../../../../wire/moderation.js';
+import { callerOf } from '../../../auth/caller.js';
+import { answers, id, input, intOrNull, object, okAnswer, str, strOrNull } from '../../../http/schemas.js';
+import { handleReport, listReports } from '../../../moderation/reports.js';
 
 const reportStatus = { type: 'string', enum: ['open', 'handled', 'dismissed'] } as const;
 const reportJson = object({
@@ -22,7 +22,7 @@ const reportJson = object({
   handled_at: strOrNull,
 });
 
-const reportStaffRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const reportStaffRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   app.get<{ Querystring: { user_id: number; status?: ReportStatus } }>(
     '/meldungen',
     {

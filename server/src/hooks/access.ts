@@ -8,22 +8,20 @@
 // self            where the request names the acting account (params.id, query.user_id,
 //                 body.user_id …); when given it must be the caller's id (403 otherwise),
 //                 unless `others` names a capability the caller's role grants
-// account         the route belongs to the account itself: a token of a deleted account
-//                 answers 404 "User nicht mehr gültig" (the app signs out); elsewhere 401
+// account         the route belongs to the account itself: a token of a deleted account, or
+//                 one that expired unused, answers 404 "User nicht mehr gültig" (the app signs
+//                 out, so the user signs in again); elsewhere 401
 // whileBanned     the route stays open to a banned account (the ones that show the ban);
 //                 every other route answers 403 "banned" with the ban's reason and end
 //
 // An /api route without a rule stops the server from starting.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
 import type { Capability } from '../db/schema.js';
-import { tokenOwner } from '../auth/tokens.js';
-import { capabilitiesOf, effectiveRole, loadRole, type Capabilities } from '../users/roles.js';
-import { ApiError } from './errors.js';
-import { appendRouteHook } from './routeHooks.js';
-import { accountBan, type Ban } from '../auth/bans.js';
-import { CallerCache } from '../auth/callerCache.js';
+import type { Ban } from '../auth/bans.js';
+import type { Callers, Resolved } from '../auth/callers.js';
+import { TOKEN_HEADER } from '../auth/caller.js';
+import { ApiError } from '../http/errors.js';
+import { appendRouteHook } from '../http/routeHooks.js';
 import { bannedRefusal } from '../codes/refusals.js';
 
 export type SelfField = `params.${string}` | `query.${string}` | `body.${string}`;
@@ -32,26 +30,12 @@ export type AccessRule =
   | { auth: 'public' }
   | { auth: 'optional' | 'user'; self?: SelfField; others?: Capability; account?: boolean; whileBanned?: boolean };
 
-export interface Caller {
-  id: number;
-  username: string;
-  role: string;
-  /** 0 while the role is switched off for the account. */
-  strength: number;
-  capabilities: Capabilities;
-}
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: AccessRule;
   }
-  interface FastifyRequest {
-    /** The account that sent the request; null without a valid token. */
-    caller: Caller | null;
-  }
 }
 
-export const TOKEN_HEADER = 'x-app-token';
 
 function checkRule(method: string, url: string, rule: AccessRule | undefined): void {
   if (!rule) throw new Error(`Route ${method} ${url} hat keine Zugriffsregel (config.access)`);
@@ -67,38 +51,9 @@ function claimedId(request: FastifyRequest, field: SelfField): unknown {
   return source && typeof source === 'object' ? source[key] : undefined;
 }
 
-type Found = { kind: 'gone'; userId: number } | { kind: 'caller'; userId: number; caller: Caller };
-type Resolved = { kind: 'none' } | Found;
-
-async function resolve(db: Db, token: string, nowMs: number): Promise<Resolved> {
-  const userId = await tokenOwner(db, token, nowMs);
-  if (userId === null) return { kind: 'none' };
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'username', 'role', 'role_active', 'status'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user) return { kind: 'none' };
-  if (user.status !== 'active') return { kind: 'gone', userId: user.id };
-  const role = effectiveRole(user, await loadRole(db, user.role));
-  return {
-    kind: 'caller',
-    userId: user.id,
-    caller: { id: user.id, username: user.username, role: user.role, strength: role?.strength ?? 0, capabilities: capabilitiesOf(role) },
-  };
-}
-
-export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock: Clock }): void {
+/** Installs the checks; `callers` keeps token and ban answers (auth/callers.ts). */
+export function installAccessControl(app: FastifyInstance, callers: Callers): void {
   app.decorateRequest('caller', null);
-  // Token and ban answers are kept in this process and dropped on every write that changes them.
-  const callers = new CallerCache<Found | null>(deps.db, deps.clock, {
-    caller: async (token, nowMs) => {
-      const resolved = await resolve(deps.db, token, nowMs);
-      return resolved.kind === 'none' ? null : resolved;
-    },
-    ban: (userId, nowMs) => accountBan(deps.db, userId, nowMs),
-  });
-  app.addHook('onClose', async () => callers.close());
 
   /** Lets the request through or throws its refusal. */
   const admit = (request: FastifyRequest, rule: Exclude<AccessRule, { auth: 'public' }>, resolved: Resolved, ban: Ban | null) => {
@@ -161,10 +116,4 @@ export function installAccessControl(app: FastifyInstance, deps: { db: Db; clock
     appendRouteHook(route, 'onRequest', checkToken(rule), true);
     if (rule.self !== undefined) appendRouteHook(route, 'preHandler', checkSelf(rule, rule.self));
   });
-}
-
-/** The caller of a route whose rule guarantees one ('user'). */
-export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw new ApiError('unauthorized');
-  return request.caller;
 }
