@@ -10,13 +10,14 @@ import { FEATURES } from '../features/registry';
 import { useFeatureContext, type Feature } from '../features/kit';
 import { fakeChatBackend } from '../features/chat/testKit';
 import { PREFS } from '../core/prefs';
+import { FakeNativeShell } from '../api/native/fakeNativeShell';
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
 };
 
-function world(storage: Record<string, string> = {}) {
-  const w = fakeShellWorld({ storage: { 'ptt-auth-user': JSON.stringify(accountJson(7)), 'ptt-app-token': 'tok', 'ptt-lang': '"de"', ...storage } });
+function world(storage: Record<string, string> = {}, native?: FakeNativeShell) {
+  const w = fakeShellWorld({ native, storage: { 'ptt-auth-user': JSON.stringify(accountJson(7)), 'ptt-app-token': 'tok', 'ptt-lang': '"de"', ...storage } });
   w.backend
     .on('GET', '/settings', { json: {} })
     .on('GET', '/rooms', { json: [roomJson(2, { is_default: 1 })] })
@@ -86,6 +87,35 @@ describe('web push in the app', () => {
     await act(() => setNotifications!(true));
     expect(w.backend.requestsTo('POST', '/push/subscribe')).toHaveLength(2);
     expect(w.storage.get('ptt-push-optout-7')).toBe('false');
+  });
+});
+
+describe('native push in the Android shell', () => {
+  it('asks for the permission, creates the channel and registers the token the shell reports; a refusal is logged', async () => {
+    const native = new FakeNativeShell({ platform: 'android' });
+    native
+      .answer('PushNotifications', 'checkPermissions', { receive: 'prompt' })
+      .answer('PushNotifications', 'requestPermissions', { receive: 'granted' })
+      .answer('PushNotifications', 'register', () => {
+        queueMicrotask(() => native.emit('PushNotifications', 'registration', { value: 'fcm-1' }));
+        return {};
+      });
+    const w = world({}, native);
+    w.backend.on('POST', '/push/register-fcm-token', { json: { ok: true } });
+    render(<Shell deps={w.deps} />);
+    await settle();
+    expect(native.calls.filter((c) => c.service === 'PushNotifications').map((c) => c.operation)).toEqual(
+      expect.arrayContaining(['checkPermissions', 'requestPermissions', 'createChannel', 'register', 'removeAllDeliveredNotifications']),
+    );
+    expect(native.calls.find((c) => c.operation === 'createChannel')?.arg).toMatchObject({ id: 'tavio_messages', name: 'Kestrova Pro', importance: 5 });
+    expect(w.backend.requestsTo('POST', '/push/register-fcm-token').map((r) => r.body)).toEqual([{ user_id: 7, token: 'fcm-1' }]);
+
+    const refused = new FakeNativeShell({ platform: 'android' });
+    refused.answer('PushNotifications', 'checkPermissions', { receive: 'denied' }).answer('PushNotifications', 'requestPermissions', { receive: 'denied' });
+    const w2 = world({}, refused);
+    render(<Shell deps={w2.deps} />);
+    await settle();
+    expect(w2.log).toContain('Natives Push konnte nicht automatisch aktiviert werden:');
   });
 });
 
