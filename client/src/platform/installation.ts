@@ -13,6 +13,8 @@ export interface Installation {
   watch(listener: () => void): () => void;
   /** Shows the kept prompt; true only when the user accepted. False without one. */
   showPrompt(): Promise<boolean>;
+  /** Full screen with the navigation bar hidden, else plain full screen; nothing when already full screen; errors ignored. */
+  requestFullScreen(): void;
 }
 
 interface InstallPromptEvent extends Event {
@@ -56,6 +58,12 @@ export function browserInstallation(win: Window = window): Installation {
       await prompt.prompt();
       return (await prompt.userChoice).outcome === 'accepted';
     },
+    requestFullScreen() {
+      const doc = win.document;
+      const root = doc.documentElement;
+      if (doc.fullscreenElement || typeof root.requestFullscreen !== 'function') return;
+      root.requestFullscreen({ navigationUI: 'hide' }).catch(() => root.requestFullscreen().catch(() => undefined));
+    },
   };
 }
 
@@ -64,6 +72,7 @@ export class FakeInstallation implements Installation {
   android = false;
   installed = false;
   prompt: 'accepted' | 'dismissed' | null = null;
+  fullScreenRequests = 0;
   private readonly listeners = new Set<() => void>();
   isIos() {
     return this.ios;
@@ -84,6 +93,9 @@ export class FakeInstallation implements Installation {
   offer(outcome: 'accepted' | 'dismissed' | null) {
     this.prompt = outcome;
     for (const l of [...this.listeners]) l();
+  }
+  requestFullScreen() {
+    this.fullScreenRequests += 1;
   }
   async showPrompt() {
     const outcome = this.prompt;

@@ -180,4 +180,20 @@ describe('onboarding in a browser', () => {
     act(() => session!.prefs.set(PREFS.keepAwake, false));
     expect(keeper.kept).toBeNull();
   });
+
+  it('asks for full screen at every touch-down of the talk button on Android in a browser, not elsewhere', async () => {
+    for (const android of [true, false]) {
+      const w = world();
+      const install = w.deps.install as FakeInstallation;
+      install.android = android;
+      const view = render(<Shell deps={w.deps} />);
+      await settle();
+      const button = screen.getByTestId('talk-button');
+      Object.assign(button, { setPointerCapture: () => undefined, hasPointerCapture: () => false, releasePointerCapture: () => undefined });
+      fireEvent.pointerDown(button, { button: 0, pointerId: 1 });
+      fireEvent.pointerUp(button, { button: 0, pointerId: 1 });
+      expect(install.fullScreenRequests).toBe(android ? 1 : 0);
+      view.unmount();
+    }
+  });
 });

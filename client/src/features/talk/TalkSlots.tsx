@@ -8,7 +8,7 @@ import { PREFS } from '../../core/prefs';
 import { shallowEqual } from '../../core/store';
 import { linkBars } from '../../voice/monitor/linkBars';
 import { locationBars } from '../../location/tracker';
-import { useFeatureContext, useLive, useNav, useSession } from '../kit';
+import { useFeatureContext, useLive, useNav, useSession, type AppDeps } from '../kit';
 import { Header } from './Header';
 import { HomeView } from './HomeView';
 import { RightToSpeakBanner } from './RightToSpeakBanner';
@@ -92,6 +92,7 @@ export function PanelSlot() {
       clock={deps.clock}
       onTalkPress={() => talk.talkPress()}
       onTalkRelease={() => talk.talkRelease()}
+      {...fullScreenOnTouch(deps)}
       onPickRoom={actions.pickRoom}
       resolveMedia={deps.resolveMedia}
     />
@@ -127,6 +128,7 @@ export function HomeTab() {
       showOnlineBar={showOnlineBar}
       onTalkPress={() => talk.talkPress()}
       onTalkRelease={() => talk.talkRelease()}
+      {...fullScreenOnTouch(deps)}
       onToggleBusy={() => talk.toggleBusy()}
       onTogglePttMuted={() => talk.togglePttMuted('action')}
       onToggleRoger={actions.toggleRoger}
@@ -149,4 +151,9 @@ export function TalkDialogsOverlay() {
       <ConferenceIntro roomId={conferenceIntroRoomId} onConfirm={() => talk.confirmConferenceIntro()} />
     </>
   );
+}
+
+/** On Android in a browser every touch-down of a talk button first asks for full screen. */
+function fullScreenOnTouch(deps: AppDeps): { onTalkTouchDown?: () => void } {
+  return deps.install.isAndroid() && !deps.native.isNative ? { onTalkTouchDown: () => deps.install.requestFullScreen() } : {};
 }
