@@ -165,6 +165,8 @@ export interface Handlers {
   pickRoom?: (room: Room) => void;
   openChat?: (chatId: number) => void;
   startDirectChat?: (userId: number) => void;
+  /** Set by the area that holds direct chats; without it no chat entry point shows. */
+  startChat?: (user: RoomUser) => void;
   setChatNotifications?: (on: boolean) => Promise<void>;
 }
 
