@@ -7,6 +7,7 @@ import { FakeStartLink } from '../platform/startLink';
 import type { FakeVoiceRecorder } from '../platform/fakeVoiceRecorder';
 import type { FakeFilePicker } from '../platform/fakeFilePicker';
 import { FEATURES } from '../features/registry';
+import type { RoomUser } from '../api/records';
 import { useFeatureContext, type Feature } from '../features/kit';
 import { chatJson, fakeChatBackend, memberJson, messageJson } from '../features/chat/testKit';
 
@@ -80,6 +81,7 @@ describe('the chat tab', () => {
   it('opens the chat of the start link, keeping the other parameters, and one another feature asks for', async () => {
     const { world } = chatWorld('https://app.test/?x=1&openChat=6');
     let starter: ((id: number) => void) | null = null;
+    let handlers: ReturnType<typeof useFeatureContext>['handlers'] | null = null;
     const probe: Feature = {
       id: 'probe',
       overlays: [
@@ -87,6 +89,7 @@ describe('the chat tab', () => {
           id: 'probe',
           component: function Probe() {
             starter = useFeatureContext().actions.startDirectChat;
+            handlers = useFeatureContext().handlers;
             return null;
           },
         },
@@ -102,6 +105,10 @@ describe('the chat tab', () => {
     const created = world.backend.requestsTo('POST', '/chats').map((r) => r.body);
     expect(created).toEqual([{ creator_id: 7, kind: 'dm', member_ids: [12] }]);
     expect(screen.getByTestId('chat-title').textContent).toBe('Chat 52');
+    // A member's chat entry (users list, profile sheet) hands in the member's record.
+    act(() => handlers!.startChat!({ id: 'u13' } as RoomUser));
+    await settle();
+    expect(screen.getByTestId('chat-title').textContent).toBe('Chat 53');
   });
 
   it('sends a text with its reply target, and puts the text back when the send fails', async () => {
