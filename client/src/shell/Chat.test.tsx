@@ -6,6 +6,7 @@ import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './te
 import { FakeStartLink } from '../platform/startLink';
 import type { FakeVoiceRecorder } from '../platform/fakeVoiceRecorder';
 import type { FakeFilePicker } from '../platform/fakeFilePicker';
+import type { FakeDownloads } from '../platform/fakeMessaging';
 import { FEATURES } from '../features/registry';
 import type { RoomUser } from '../api/records';
 import { useFeatureContext, type Feature } from '../features/kit';
@@ -203,6 +204,8 @@ describe('the chat tab', () => {
       { sender_id: 7, type: 'document', file_url: '/api/uploads/chat/abc.pdf', file_size: 2_048, file_name: 'Zollpapiere.pdf' },
     ]);
     expect(screen.getByTestId('chat-document').textContent).toContain('2 KB');
+    fireEvent.click(screen.getByLabelText('Dokument speichern'));
+    expect((world.deps.messaging.downloads as FakeDownloads).saved).toEqual([{ url: '/api/uploads/chat/abc.pdf', fileName: 'Zollpapiere.pdf' }]);
   });
 
   it('deletes for everybody into the deleted line and for me out of the list; blocks hide the composer', async () => {
