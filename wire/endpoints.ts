@@ -6,8 +6,10 @@
 // Adding an endpoint: declare its shapes in the area's file and add a line to the area's
 // table; the backend then registers it with endpoint(app, 'METHOD /path', …).
 import type { Static, TSchema } from '@sinclair/typebox';
+import { alertEndpoints } from './alerts.js';
 import { boardEndpoints } from './board.js';
 import { borderEndpoints } from './borders.js';
+import { callEndpoints } from './calls.js';
 import { chatEndpoints } from './chat.js';
 import { codeEndpoints } from './codes.js';
 import { countryEndpoints } from './countries.js';
@@ -49,6 +51,8 @@ export const endpoints = {
   ...placeEndpoints,
   ...boardEndpoints,
   ...borderEndpoints,
+  ...callEndpoints,
+  ...alertEndpoints,
 } satisfies Record<`${HttpMethod} /${string}`, EndpointSpec>;
 
 export type Endpoints = typeof endpoints;

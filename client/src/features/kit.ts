@@ -28,6 +28,7 @@ import type { StartLink } from '../platform/startLink';
 import type { WebPush } from '../platform/webPush';
 import type { Installation } from '../platform/installation';
 import type { ScreenKeeper } from '../platform/keepAwake';
+import type { BatterySource } from '../platform/battery';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
@@ -76,6 +77,7 @@ export interface AppDeps {
   install: Installation;
   /** Keeps a browser's screen awake. */
   screenKeeper: ScreenKeeper;
+  battery: BatterySource;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;
@@ -132,6 +134,12 @@ export interface AppActions {
   startDirectChat(userId: number): void;
   /** The chat notification switch's operation: on subscribes (asking for permission), off unsubscribes and opts out. */
   setChatNotifications(on: boolean): Promise<void>;
+  /**
+   * Calls the account with this numeric id: the call screen opens at once, or the busy notice
+   * shows. Offered where calls are on (`callsOffered` of the settings and the selected room's
+   * `callsEnabled`).
+   */
+  startCall(calleeId: number): void;
 }
 
 /** The room's members and the voice-online ids, as their polls deliver them. */
@@ -158,6 +166,16 @@ export interface FeatureContext {
   menuEntries: readonly MenuEntry[];
   /** Operations a feature provides for the others (set while its host is mounted). */
   handlers: Handlers;
+  /** The on-a-call flag of a ringing or running call (the calls area writes it); the shell adds a real phone call. */
+  onCall: Store<boolean>;
+  /** The ring tone and the emergency alarm of the run's tone player. */
+  sounds: AppSounds;
+}
+
+export interface AppSounds {
+  /** Rings until the returned stop is called. */
+  startRinging(): () => void;
+  emergencyAlarm(): void;
 }
 
 /** Operations behind AppActions that a feature provides; the shell's action calls the current one. */
@@ -168,6 +186,7 @@ export interface Handlers {
   /** Set by the area that holds direct chats; without it no chat entry point shows. */
   startChat?: (user: RoomUser) => void;
   setChatNotifications?: (on: boolean) => Promise<void>;
+  startCall?: (calleeId: number) => void;
 }
 
 /** A feature's model of one run: created at its first use for a context, the same object after that. */

@@ -5,6 +5,8 @@ import { coreStrings } from '../core/strings';
 import type { Feature } from './kit';
 import { signinFeature } from './signin/feature';
 import { accountFeature } from './account/feature';
+import { alertsFeature } from './alerts/feature';
+import { callsFeature } from './calls/feature';
 import { chatFeature } from './chat/feature';
 import { pushFeature } from './push/feature';
 import { infoFeature } from './info/feature';
@@ -27,6 +29,8 @@ export const FEATURES: readonly Feature[] = [
   infoFeature,
   chatFeature,
   pushFeature,
+  callsFeature,
+  alertsFeature,
 ];
 
 /** Every text of the app: the core's tables and each feature's, as one. */

@@ -3,15 +3,13 @@
 // previous alert is open and recent.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../services.js';
-import type { RaiseAlertAnswer, RaiseAlertBody } from '../../../../wire/alerts.js';
 import { callerOf } from '../../auth/caller.js';
-import { raiseAnswers, raiseBody } from './schemas.js';
+import { endpoint } from '../../http/endpoint.js';
+import { raiseErrors } from './schemas.js';
 
 const sosRoutes: FastifyPluginAsync<Services> = async (app, { alerts }) => {
-  app.post<{ Body: RaiseAlertBody }>(
-    '/sos',
-    { config: { access: { auth: 'user' } }, schema: { body: raiseBody, response: raiseAnswers } },
-    async (request): Promise<RaiseAlertAnswer> => alerts.raise(callerOf(request), request.body),
+  endpoint(app, 'POST /sos', { config: { access: { auth: 'user' } }, errors: raiseErrors }, async (request) =>
+    alerts.raise(callerOf(request), request.body),
   );
 };
 
