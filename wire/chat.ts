@@ -1,5 +1,6 @@
 // JSON shapes of the chat endpoints (/chats…, /uploads/chat). Flags here are real booleans.
-import { id, okAnswer, record } from './fields.js';
+import { bool, id, int, intOrNull, listOf, oneOf, okAnswer, record, str, strOrNull, Type } from './fields.js';
+import type { TSchema } from '@sinclair/typebox';
 
 export type ChatKind = 'dm' | 'group';
 export type MessageType = 'text' | 'image' | 'voice' | 'document' | 'system';
@@ -150,11 +151,102 @@ export interface UploadJson {
   mime: string;
 }
 
-// The endpoint table's chat part. Only the block calls are on it so far; the other chat routes
-// still register their own schemas (server/src/routes/chats) and move here next.
-const blockUserBody = record({ user_id: id, target_user_id: id });
+// The endpoint table's chat part. The backend's chat routes still register their own schemas
+// (server/src/routes/chats, uploads/chat), which these follow; the app takes its types from here.
+const typed = <T>(schema: TSchema) => Type.Unsafe<T>(schema);
+
+const messageType = oneOf<MessageType>(['text', 'image', 'voice', 'document', 'system']);
+const quotedJson = record({ id: int, sender_id: int, sender_name: str, type: messageType, text: strOrNull, deleted: bool });
+const reactionJson = typed<ReactionJson>(record({ emoji: str, count: int, mine: bool }));
+const messageJson = typed<MessageJson>(
+  record({
+    id: int,
+    chat_id: int,
+    sender_id: int,
+    sender_name: str,
+    type: messageType,
+    text: strOrNull,
+    file_url: strOrNull,
+    file_name: strOrNull,
+    file_size: intOrNull,
+    duration_seconds: intOrNull,
+    created_at: str,
+    deleted: bool,
+    reply_to: Type.Union([quotedJson, Type.Null()]),
+    reactions: listOf(reactionJson),
+  }),
+);
+const chatJson = typed<ChatJson>(
+  record({
+    id: int,
+    kind: oneOf<ChatKind>(['dm', 'group']),
+    name: str,
+    avatar_url: strOrNull,
+    other_user_id: intOrNull,
+    unread_count: int,
+    pinned: bool,
+    favorite: bool,
+    last_message: Type.Union([messageJson, Type.Null()]),
+  }),
+);
+const memberJson = typed<ChatMemberJson>(
+  record({
+    id: int,
+    username: str,
+    avatar_url: strOrNull,
+    is_admin: bool,
+    last_read_message_id: intOrNull,
+    last_delivered_message_id: intOrNull,
+    blocked_by_me: bool,
+    blocked_me: bool,
+  }),
+);
+const inviteJson = typed<ChatInviteJson>(record({ id: int, chat_id: int, chat_name: str, chat_avatar_url: strOrNull, invited_by_name: str }));
+
+const chatParams = record({ chatId: id });
+const messageParams = record({ chatId: id, msgId: id });
+const memberParams = record({ chatId: id, userId: id });
+const inviteParams = record({ inviteId: id });
+const viewer = record({ user_id: id });
+const actorBody = typed<ActorBody>(record({ user_id: id }));
+const blockUserBody = typed<BlockUserBody>(record({ user_id: id, target_user_id: id }));
+const sendMessageBody = typed<SendMessageBody>(
+  record({
+    sender_id: id,
+    type: oneOf(['text', 'image', 'voice', 'document']),
+    text: Type.Optional(str),
+    file_url: Type.Optional(str),
+    file_name: Type.Optional(str),
+    file_size: Type.Optional(int),
+    duration_seconds: Type.Optional(int),
+    reply_to_message_id: Type.Optional(id),
+  }),
+);
+const createChatBody = typed<CreateChatBody>(
+  record({ creator_id: id, kind: oneOf<ChatKind>(['dm', 'group']), member_ids: listOf(id), name: Type.Optional(str), avatar_url: Type.Optional(str) }),
+);
 
 export const chatEndpoints = {
+  'GET /chats': { query: viewer, answer: listOf(chatJson) },
+  'POST /chats': { body: createChatBody, answer: chatJson },
+  'GET /chats/invites/pending': { query: viewer, answer: listOf(inviteJson) },
+  'PATCH /chats/invites/{inviteId}': { params: inviteParams, body: typed<InviteAnswerBody>(record({ user_id: id, action: oneOf(['accept', 'reject', 'block']) })), answer: okAnswer },
+  'GET /chats/{chatId}/messages': { params: chatParams, query: record({ user_id: id, limit: Type.Optional(int), before_id: Type.Optional(id) }), answer: listOf(messageJson) },
+  'POST /chats/{chatId}/messages': { params: chatParams, body: sendMessageBody, answer: messageJson },
+  'GET /chats/{chatId}/members': { params: chatParams, query: viewer, answer: listOf(memberJson) },
+  'PATCH /chats/{chatId}/read': { params: chatParams, body: typed<ReadBody>(record({ user_id: id, message_id: id })), answer: okAnswer },
+  'PUT /chats/{chatId}/messages/{msgId}/reaction': { params: messageParams, body: typed<ReactionBody>(record({ user_id: id, emoji: str })), answer: listOf(reactionJson) },
+  'DELETE /chats/{chatId}/messages/{msgId}': { params: messageParams, body: typed<DeleteMessageBody>(record({ user_id: id, scope: oneOf(['me', 'everyone']) })), answer: okAnswer },
+  'PATCH /chats/{chatId}/pin': { params: chatParams, body: actorBody, answer: okAnswer },
+  'PATCH /chats/{chatId}/favorite': { params: chatParams, body: actorBody, answer: okAnswer },
+  'POST /chats/{chatId}/leave': { params: chatParams, body: actorBody, answer: okAnswer },
+  'DELETE /chats/{chatId}': { params: chatParams, body: actorBody, answer: okAnswer },
+  'PATCH /chats/{chatId}': { params: chatParams, body: typed<UpdateChatBody>(record({ user_id: id, avatar_url: Type.Optional(strOrNull), name: Type.Optional(str) })), answer: okAnswer },
+  'POST /chats/{chatId}/block': { params: chatParams, body: actorBody, answer: okAnswer },
+  'DELETE /chats/{chatId}/block': { params: chatParams, body: actorBody, answer: okAnswer },
+  'POST /chats/{chatId}/invite': { params: chatParams, body: typed<InviteBody>(record({ inviter_id: id, invited_user_id: id })), answer: okAnswer },
+  'DELETE /chats/{chatId}/members/{userId}': { params: memberParams, body: actorBody, answer: okAnswer },
+  'PATCH /chats/{chatId}/members/{userId}/admin': { params: memberParams, body: typed<AdminFlagBody>(record({ user_id: id, is_admin: bool })), answer: okAnswer },
   'POST /chats/block-user': { body: blockUserBody, answer: okAnswer },
   'DELETE /chats/block-user': { body: blockUserBody, answer: okAnswer },
 };

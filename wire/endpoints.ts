@@ -17,6 +17,7 @@ import { legalEndpoints } from './legal.js';
 import { locationEndpoints } from './location.js';
 import { peopleEndpoints } from './people.js';
 import { placeEndpoints } from './places.js';
+import { pushEndpoints } from './push.js';
 import { roomEndpoints } from './rooms.js';
 import { settingsEndpoints } from './settings.js';
 import { statusEndpoints } from './status.js';
@@ -45,6 +46,7 @@ export const endpoints = {
   ...codeEndpoints,
   ...legalEndpoints,
   ...chatEndpoints,
+  ...pushEndpoints,
   ...peopleEndpoints,
   ...placeEndpoints,
   ...boardEndpoints,

@@ -23,6 +23,14 @@ import { webAudioAnalysis } from './platform/audioAnalysis';
 import { providerRenderer } from './platform/mapRenderer';
 import { googleRenderer } from './platform/googleMapRenderer';
 import { browserFilePicker } from './platform/filePicker';
+import { browserVoiceRecorder } from './platform/voiceRecorder';
+import { xhrFormUploader } from './platform/formUpload';
+import { browserClipboard } from './platform/clipboard';
+import { browserDownloads, browserLocalFiles } from './platform/downloads';
+import { windowStartLink } from './platform/startLink';
+import { browserWebPush } from './platform/webPush';
+import { browserInstallation } from './platform/installation';
+import { browserScreenKeeper } from './platform/keepAwake';
 import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
@@ -56,6 +64,12 @@ const deps: ShellDeps = {
   chrome: documentChrome(),
   maps: providerRenderer(googleRenderer),
   files: browserFilePicker(),
+  messaging: { recorder: browserVoiceRecorder(), uploads: xhrFormUploader(), clipboard: browserClipboard(), downloads: browserDownloads(), localFiles: browserLocalFiles() },
+  startLink: windowStartLink(),
+  webPush: browserWebPush(),
+  // Capturing the install prompt starts here, at start.
+  install: browserInstallation(),
+  screenKeeper: browserScreenKeeper(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,
   strings,

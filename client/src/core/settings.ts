@@ -58,6 +58,8 @@ export interface FurtherSettings {
   markerStyle: string | null;
   /** Resolved addresses of the custom roger sounds; null keeps the generated tone. */
   rogerSoundUrls: RogerSoundUrls;
+  /** `chat_group_creation` as sent ("everyone" lets everybody create groups); null until known. */
+  chatGroupCreation: string | null;
 }
 
 export interface ParsedSettings {
@@ -101,6 +103,7 @@ export const DEFAULT_FURTHER_SETTINGS: FurtherSettings = {
   mapKey: null,
   markerStyle: null,
   rogerSoundUrls: { ownPress: null, ownRelease: null, otherPress: null, otherRelease: null },
+  chatGroupCreation: null,
 };
 
 /** Online window = this × the presence interval. */
@@ -199,6 +202,7 @@ export function parseSettings(record: SettingsRecord, resolveMedia: MediaResolve
     mapProvider: text(record, 'map_provider') === 'google' ? 'google' : 'osm',
     mapKey: optionalText(record, 'google_maps_api_key'),
     markerStyle: markerStyle ?? null,
+    chatGroupCreation: text(record, 'chat_group_creation') ?? null,
     rogerSoundUrls: {
       ownPress: soundUrl(record, 'roger_own_press_url', resolveMedia),
       ownRelease: soundUrl(record, 'roger_own_release_url', resolveMedia),

@@ -20,6 +20,14 @@ import type { SoundOutput } from '../platform/audioOutput';
 import type { AudioAnalysis } from '../platform/audioAnalysis';
 import type { MapRenderer } from '../platform/mapRenderer';
 import type { FilePicker } from '../platform/filePicker';
+import type { VoiceRecorder } from '../platform/voiceRecorder';
+import type { FormUploader } from '../platform/formUpload';
+import type { Clipboard } from '../platform/clipboard';
+import type { Downloads, LocalFiles } from '../platform/downloads';
+import type { StartLink } from '../platform/startLink';
+import type { WebPush } from '../platform/webPush';
+import type { Installation } from '../platform/installation';
+import type { ScreenKeeper } from '../platform/keepAwake';
 import type { BatterySource } from '../platform/battery';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
@@ -59,11 +67,30 @@ export interface AppDeps {
   /** The vector map renderer (its library loads at the first map). */
   maps: MapRenderer;
   files: FilePicker;
+  /** Voice notes, uploads with progress, the clipboard and downloads. */
+  messaging: MessagingPlatform;
+  /** The start address's parameters (a chat to open). */
+  startLink: StartLink;
+  /** Web push: permission, the push worker's subscription and its messages to the page. */
+  webPush: WebPush;
+  /** The device kind, whether the app runs installed, and the platform's install prompt. */
+  install: Installation;
+  /** Keeps a browser's screen awake. */
+  screenKeeper: ScreenKeeper;
   battery: BatterySource;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;
   strings: StringTable;
+}
+
+/** The platform pieces of messages and their attachments. */
+export interface MessagingPlatform {
+  recorder: VoiceRecorder;
+  uploads: FormUploader;
+  clipboard: Clipboard;
+  downloads: Downloads;
+  localFiles: LocalFiles;
 }
 
 /** The live state of a signed-in run that the shell composes and features read by slices. */
@@ -101,6 +128,12 @@ export interface AppActions {
   toggleRoger(): void;
   /** Shows an error text as the toast (3.5 s; a new text restarts the time). */
   postError(text: string): void;
+  /** Opens a conversation: remembers the chat id as the one to open and shows the chat tab. */
+  openChat(chatId: number): void;
+  /** Starts (or finds) the direct chat with a member and opens it; a refusal does nothing. */
+  startDirectChat(userId: number): void;
+  /** The chat notification switch's operation: on subscribes (asking for permission), off unsubscribes and opts out. */
+  setChatNotifications(on: boolean): Promise<void>;
   /**
    * Calls the account with this numeric id: the call screen opens at once, or the busy notice
    * shows. Offered where calls are on (`callsOffered` of the settings and the selected room's
@@ -159,8 +192,11 @@ export interface Handlers {
   pickRoom?: (room: Room) => void;
   /** The profile sheet's owner. */
   openUser?: (user: RoomUser, action?: PreselectedAction) => void;
+  openChat?: (chatId: number) => void;
+  startDirectChat?: (userId: number) => void;
   /** Set by the area that holds direct chats; without it no chat entry point shows. */
   startChat?: (user: RoomUser) => void;
+  setChatNotifications?: (on: boolean) => Promise<void>;
   /** Set by the area that holds calls (the callee's numeric id); without it no call entry point shows. */
   startCall?: (calleeId: number) => void;
   /**

@@ -8,6 +8,7 @@ import { accountFeature } from './account/feature';
 import { alertsFeature } from './alerts/feature';
 import { callsFeature } from './calls/feature';
 import { chatFeature } from './chat/feature';
+import { pushFeature } from './push/feature';
 import { infoFeature } from './info/feature';
 import { mapFeature } from './map/feature';
 import { menuFeature } from './menu/feature';
@@ -27,6 +28,7 @@ export const FEATURES: readonly Feature[] = [
   usersFeature,
   infoFeature,
   chatFeature,
+  pushFeature,
   callsFeature,
   alertsFeature,
 ];

@@ -17,6 +17,12 @@ import { FakeSoundOutput } from '../platform/fakeAudioOutput';
 import { FakeAudioAnalysis } from '../platform/fakeAudioAnalysis';
 import { FakeMapRenderer } from '../platform/fakeMapRenderer';
 import { FakeFilePicker } from '../platform/fakeFilePicker';
+import { FakeVoiceRecorder } from '../platform/fakeVoiceRecorder';
+import { FakeStartLink } from '../platform/startLink';
+import { FakeWebPush } from '../platform/webPush';
+import { FakeInstallation } from '../platform/installation';
+import { FakeScreenKeeper } from '../platform/keepAwake';
+import { FakeClipboard, FakeDownloads, FakeFormUploader, FakeLocalFiles } from '../platform/fakeMessaging';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../voice/media/fakeMediaHub';
 import { STRINGS as strings } from '../features/registry';
 import type { ShellDeps } from './deps';
@@ -70,6 +76,21 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     chrome: new FakeChrome(),
     maps: new FakeMapRenderer(),
     files: new FakeFilePicker(() => clock.now()),
+    messaging: {
+      recorder: new FakeVoiceRecorder(),
+      // Uploads go to the fake backend like every other request.
+      uploads: new FakeFormUploader(async (r) => {
+        const res = await backend.fetch(r.url, { method: 'POST', body: r.form, headers: r.headers });
+        return { status: res.status, text: await res.text() };
+      }),
+      clipboard: new FakeClipboard(),
+      downloads: new FakeDownloads(),
+      localFiles: new FakeLocalFiles(),
+    },
+    startLink: new FakeStartLink(),
+    webPush: new FakeWebPush(),
+    install: new FakeInstallation(),
+    screenKeeper: new FakeScreenKeeper(),
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
     strings,

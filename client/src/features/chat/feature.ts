@@ -1,11 +1,18 @@
+// The chat area: the chat tab (list, conversations, groups, media) with its unread badge, the
+// chat poll, and the operations "open chat" and "start a direct chat" for the other features.
 import { tabFlag } from '../../core/tabs';
 import { ChatIcon } from '../../ui/icons';
 import type { Feature } from '../kit';
+import { ChatHost } from './ChatHost';
 import { ChatScreen } from './ChatScreen';
+import { useChatBadge } from './model';
+import { chatPolls } from './polls';
 import { chatStrings } from './strings';
 
 export const chatFeature: Feature = {
   id: 'chat',
   strings: chatStrings,
-  tab: { id: 'chat', order: 5, labelKey: 'navChat', icon: ChatIcon, visible: ({ selectedRoom }) => tabFlag(selectedRoom, 'chat'), screen: ChatScreen },
+  tab: { id: 'chat', order: 5, labelKey: 'navChat', icon: ChatIcon, visible: ({ selectedRoom }) => tabFlag(selectedRoom, 'chat'), useBadge: useChatBadge, screen: ChatScreen },
+  overlays: [{ id: 'chat-host', component: ChatHost }],
+  polls: chatPolls,
 };

@@ -9,7 +9,7 @@ import { shallowEqual } from '../../core/store';
 import { linkBars } from '../../voice/monitor/linkBars';
 import { locationBars } from '../../location/tracker';
 import { OnlineBar } from '../../ui/people/People';
-import { useFeatureContext, useLive, useNav, useSession } from '../kit';
+import { useFeatureContext, useLive, useNav, useSession, type AppDeps } from '../kit';
 import { Header } from './Header';
 import { HomeView } from './HomeView';
 import { RightToSpeakBanner } from './RightToSpeakBanner';
@@ -93,6 +93,7 @@ export function PanelSlot() {
       clock={deps.clock}
       onTalkPress={() => talk.talkPress()}
       onTalkRelease={() => talk.talkRelease()}
+      {...fullScreenOnTouch(deps)}
       onPickRoom={actions.pickRoom}
       resolveMedia={deps.resolveMedia}
     />
@@ -139,6 +140,7 @@ export function HomeTab() {
       }
       onTalkPress={() => talk.talkPress()}
       onTalkRelease={() => talk.talkRelease()}
+      {...fullScreenOnTouch(deps)}
       onToggleBusy={() => talk.toggleBusy()}
       onTogglePttMuted={() => talk.togglePttMuted('action')}
       onToggleRoger={actions.toggleRoger}
@@ -161,4 +163,9 @@ export function TalkDialogsOverlay() {
       <ConferenceIntro roomId={conferenceIntroRoomId} onConfirm={() => talk.confirmConferenceIntro()} />
     </>
   );
+}
+
+/** On Android in a browser every touch-down of a talk button first asks for full screen. */
+function fullScreenOnTouch(deps: AppDeps): { onTalkTouchDown?: () => void } {
+  return deps.install.isAndroid() && !deps.native.isNative ? { onTalkTouchDown: () => deps.install.requestFullScreen() } : {};
 }

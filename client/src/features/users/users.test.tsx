@@ -143,12 +143,12 @@ describe('the users area', () => {
     await settle();
     fireEvent.click(screen.getByTestId('tab-users'));
 
-    // A long press opens the quick menu (calls are registered, so it offers a call); its "Stumm" opens the sheet with the mute form.
+    // A long press opens the quick menu (chat and calls are registered, so it offers both); its "Stumm" opens the sheet with the mute form.
     fireEvent.pointerDown(entry(8)!, { clientX: 5, clientY: 5 });
     await advance(w, 450);
     fireEvent.click(entry(8)!);
     const menu = screen.getByTestId('user-quick-menu');
-    expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Profil', 'Telefon', 'Favorit', 'Kick', 'Stumm']);
+    expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Profil', 'Chat', 'Telefon', 'Favorit', 'Kick', 'Stumm']);
     fireEvent.click(within(menu).getByText('Stumm'));
     await settle();
     const sheet = screen.getByTestId('profile-sheet');
