@@ -6,6 +6,7 @@
 // Adding an endpoint: declare its shapes in the area's file and add a line to the area's
 // table; the backend then registers it with endpoint(app, 'METHOD /path', …).
 import type { Static, TSchema } from '@sinclair/typebox';
+import { adminEndpoints } from './admin.js';
 import { boardEndpoints } from './board.js';
 import { borderEndpoints } from './borders.js';
 import { chatEndpoints } from './chat.js';
@@ -13,6 +14,7 @@ import { codeEndpoints } from './codes.js';
 import { countryEndpoints } from './countries.js';
 import { legalEndpoints } from './legal.js';
 import { locationEndpoints } from './location.js';
+import { moderationEndpoints } from './moderation.js';
 import { peopleEndpoints } from './people.js';
 import { placeEndpoints } from './places.js';
 import { roomEndpoints } from './rooms.js';
@@ -47,6 +49,8 @@ export const endpoints = {
   ...placeEndpoints,
   ...boardEndpoints,
   ...borderEndpoints,
+  ...moderationEndpoints,
+  ...adminEndpoints,
 } satisfies Record<`${HttpMethod} /${string}`, EndpointSpec>;
 
 export type Endpoints = typeof endpoints;
