@@ -1,8 +1,8 @@
 // Shapes of the admin area: messages and alert sounds to a user, the sign-in code relay and
 // the notice writes of the room information board.
 import type { Static } from '@sinclair/typebox';
-import type { WaitRatingKey } from './board.js';
-import { id, idParams, int, listOf, okAnswer, oneOf, record, str, strOrNull, textOrNull, Type } from './fields.js';
+import { roomNoticeJson, WAIT_RATINGS, type WaitRatingKey } from './board.js';
+import { bool, id, idParams, int, listOf, okAnswer, oneOf, record, str, strOrNull, text, textOrNull, Type } from './fields.js';
 
 export const ADMIN_MESSAGE_TYPES = ['message', 'sound'] as const;
 export type AdminMessageType = (typeof ADMIN_MESSAGE_TYPES)[number];
@@ -51,21 +51,31 @@ export const adminEndpoints = {
   'PATCH /codes/{id}/notify': { params: idParams, body: codeNotifyBody, answer: okAnswer },
 };
 
+/** "YYYY-MM-DDTHH:MM" (seconds allowed) as a date-time picker gives it, or empty. */
+const localTime = Type.Unsafe<string | null>({ anyOf: [{ type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2})?)?$' }, { type: 'null' }] });
+
 /** POST /room-info and PUT /room-info/{id}. Times are local "YYYY-MM-DDTHH:MM" or empty. */
-export interface NoticeFormBody {
-  user_id: number;
-  room_id: number;
-  title: string;
-  category?: string;
-  body: string;
-  wait_text?: string | null;
-  wait_rating?: WaitRatingKey | null;
-  start_at?: string | null;
-  end_at?: string | null;
-  active?: boolean;
-}
+export const noticeFormBody = record({
+  user_id: id,
+  room_id: id,
+  title: text(1, 200),
+  category: Type.Optional(text(0, 100)),
+  body: text(1, 5000),
+  wait_text: Type.Optional(textOrNull(200)),
+  wait_rating: Type.Optional(Type.Unsafe<WaitRatingKey | null>({ type: ['string', 'null'], enum: [...WAIT_RATINGS, null] })),
+  start_at: Type.Optional(localTime),
+  end_at: Type.Optional(localTime),
+  active: Type.Optional(bool),
+});
+export type NoticeFormBody = Static<typeof noticeFormBody>;
 
 /** PATCH /room-info/{id}/toggle and DELETE /room-info/{id}. */
-export interface NoticeActorBody {
-  user_id: number;
-}
+export const noticeActorBody = record({ user_id: id });
+export type NoticeActorBody = Static<typeof noticeActorBody>;
+
+export const noticeWriteEndpoints = {
+  'POST /room-info': { body: noticeFormBody, answer: roomNoticeJson },
+  'PUT /room-info/{id}': { params: idParams, body: noticeFormBody, answer: roomNoticeJson },
+  'PATCH /room-info/{id}/toggle': { params: idParams, body: noticeActorBody, answer: roomNoticeJson },
+  'DELETE /room-info/{id}': { params: idParams, body: noticeActorBody, answer: okAnswer },
+};

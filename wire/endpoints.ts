@@ -6,7 +6,7 @@
 // Adding an endpoint: declare its shapes in the area's file and add a line to the area's
 // table; the backend then registers it with endpoint(app, 'METHOD /path', …).
 import type { Static, TSchema } from '@sinclair/typebox';
-import { adminEndpoints } from './admin.js';
+import { adminEndpoints, noticeWriteEndpoints } from './admin.js';
 import { boardEndpoints } from './board.js';
 import { borderEndpoints } from './borders.js';
 import { chatEndpoints } from './chat.js';
@@ -51,6 +51,7 @@ export const endpoints = {
   ...borderEndpoints,
   ...moderationEndpoints,
   ...adminEndpoints,
+  ...noticeWriteEndpoints,
 } satisfies Record<`${HttpMethod} /${string}`, EndpointSpec>;
 
 export type Endpoints = typeof endpoints;

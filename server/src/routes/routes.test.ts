@@ -26,7 +26,6 @@ const NOT_ON_THE_TABLE_YET = new Set([
   'push/index.ts',
   'meldungen/_id/index.ts',
   'pro-rooms/index.ts',
-  'room-info/_id/index.ts',
   'uploads/pro_rooms/index.ts',
 ]);
 
