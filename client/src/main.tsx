@@ -21,6 +21,7 @@ import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
 import { maplibreRenderer } from './platform/mapRenderer';
 import { browserFilePicker } from './platform/filePicker';
+import { browserOutside } from './platform/outside';
 import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
@@ -53,6 +54,7 @@ const deps: ShellDeps = {
   chrome: documentChrome(),
   maps: maplibreRenderer(),
   files: browserFilePicker(),
+  outside: browserOutside(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,
   strings,

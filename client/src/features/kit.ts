@@ -20,6 +20,7 @@ import type { SoundOutput } from '../platform/audioOutput';
 import type { AudioAnalysis } from '../platform/audioAnalysis';
 import type { MapRenderer } from '../platform/mapRenderer';
 import type { FilePicker } from '../platform/filePicker';
+import type { OutsideWorld } from '../platform/outside';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
@@ -58,6 +59,8 @@ export interface AppDeps {
   /** The vector map renderer (its library loads at the first map). */
   maps: MapRenderer;
   files: FilePicker;
+  /** Clipboard, outside addresses and the confirmation dialog. */
+  outside: OutsideWorld;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;
@@ -99,6 +102,11 @@ export interface AppActions {
   toggleRoger(): void;
   /** Shows an error text as the toast (3.5 s; a new text restarts the time). */
   postError(text: string): void;
+  /**
+   * Opens the moderation dialog for a member (ban, mute, kick, message, sound, as far as the
+   * account may); does nothing while no feature provides it.
+   */
+  moderateUser(member: RoomUser): void;
 }
 
 /** The room's members and the voice-online ids, as their polls deliver them. */
@@ -130,6 +138,7 @@ export interface FeatureContext {
 /** Operations behind AppActions that a feature provides; the shell's action calls the current one. */
 export interface Handlers {
   pickRoom?: (room: Room) => void;
+  moderateUser?: (member: RoomUser) => void;
 }
 
 /** A feature's model of one run: created at its first use for a context, the same object after that. */

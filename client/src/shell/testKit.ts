@@ -16,6 +16,7 @@ import { FakeSoundOutput } from '../platform/fakeAudioOutput';
 import { FakeAudioAnalysis } from '../platform/fakeAudioAnalysis';
 import { FakeMapRenderer } from '../platform/fakeMapRenderer';
 import { FakeFilePicker } from '../platform/fakeFilePicker';
+import { FakeOutside } from '../platform/fakeOutside';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../voice/media/fakeMediaHub';
 import { STRINGS as strings } from '../features/registry';
 import type { ShellDeps } from './deps';
@@ -32,6 +33,7 @@ export interface FakeShellWorld {
   hub: FakeMediaHub;
   network: FakeNetwork;
   sound: FakeSoundOutput;
+  outside: FakeOutside;
   log: string[];
 }
 
@@ -47,6 +49,7 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
   const hub = new FakeMediaHub();
   const network = new FakeNetwork();
   const sound = new FakeSoundOutput();
+  const outside = new FakeOutside();
   // The backend signs a token the fake hub accepts for the identity and room asked for.
   backend.on('POST', '/livekit/token', (req) => ({ json: { token: fakeToken(req.body as FakeTokenGrant), url: FAKE_MEDIA_URL } }));
   const tokens = createTokenStore(storage);
@@ -68,11 +71,12 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     chrome: new FakeChrome(),
     maps: new FakeMapRenderer(),
     files: new FakeFilePicker(() => clock.now()),
+    outside,
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
     strings,
   };
-  return { deps, backend, clock, storage, visibility, viewport, native, position, hub, network, sound, log };
+  return { deps, backend, clock, storage, visibility, viewport, native, position, hub, network, sound, outside, log };
 }
 
 export function roomJson(id: number, over: Partial<RoomJson> = {}): RoomJson {

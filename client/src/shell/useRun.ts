@@ -262,6 +262,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     toggleOffline: () => session.setOffline(!session.get().offline),
     toggleRoger: () => setRogerLatest.current((r) => ({ ...r, enabled: !r.enabled })),
     postError: (text) => latestPostError.current(text),
+    moderateUser: (member) => handlers.moderateUser?.(member),
   }));
   const [ctx] = useState<FeatureContext>(() => ({
     deps,
