@@ -5,9 +5,11 @@ import { coreStrings } from '../core/strings';
 import type { Feature } from './kit';
 import { signinFeature } from './signin/feature';
 import { accountFeature } from './account/feature';
+import { adminFeature } from './admin/feature';
 import { chatFeature } from './chat/feature';
 import { infoFeature } from './info/feature';
 import { mapFeature } from './map/feature';
+import { moderationFeature } from './moderation/feature';
 import { menuFeature } from './menu/feature';
 import { presenceFeature } from './presence/feature';
 import { roomsFeature } from './rooms/feature';
@@ -25,6 +27,8 @@ export const FEATURES: readonly Feature[] = [
   usersFeature,
   infoFeature,
   chatFeature,
+  moderationFeature,
+  adminFeature,
 ];
 
 /** Every text of the app: the core's tables and each feature's, as one. */
