@@ -17,6 +17,7 @@ import { locationEndpoints } from './location.js';
 import { moderationEndpoints } from './moderation.js';
 import { peopleEndpoints } from './people.js';
 import { placeEndpoints } from './places.js';
+import { proRoomEndpoints } from './proRooms.js';
 import { roomEndpoints } from './rooms.js';
 import { settingsEndpoints } from './settings.js';
 import { statusEndpoints } from './status.js';
@@ -52,6 +53,7 @@ export const endpoints = {
   ...moderationEndpoints,
   ...adminEndpoints,
   ...noticeWriteEndpoints,
+  ...proRoomEndpoints,
 } satisfies Record<`${HttpMethod} /${string}`, EndpointSpec>;
 
 export type Endpoints = typeof endpoints;

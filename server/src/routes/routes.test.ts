@@ -25,7 +25,6 @@ const NOT_ON_THE_TABLE_YET = new Set([
   'sos/offen/_id/index.ts',
   'push/index.ts',
   'meldungen/_id/index.ts',
-  'pro-rooms/index.ts',
   'uploads/pro_rooms/index.ts',
 ]);
 

@@ -3,10 +3,10 @@
 // sections an account's capabilities open.
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Shell } from '../../shell/Shell';
-import type { AccountJson } from '../../../../wire/users';
-import { accountJson, fakeShellWorld, memberJson, roomJson, type FakeShellWorld } from '../../shell/testKit';
-import { relayText, whatsappAddress } from './rules';
+import { Shell } from './Shell';
+import type { AccountJson } from '../../../wire/users';
+import { accountJson, fakeShellWorld, memberJson, roomJson, type FakeShellWorld } from './testKit';
+import { relayText, whatsappAddress } from '../features/admin/rules';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));

@@ -2,9 +2,9 @@
 // poll, in their order and with the mute's countdown, and the staff messages with their tone.
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Shell } from '../../shell/Shell';
-import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from '../../shell/testKit';
-import { adminSoundTones } from '../../voice/tones/tones';
+import { Shell } from './Shell';
+import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testKit';
+import { adminSoundTones } from '../voice/tones/tones';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
