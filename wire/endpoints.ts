@@ -14,7 +14,7 @@ import { codeEndpoints } from './codes.js';
 import { countryEndpoints } from './countries.js';
 import { legalEndpoints } from './legal.js';
 import { locationEndpoints } from './location.js';
-import { moderationEndpoints } from './moderation.js';
+import { moderationEndpoints, reportStaffEndpoints } from './moderation.js';
 import { peopleEndpoints } from './people.js';
 import { placeEndpoints } from './places.js';
 import { proRoomEndpoints } from './proRooms.js';
@@ -51,6 +51,7 @@ export const endpoints = {
   ...boardEndpoints,
   ...borderEndpoints,
   ...moderationEndpoints,
+  ...reportStaffEndpoints,
   ...adminEndpoints,
   ...noticeWriteEndpoints,
   ...proRoomEndpoints,

@@ -1,7 +1,7 @@
 // Shapes of moderation: staff actions on a member, the moderation lists, lifting and the
 // room-staff check, and the staff handling of reports.
 import type { Static } from '@sinclair/typebox';
-import { bool, id, idParams, intOrNull, listOf, okAnswer, oneOf, record, strOrNull, textOrNull, Type } from './fields.js';
+import { bool, id, idParams, intOrNull, listOf, okAnswer, oneOf, record, str, strOrNull, textOrNull, Type } from './fields.js';
 
 export const MODERATION_TYPES = ['ban', 'mute', 'kick'] as const;
 export type ModerationType = (typeof MODERATION_TYPES)[number];
@@ -55,25 +55,30 @@ export const moderationEndpoints = {
 };
 
 
-export type ReportStatus = 'open' | 'handled' | 'dismissed';
+export const REPORT_STATUSES = ['open', 'handled', 'dismissed'] as const;
+export type ReportStatus = (typeof REPORT_STATUSES)[number];
 
 /** One element of GET /meldungen?user_id=&status= (staff). */
-export interface ReportJson {
-  id: number;
-  reporter_id: number;
-  reporter_username: string | null;
-  gemeldeter_id: number;
-  gemeldeter_username: string | null;
-  grund: string;
-  nachricht: string | null;
-  room_id: number | null;
-  status: ReportStatus;
-  created_at: string;
-  handled_at: string | null;
-}
+export const reportJson = record({
+  id,
+  reporter_id: id,
+  reporter_username: strOrNull,
+  gemeldeter_id: id,
+  gemeldeter_username: strOrNull,
+  grund: str,
+  nachricht: strOrNull,
+  room_id: intOrNull,
+  status: oneOf(REPORT_STATUSES),
+  created_at: str,
+  handled_at: strOrNull,
+});
+export type ReportJson = Static<typeof reportJson>;
 
 /** PATCH /meldungen/{id} (staff). */
-export interface ReportHandleBody {
-  user_id: number;
-  status: Exclude<ReportStatus, 'open'>;
-}
+export const reportHandleBody = record({ user_id: id, status: oneOf(['handled', 'dismissed'] as const) });
+export type ReportHandleBody = Static<typeof reportHandleBody>;
+
+export const reportStaffEndpoints = {
+  'GET /meldungen': { query: record({ user_id: id, status: Type.Optional(oneOf(REPORT_STATUSES)) }), answer: listOf(reportJson) },
+  'PATCH /meldungen/{id}': { params: idParams, body: reportHandleBody, answer: okAnswer },
+};

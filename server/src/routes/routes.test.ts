@@ -24,7 +24,6 @@ const NOT_ON_THE_TABLE_YET = new Set([
   'sos/eigene/_id/index.ts',
   'sos/offen/_id/index.ts',
   'push/index.ts',
-  'meldungen/_id/index.ts',
   'uploads/pro_rooms/index.ts',
 ]);
 

@@ -8,6 +8,7 @@ import { ActiveBans } from './ActiveBans';
 import { CodeRelay } from './CodeRelay';
 import { ModerationSearch } from './ModerationSearch';
 import { NoticeEditor } from './NoticeEditor';
+import { OpenReports } from './OpenReports';
 import { editsNotices, mayModerate } from './rules';
 import './admin.css';
 
@@ -40,6 +41,7 @@ export function AdminArea({ onBack }: { onBack: () => void }) {
         <>
           <ModerationSearch me={me} />
           <ActiveBans me={me} />
+          <OpenReports me={me} />
         </>
       ) : null}
       {editsNotices(caps) ? <NoticeEditor me={me} /> : null}

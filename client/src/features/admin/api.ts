@@ -2,7 +2,7 @@
 // notice writes.
 import type { CodeRequestJson } from '../../../../wire/admin';
 import type { RoomNoticeJson } from '../../../../wire/board';
-import type { ModerationEntryJson } from '../../../../wire/moderation';
+import type { ModerationEntryJson, ReportJson } from '../../../../wire/moderation';
 import type { UserJson } from '../../../../wire/users';
 import type { ApiClient } from '../../api/transport';
 import type { NoticeForm } from './rules';
@@ -44,4 +44,12 @@ export function toggleNotice(api: ApiClient, me: number, noticeId: number): Prom
 
 export function deleteNotice(api: ApiClient, me: number, noticeId: number): Promise<unknown> {
   return api.writeJson('DELETE /room-info/{id}', { params: { id: noticeId }, body: { user_id: me } });
+}
+
+export function openReports(api: ApiClient, me: number): Promise<ReportJson[]> {
+  return api.call('GET /meldungen', { query: { user_id: me, status: 'open' } });
+}
+
+export function handleReport(api: ApiClient, me: number, reportId: number, status: 'handled' | 'dismissed'): Promise<unknown> {
+  return api.writeJson('PATCH /meldungen/{id}', { params: { id: reportId }, body: { user_id: me, status } }, { fallback: 'request' });
 }
