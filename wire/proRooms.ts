@@ -1,4 +1,5 @@
 // Shapes of own rooms and their moderators.
+import type { Static } from '@sinclair/typebox';
 import { bool, flag, id, idParams, int, intOrNull, listOf, okAnswer, oneOf, record, str, strOrNull, text, textOrNull, Type } from './fields.js';
 
 export interface ProRoomModeratorJson {
@@ -94,6 +95,9 @@ export const proRoomJson = record({
   rename_count: int,
   moderators: listOf(moderatorJson),
 });
+
+/** An own room as the app reads it (flags as 0/1 or true/false). */
+export type ProRoomAnswer = Static<typeof proRoomJson>;
 
 const settingsFields = {
   name: Type.Optional(text(1, 64)),

@@ -2,7 +2,7 @@
 // their state, and the form that creates or changes one. Loaded when shown, when the room
 // changes and after every change; not polled.
 import { useCallback, useEffect, useState } from 'react';
-import { WAIT_RATINGS, type RoomNoticeJson, type WaitRatingKey } from '../../../../wire/board';
+import type { RoomNoticeJson, WaitRatingKey } from '../../../../wire/board';
 import { parseRoomId } from '../../api/ids';
 import { dateTimeLabel } from '../../api/records';
 import { useI18n } from '../../core/i18n';
@@ -12,6 +12,7 @@ import { emptyNoticeForm, noticeFormOf, noticeState, type NoticeForm } from './r
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+const WAIT_RATINGS: readonly WaitRatingKey[] = ['green', 'yellow', 'orange', 'red'];
 const RATING_KEYS: Record<WaitRatingKey, string> = { green: 'waitRatingGreen', yellow: 'waitRatingYellow', orange: 'waitRatingOrange', red: 'waitRatingRed' };
 const STATE_KEYS = { live: 'adminNoticeLive', outside: 'adminNoticeOutside', off: 'adminNoticeOff' } as const;
 
