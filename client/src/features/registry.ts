@@ -12,6 +12,7 @@ import { mapFeature } from './map/feature';
 import { moderationFeature } from './moderation/feature';
 import { menuFeature } from './menu/feature';
 import { presenceFeature } from './presence/feature';
+import { proRoomsFeature } from './proRooms/feature';
 import { roomsFeature } from './rooms/feature';
 import { talkFeature } from './talk/feature';
 import { usersFeature } from './users/feature';
@@ -29,6 +30,7 @@ export const FEATURES: readonly Feature[] = [
   chatFeature,
   moderationFeature,
   adminFeature,
+  proRoomsFeature,
 ];
 
 /** Every text of the app: the core's tables and each feature's, as one. */

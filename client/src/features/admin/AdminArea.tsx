@@ -10,7 +10,7 @@ import { ModerationSearch } from './ModerationSearch';
 import { NoticeEditor } from './NoticeEditor';
 import { OpenReports } from './OpenReports';
 import { editsNotices, mayModerate } from './rules';
-import './admin.css';
+import '../../ui/staff.css';
 
 export function AdminArea({ onBack }: { onBack: () => void }) {
   const { t } = useI18n();

@@ -8,7 +8,7 @@ import { useI18n } from '../../core/i18n';
 import { moderate, NO_ROOM_STAFF_POWERS, offeredModeration, roomStaffPowers, sendAdminMessage, type ModerationType, type RoomStaffPowers } from '../../core/moderation';
 import { useFeatureContext, useSession } from '../kit';
 import { ModerationForm } from './ModerationForm';
-import './admin.css';
+import '../../ui/staff.css';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
