@@ -34,6 +34,8 @@ function staffWorld(role: Partial<AccountJson>) {
 const openArea = async () => {
   fireEvent.click(screen.getByTestId('menu-button'));
   fireEvent.click(screen.getByTestId('menu-admin'));
+  // The area's code loads at its first opening.
+  await screen.findByTestId('admin-area');
   await settle();
 };
 

@@ -12,7 +12,7 @@ import { OpenReports } from './OpenReports';
 import { editsNotices, mayModerate } from './rules';
 import '../../ui/staff.css';
 
-export function AdminArea({ onBack }: { onBack: () => void }) {
+export default function AdminArea({ onBack }: { onBack: () => void }) {
   const { t } = useI18n();
   const { session } = useFeatureContext();
   const me = useSession((s) => s.account?.id ?? null);

@@ -1,10 +1,13 @@
 // The admin area's entry in the main menu, with the number of open code requests; it opens the
 // area over the menu, and closing the menu closes the area with it.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useI18n } from '../../core/i18n';
 import { useSession } from '../kit';
-import { AdminArea } from './AdminArea';
 import { adminAreaOffered } from './rules';
+import '../../ui/staff.css';
+
+// Staff only: its code loads at the first opening.
+const AdminArea = lazy(() => import('./AdminArea'));
 
 export function AdminEntry() {
   const { t } = useI18n();
@@ -28,7 +31,11 @@ export function AdminEntry() {
           </span>
         ) : null}
       </button>
-      {open ? <AdminArea onBack={() => setOpen(false)} /> : null}
+      {open ? (
+        <Suspense fallback={null}>
+          <AdminArea onBack={() => setOpen(false)} />
+        </Suspense>
+      ) : null}
     </>
   );
 }

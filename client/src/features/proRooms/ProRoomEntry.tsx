@@ -1,12 +1,14 @@
 // The own room's menu entry for pro accounts, and for a moderator of someone's own room the
 // office with its resignation. The screen opens over the menu.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { flag } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { loadUserStatus } from '../../location/userStatus';
 import { useFeatureContext, useLive, useSession } from '../kit';
 import { resignModerator } from './api';
-import { ProRoomScreen } from './ProRoomScreen';
+
+// Its code loads at the first opening.
+const ProRoomScreen = lazy(() => import('./ProRoomScreen'));
 
 export function ProRoomEntry() {
   const { t } = useI18n();
@@ -55,7 +57,11 @@ export function ProRoomEntry() {
           </button>
         </div>
       ) : null}
-      {open ? <ProRoomScreen onBack={() => setOpen(false)} /> : null}
+      {open ? (
+        <Suspense fallback={null}>
+          <ProRoomScreen onBack={() => setOpen(false)} />
+        </Suspense>
+      ) : null}
     </>
   );
 }

@@ -21,7 +21,7 @@ interface Loaded {
   limits: ProRoomLimits;
 }
 
-export function ProRoomScreen({ onBack }: { onBack: () => void }) {
+export default function ProRoomScreen({ onBack }: { onBack: () => void }) {
   const { t, upper } = useI18n();
   const { deps } = useFeatureContext();
   const me = useSession((s) => s.account?.id ?? null);
