@@ -7,6 +7,9 @@ import { Shell } from './Shell';
 import type { AccountJson } from '../../../wire/users';
 import { accountJson, fakeShellWorld, memberJson, roomJson, type FakeShellWorld } from './testKit';
 import { relayText, whatsappAddress } from '../features/admin/rules';
+import { buildRoomUser } from '../api/records';
+import { FEATURES } from '../features/registry';
+import { useFeatureContext, type Feature } from '../features/kit';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -136,5 +139,48 @@ describe('moderation from the search', () => {
       { user_id: 20, admin_id: 7, type: 'ban', reason: 'Spam', duration_minutes: 1440 },
     ]);
     expect(screen.getByText('schwach: Bannen übernommen.')).toBeTruthy();
+  });
+});
+
+describe('the moderation dialog other features open', () => {
+  // Stands for the users tab: it knows the member, not the admin feature.
+  const opener: Feature = {
+    id: 'opener',
+    overlays: [
+      {
+        id: 'opener',
+        component: function Opener() {
+          const { actions } = useFeatureContext();
+          const member = buildRoomUser(memberJson(30, { username: 'gleich', role_active: 1, role_strength: 50 }));
+          return (
+            <button type="button" data-testid="open-moderation" onClick={() => actions.moderateUser(member)}>
+              x
+            </button>
+          );
+        },
+      },
+    ],
+  };
+
+  it('offers what the room staff powers grant over an equal member, and sends a message', async () => {
+    const world = staffWorld({ role_can_send_message: 1 });
+    world.backend
+      .on('GET', '/users', { json: [] })
+      .on('GET', '/moderation/is-staff', { json: { canKick: true, canMute: false, canBan: false } })
+      .on('POST', '/admin-messages', { json: { ok: true } });
+    render(<Shell deps={world.deps} features={[...FEATURES, opener]} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('open-moderation'));
+    await settle();
+    const dialog = screen.getByTestId('moderate-dialog');
+    expect(world.backend.requestsTo('GET', '/moderation/is-staff').map((r) => r.query.toString())).toEqual(['admin_id=7&user_id=30']);
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['✕', 'Kick', 'Nachricht']);
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Nachricht' }));
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'Bitte leiser' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Bestätigen' }));
+    await settle();
+    expect(world.backend.requestsTo('POST', '/admin-messages').map((r) => r.body)).toEqual([{ to_user_id: 30, admin_id: 7, type: 'message', text: 'Bitte leiser' }]);
+    expect(screen.queryByTestId('moderate-dialog')).toBeNull();
   });
 });
