@@ -39,6 +39,8 @@ export interface SessionState {
   pageHidden: boolean;
   /** Open sign-in code requests for staff who may view codes (0 otherwise): the menu button's dot. */
   pendingCodeRequests: number;
+  /** A kick or mute notice is open: the room-ban notice waits behind it. */
+  staffNoticeOpen: boolean;
   /** Poll intervals for the settings and the page state; the same object while they are equal. */
   cadence: CadenceMs;
 }
@@ -102,6 +104,7 @@ export class Session {
         further: DEFAULT_FURTHER_SETTINGS,
         pageHidden: false,
         pendingCodeRequests: 0,
+        staffNoticeOpen: false,
       }),
     );
     this.store = this.state;
@@ -175,6 +178,10 @@ export class Session {
 
   setPendingCodeRequests(count: number): void {
     this.change({ pendingCodeRequests: count });
+  }
+
+  setStaffNoticeOpen(open: boolean): void {
+    this.change({ staffNoticeOpen: open });
   }
 
   setPageHidden(pageHidden: boolean): void {

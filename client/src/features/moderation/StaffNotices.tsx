@@ -21,6 +21,8 @@ export function StaffNotices() {
     };
   }, [model, accountStatus, session]);
   const notice = useStore(model.notices, shownNotice);
+  const open = notice !== null;
+  useEffect(() => session.setStaffNoticeOpen(open), [session, open]);
   if (!notice) return null;
   if (notice.kind === 'kick') {
     return (
