@@ -1,22 +1,26 @@
-// Staff tools from the affected user's side, in a real browser against the production-mode
-// backend: a code relayed by staff signs a user in (no code in the log), and a ban by staff
-// shows the ban screen within one status poll.
+// Staff tools in real browsers against the production-mode backend: a staff page relays the
+// code of a sign-in through the admin area (no code in the log) and the user signs in with it;
+// the staff page then bans the user from the admin area's search, and the user's page shows the
+// ban screen within one status poll.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openTalker, type Talker } from './support/talkers';
 
 let backend: Backend;
 let browser: Browser;
-let staff: { id: number; token: string };
+let staff: Talker;
 
 beforeAll(async () => {
   backend = await startBackend({ APP_MODE: 'production' });
   browser = await launchBrowser();
-  staff = backend.createAccount({ phone: '+491709990001', name: 'relais', role: 'room_admin', country: 'DE' });
+  // A signed-in staff page, its whole account record stored as a sign-in leaves it.
+  staff = await openTalker(browser, backend, '+491709990001', 'relais', { role: 'room_admin' });
 });
 
 afterAll(async () => {
+  await staff?.context.close();
   await browser?.close();
   await backend?.dispose();
 });
@@ -59,28 +63,37 @@ describe('staff tools as the user meets them', () => {
     await page.getByRole('button', { name: 'Code anfordern' }).click();
     await page.getByTestId('code-panel').waitFor();
 
-    // Staff see the request with its code; the production log never shows it.
-    type Open = Array<{ id: number; phone: string; code: string; type: string }>;
-    let open: Open = [];
-    await expect
-      .poll(async () => {
-        open = (await api<Open>('GET', `/codes?status=open&user_id=${staff.id}`, staff.token)).json;
-        return open.map((r) => r.phone);
-      })
-      .toContain(phone);
-    const request = open.find((r) => r.phone === phone)!;
-    expect(request.type).toBe('login');
-    expect(backend.output()).not.toContain(request.code);
-    expect((await api('PATCH', `/codes/${request.id}/notify`, staff.token, { user_id: staff.id })).status).toBe(200);
+    // The staff page's admin area shows the request with its code; the production log never shows it.
+    const staffPage = staff.page;
+    await staffPage.getByTestId('menu-button').click();
+    await staffPage.getByTestId('menu-admin').click();
+    const card = staffPage.getByTestId('admin-codes').locator('li', { hasText: phone });
+    await card.waitFor({ timeout: 10_000 });
+    const code = (await card.locator('.admin-code').textContent())!.trim();
+    expect(code).toMatch(/^\d{4,8}$/);
+    expect(backend.output()).not.toContain(code);
+    await card.getByRole('button', { name: 'Gesendet' }).click();
+    await card.getByText('GESENDET').waitFor();
 
-    await page.getByLabel('Login-Code').fill(request.code);
+    await page.getByLabel('Login-Code').fill(code);
     await page.locator('button.signin-primary, button[type=submit]').last().click();
     await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
-    // Used: the staff copy is gone.
+    // Used: the staff copy is gone, from the backend and from the staff page's next poll.
+    type Open = Array<{ phone: string }>;
     expect((await api<Open>('GET', `/codes?status=open&user_id=${staff.id}`, staff.token)).json.map((r) => r.phone)).not.toContain(phone);
+    await card.waitFor({ state: 'detached', timeout: 7_000 });
 
-    const banned = await api('POST', '/moderation', staff.token, { user_id: user.id, admin_id: staff.id, type: 'ban', reason: 'Spam im Kanal', duration_minutes: 60 });
-    expect(banned.status).toBe(200);
+    // The staff page bans the user from the search.
+    const search = staffPage.getByTestId('admin-search');
+    await search.getByPlaceholder('Nutzername, Telefon, Land…').fill('gast');
+    await search.getByRole('button', { name: 'Suchen' }).click();
+    const result = search.getByTestId(`admin-user-${user.id}`);
+    await result.getByRole('button', { name: 'Bann' }).click();
+    await result.getByPlaceholder('Grund (optional)').fill('Spam im Kanal');
+    await result.getByRole('button', { name: 'Bestätigen' }).click();
+    await search.getByText('gast: Bannen übernommen.').waitFor();
+    await staffPage.getByTestId('admin-bans').getByText('gast').waitFor({ timeout: 7_000 });
+
     // One status poll is 5 s by default.
     await page.getByText('DU WURDEST GEBANNT').waitFor({ timeout: 7_000 });
     await page.getByText('Spam im Kanal').waitFor();

@@ -7,6 +7,7 @@
 // table; the backend then registers it with endpoint(app, 'METHOD /path', …).
 import type { Static, TSchema } from '@sinclair/typebox';
 import { alertEndpoints } from './alerts.js';
+import { adminEndpoints, noticeWriteEndpoints } from './admin.js';
 import { boardEndpoints } from './board.js';
 import { borderEndpoints } from './borders.js';
 import { callEndpoints } from './calls.js';
@@ -15,9 +16,11 @@ import { codeEndpoints } from './codes.js';
 import { countryEndpoints } from './countries.js';
 import { legalEndpoints } from './legal.js';
 import { locationEndpoints } from './location.js';
+import { moderationEndpoints, reportStaffEndpoints } from './moderation.js';
 import { peopleEndpoints } from './people.js';
 import { placeEndpoints } from './places.js';
 import { pushEndpoints } from './push.js';
+import { proRoomEndpoints } from './proRooms.js';
 import { roomEndpoints } from './rooms.js';
 import { settingsEndpoints } from './settings.js';
 import { statusEndpoints } from './status.js';
@@ -53,6 +56,11 @@ export const endpoints = {
   ...borderEndpoints,
   ...callEndpoints,
   ...alertEndpoints,
+  ...moderationEndpoints,
+  ...reportStaffEndpoints,
+  ...adminEndpoints,
+  ...noticeWriteEndpoints,
+  ...proRoomEndpoints,
 } satisfies Record<`${HttpMethod} /${string}`, EndpointSpec>;
 
 export type Endpoints = typeof endpoints;

@@ -1,4 +1,6 @@
 // Shapes of own rooms and their moderators.
+import type { Static } from '@sinclair/typebox';
+import { bool, flag, id, idParams, int, intOrNull, listOf, okAnswer, oneOf, record, str, strOrNull, text, textOrNull, Type } from './fields.js';
 
 export interface ProRoomModeratorJson {
   id: number;
@@ -75,3 +77,53 @@ export interface UploadAnswer {
 }
 
 export const MAX_ROOM_MODERATORS = 5;
+
+const moderatorJson = record({ id, username: str, avatar_url: strOrNull, status: oneOf(['invited', 'active'] as const) });
+
+export const proRoomJson = record({
+  id,
+  name: str,
+  country_id: intOrNull,
+  avatar_url: strOrNull,
+  user_limit: int,
+  mic_time: int,
+  password: strOrNull,
+  require_location: flag,
+  require_exact_location: flag,
+  inactivity_days: intOrNull,
+  last_activity_at: strOrNull,
+  rename_count: int,
+  moderators: listOf(moderatorJson),
+});
+
+/** An own room as the app reads it (flags as 0/1 or true/false). */
+export type ProRoomAnswer = Static<typeof proRoomJson>;
+
+const settingsFields = {
+  name: Type.Optional(text(1, 64)),
+  avatar_url: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], minLength: 1, maxLength: 300 })),
+  user_limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  mic_time: Type.Optional(Type.Integer({ minimum: 5, maximum: 3600 })),
+  password: Type.Optional(textOrNull(128)),
+  require_location: Type.Optional(bool),
+  require_exact_location: Type.Optional(bool),
+};
+
+/** POST /pro-rooms as sent: the settings left out take the defaults of a new room. */
+export const proRoomCreateRequest = record({ user_id: id, country_id: id, ...settingsFields, name: text(1, 64) });
+export const proRoomUpdateRequest = record({ user_id: id, ...settingsFields });
+
+export const proRoomEndpoints = {
+  'GET /pro-rooms/mine': { query: record({ user_id: id }), answer: Type.Union([proRoomJson, Type.Null()]) },
+  'POST /pro-rooms': { body: proRoomCreateRequest, answer: proRoomJson },
+  'PUT /pro-rooms/{id}': { params: idParams, body: proRoomUpdateRequest, answer: proRoomJson },
+  'POST /pro-rooms/{id}/reactivate': { params: idParams, body: record({ user_id: id }), answer: okAnswer },
+  'PUT /pro-rooms/{id}/moderators': {
+    params: idParams,
+    // A few more than allowed pass validation, so that the answer names the limit.
+    body: record({ user_id: id, user_ids: Type.Array(id, { maxItems: MAX_ROOM_MODERATORS * 4 }) }),
+    answer: listOf(moderatorJson),
+  },
+  'POST /pro-rooms/{id}/moderators/respond': { params: idParams, body: record({ user_id: id, accept: bool }), answer: okAnswer },
+  'DELETE /pro-rooms/{id}/moderators/me': { params: idParams, query: record({ user_id: id }), answer: okAnswer },
+};

@@ -31,6 +31,7 @@ import { windowStartLink } from './platform/startLink';
 import { browserWebPush } from './platform/webPush';
 import { browserInstallation } from './platform/installation';
 import { browserScreenKeeper } from './platform/keepAwake';
+import { browserOutside } from './platform/outside';
 import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
@@ -70,6 +71,7 @@ const deps: ShellDeps = {
   // Capturing the install prompt starts here, at start.
   install: browserInstallation(),
   screenKeeper: browserScreenKeeper(),
+  outside: browserOutside(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,
   strings,

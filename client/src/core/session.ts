@@ -37,6 +37,10 @@ export interface SessionState {
   settings: AppSettings;
   further: FurtherSettings;
   pageHidden: boolean;
+  /** Open sign-in code requests for staff who may view codes (0 otherwise): the menu button's dot. */
+  pendingCodeRequests: number;
+  /** A kick or mute notice is open: the room-ban notice waits behind it. */
+  staffNoticeOpen: boolean;
   /** Poll intervals for the settings and the page state; the same object while they are equal. */
   cadence: CadenceMs;
 }
@@ -99,6 +103,8 @@ export class Session {
         settings: DEFAULT_SETTINGS,
         further: DEFAULT_FURTHER_SETTINGS,
         pageHidden: false,
+        pendingCodeRequests: 0,
+        staffNoticeOpen: false,
       }),
     );
     this.store = this.state;
@@ -125,7 +131,7 @@ export class Session {
       account,
       avatar,
       accountVersion: current.accountVersion + 1,
-      ...(sameAccount ? {} : { offline: readOffline(this.deps.storage, account?.id ?? null) }),
+      ...(sameAccount ? {} : { offline: readOffline(this.deps.storage, account?.id ?? null), pendingCodeRequests: 0 }),
     };
   }
 
@@ -168,6 +174,14 @@ export class Session {
 
   setSettings(parsed: ParsedSettings): void {
     this.change({ settings: parsed.settings, further: parsed.further });
+  }
+
+  setPendingCodeRequests(count: number): void {
+    this.change({ pendingCodeRequests: count });
+  }
+
+  setStaffNoticeOpen(open: boolean): void {
+    this.change({ staffNoticeOpen: open });
   }
 
   setPageHidden(pageHidden: boolean): void {

@@ -29,6 +29,7 @@ import type { WebPush } from '../platform/webPush';
 import type { Installation } from '../platform/installation';
 import type { ScreenKeeper } from '../platform/keepAwake';
 import type { BatterySource } from '../platform/battery';
+import type { OutsideWorld } from '../platform/outside';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
@@ -78,6 +79,8 @@ export interface AppDeps {
   /** Keeps a browser's screen awake. */
   screenKeeper: ScreenKeeper;
   battery: BatterySource;
+  /** Clipboard, outside addresses and the confirmation dialog. */
+  outside: OutsideWorld;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;
@@ -144,6 +147,11 @@ export interface AppActions {
   openUser(user: RoomUser, action?: PreselectedAction): void;
   /** Flips one identity in the personal mutes (the voice room stops or resumes playing it). */
   togglePersonalMute(identity: string): void;
+  /**
+   * Opens the moderation dialog for a member (ban, mute, kick, message, sound, as far as the
+   * account may); does nothing while no feature provides it.
+   */
+  moderateUser(member: RoomUser): void;
 }
 
 /** A moderation action chosen before the profile sheet opens (from the user quick menu). */
@@ -208,6 +216,7 @@ export interface Handlers {
   sendAdminMessage?: (user: RoomUser, type: 'message' | 'sound', text: string) => Promise<void>;
   /** The room staff's rights over a member (all false until known). */
   roomStaffRights?: (user: RoomUser) => Promise<RoomStaffRights>;
+  moderateUser?: (member: RoomUser) => void;
 }
 
 export interface RoomStaffRights {

@@ -7,12 +7,15 @@ import { signinFeature } from './signin/feature';
 import { accountFeature } from './account/feature';
 import { alertsFeature } from './alerts/feature';
 import { callsFeature } from './calls/feature';
+import { adminFeature } from './admin/feature';
 import { chatFeature } from './chat/feature';
 import { pushFeature } from './push/feature';
 import { infoFeature } from './info/feature';
 import { mapFeature } from './map/feature';
+import { moderationFeature } from './moderation/feature';
 import { menuFeature } from './menu/feature';
 import { presenceFeature } from './presence/feature';
+import { proRoomsFeature } from './proRooms/feature';
 import { roomsFeature } from './rooms/feature';
 import { talkFeature } from './talk/feature';
 import { usersFeature } from './users/feature';
@@ -31,6 +34,9 @@ export const FEATURES: readonly Feature[] = [
   pushFeature,
   callsFeature,
   alertsFeature,
+  moderationFeature,
+  adminFeature,
+  proRoomsFeature,
 ];
 
 /** Every text of the app: the core's tables and each feature's, as one. */

@@ -23,6 +23,7 @@ import { FakeWebPush } from '../platform/webPush';
 import { FakeInstallation } from '../platform/installation';
 import { FakeScreenKeeper } from '../platform/keepAwake';
 import { FakeClipboard, FakeDownloads, FakeFormUploader, FakeLocalFiles } from '../platform/fakeMessaging';
+import { FakeOutside } from '../platform/fakeOutside';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../voice/media/fakeMediaHub';
 import { STRINGS as strings } from '../features/registry';
 import type { ShellDeps } from './deps';
@@ -39,6 +40,7 @@ export interface FakeShellWorld {
   hub: FakeMediaHub;
   network: FakeNetwork;
   sound: FakeSoundOutput;
+  outside: FakeOutside;
   log: string[];
 }
 
@@ -54,6 +56,7 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
   const hub = new FakeMediaHub();
   const network = new FakeNetwork();
   const sound = new FakeSoundOutput();
+  const outside = new FakeOutside();
   // The backend signs a token the fake hub accepts for the identity and room asked for.
   backend.on('POST', '/livekit/token', (req) => ({ json: { token: fakeToken(req.body as FakeTokenGrant), url: FAKE_MEDIA_URL } }));
   const tokens = createTokenStore(storage);
@@ -91,11 +94,12 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     webPush: new FakeWebPush(),
     install: new FakeInstallation(),
     screenKeeper: new FakeScreenKeeper(),
+    outside,
     resolveMedia: (p) => p ?? '',
     log: (line) => log.push(line),
     strings,
   };
-  return { deps, backend, clock, storage, visibility, viewport, native, position, hub, network, sound, log };
+  return { deps, backend, clock, storage, visibility, viewport, native, position, hub, network, sound, outside, log };
 }
 
 export function roomJson(id: number, over: Partial<RoomJson> = {}): RoomJson {

@@ -270,6 +270,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     startCall: (calleeId) => handlers.startCall?.(calleeId),
     openUser: (user, action) => handlers.openUser?.(user, action),
     togglePersonalMute: (identity) => voiceRoom.room.togglePersonalMute(identity),
+    moderateUser: (member) => handlers.moderateUser?.(member),
   }));
   const [ctx] = useState<FeatureContext>(() => ({
     deps,

@@ -17,12 +17,6 @@ const NOT_ON_THE_TABLE_YET = new Set([
   'chats/_id/index.ts',
   'uploads/chat/index.ts',
   'push/index.ts',
-  'admin-messages/index.ts',
-  'codes/relay/index.ts',
-  'meldungen/_id/index.ts',
-  'moderation/index.ts',
-  'pro-rooms/index.ts',
-  'room-info/_id/index.ts',
   'uploads/pro_rooms/index.ts',
 ]);
 

@@ -20,6 +20,8 @@ export function RoomsHost() {
   const precision = useSession((s) => s.account?.location_precision_m);
   const canBypassPassword = useSession((s) => s.capabilities?.canBypassPassword ?? false);
   const highAccuracy = useSession((s) => s.settings.locationHighAccuracy);
+  // A kick or mute notice goes before the room-ban notice.
+  const holdRoomBan = useSession((s) => s.staffNoticeOpen);
   const status = useLive((l) => l.status);
   const locationLive = useLive((l) => l.location.live);
   const transmitting = useLive((l) => l.talk.transmitting);
@@ -73,5 +75,5 @@ export function RoomsHost() {
     };
   }, [handlers, pick]);
 
-  return <GateDialogs gate={gate} clock={deps.clock} />;
+  return <GateDialogs gate={gate} holdRoomBan={holdRoomBan} clock={deps.clock} />;
 }

@@ -27,6 +27,7 @@ function useMe() {
 export function HeaderSlot() {
   const { session, talk, actions } = useFeatureContext();
   const offline = useSession((s) => s.offline);
+  const pendingCodeRequests = useSession((s) => s.pendingCodeRequests);
   const bars = useLive((l) => linkBars(l.voice.connectionQuality, l.voice.connected));
   const t = useLive((l) => l.talk);
   const { activeTab, wide } = useNav((n) => ({ activeTab: n.activeTab, wide: n.wide }), shallowEqual);
@@ -41,7 +42,7 @@ export function HeaderSlot() {
     <Header
       offline={offline}
       linkBars={bars}
-      pendingCodeRequests={0}
+      pendingCodeRequests={pendingCodeRequests}
       activeTab={activeTab}
       wide={wide}
       bigButtonShown={showPtt}
