@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.js';
+import { loadConfig, mediaPathText } from './config.js';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -104,5 +104,13 @@ describe('loadConfig', () => {
     // Two starts without a configured secret never share one.
     expect(loadConfig({}).livekit.apiSecret).not.toBe(loadConfig({}).livekit.apiSecret);
     expect(() => loadConfig({ UPLOAD_MAX_BYTES: '20MB' })).toThrow(/UPLOAD_MAX_BYTES/);
+  });
+
+  it.each([
+    [{}, 'relay on this server, UDP ports any'],
+    [{ MEDIA_UDP_PORTS: '40000-40100', MEDIA_PUBLIC_IP: '203.0.113.7' }, 'relay on this server, UDP ports 40000-40100, public address 203.0.113.7'],
+    [{ LIVEKIT_URL: 'wss://user:pw@media.example.test:7880/rtc?x=1' }, 'LiveKit at wss://media.example.test:7880'],
+  ])('names the media path at start, never the credentials of an address (%o)', (env, line) => {
+    expect(mediaPathText(loadConfig(env, '/srv'))).toBe(line);
   });
 });

@@ -236,6 +236,24 @@ function mediaOf(env: Env, livekitUrl: string): MediaConfig {
   return { kind: 'relay', udpPorts, publicIp };
 }
 
+/** The address of a LiveKit server as it may be logged: scheme, host and port, nothing else. */
+export function livekitOrigin(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return '(keine gültige Adresse)';
+  }
+}
+
+/** The start line that says where the audio goes. */
+export function mediaPathText(config: Pick<Config, 'media' | 'livekit'>): string {
+  if (config.media.kind === 'livekit') return `LiveKit at ${livekitOrigin(config.livekit.url)}`;
+  const ports = config.media.udpPorts ? `${config.media.udpPorts[0]}-${config.media.udpPorts[1]}` : 'any';
+  const ip = config.media.publicIp ? `, public address ${config.media.publicIp}` : '';
+  return `relay on this server, UDP ports ${ports}${ip}`;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', './data'));
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';

@@ -2,7 +2,7 @@
 // under /api and the built app on /. Closes cleanly on SIGINT and SIGTERM.
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { livekitOrigin, loadConfig, mediaPathText, type Config } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from '../seed/seed.js';
@@ -13,6 +13,17 @@ function hasPublicAddress(): boolean {
   return Object.values(networkInterfaces())
     .flat()
     .some((a) => a !== undefined && a.family === 'IPv4' && !priv.test(a.address));
+}
+
+/** Whether the named LiveKit server answers HTTP at all (any status counts), within 3 s. */
+async function livekitAnswers(config: Config): Promise<string | null> {
+  const origin = livekitOrigin(config.livekit.url).replace(/^ws(s?):/, 'http$1:');
+  try {
+    await fetch(origin, { signal: AbortSignal.timeout(3_000) });
+    return null;
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
 }
 
 async function start(): Promise<void> {
@@ -29,6 +40,7 @@ async function start(): Promise<void> {
   if (applied.length > 0) app.log.info({ migrations: applied }, 'Datenbank migriert');
   if (seeded) app.log.info('Demodaten angelegt');
   app.log.info({ database: config.database.kind, clientDir: config.clientDir, mode: config.appMode, media: config.media.kind }, 'Kestrova Pro startet');
+  app.log.info(`Sprechfunk: ${mediaPathText(config)}`);
   if (config.media.kind === 'relay' && !config.media.publicIp && !hasPublicAddress()) {
     app.log.warn('Medien-Relay ohne MEDIA_PUBLIC_IP hinter NAT: Sprechfunk funktioniert nur im selben Netz');
   }
@@ -54,6 +66,11 @@ async function start(): Promise<void> {
   // default queue of 511 waiting connections overflows then and new connections stall for
   // seconds; the kernel caps this at net.core.somaxconn.
   await app.listen({ port: config.port, host: config.host, backlog: 4096 });
+  if (config.media.kind === 'livekit') {
+    const failure = await livekitAnswers(config);
+    if (failure) app.log.warn(`Sprechfunk: ${mediaPathText(config)} antwortet nicht (${failure}): kein Sprechfunk, bis er erreichbar ist`);
+    else app.log.info(`Sprechfunk: ${mediaPathText(config)} antwortet`);
+  }
 }
 
 start().catch((err) => {

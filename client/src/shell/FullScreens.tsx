@@ -3,9 +3,9 @@ import { useI18n } from '../core/i18n';
 
 export function Splash() {
   return (
-    <div className="fullscreen" data-testid="splash">
-      <div className="wordmark">KESTROVA</div>
-    </div>
+    <main className="fullscreen" data-testid="splash">
+      <h1 className="wordmark">KESTROVA</h1>
+    </main>
   );
 }
 
@@ -13,22 +13,22 @@ export function LoadingScreen({ error }: { error: string | null }) {
   const { t } = useI18n();
   if (error != null) {
     return (
-      <div className="fullscreen" data-testid="loading-error" role="alert">
-        <div className="wordmark">
+      <main className="fullscreen" data-testid="loading-error">
+        <h1 className="wordmark">
           KESTROVA<span className="pro">PRO</span>
-        </div>
+        </h1>
         <div className="loading-title error">VERBINDUNG FEHLGESCHLAGEN</div>
-        <div className="loading-error-text">{error}. Läuft das Admin-Backend auf Port 8080?</div>
-      </div>
+        <div className="loading-error-text" role="alert">{error}. Läuft das Admin-Backend auf Port 8080?</div>
+      </main>
     );
   }
   return (
-    <div className="fullscreen" data-testid="loading">
-      <div className="wordmark">
+    <main className="fullscreen" data-testid="loading">
+      <h1 className="wordmark">
         KESTROVA<span className="pro">PRO</span>
-      </div>
+      </h1>
       <div className="spinner" aria-hidden="true" />
       <div className="loading-title">{t('loadingRooms')}</div>
-    </div>
+    </main>
   );
 }

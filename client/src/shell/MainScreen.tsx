@@ -78,15 +78,15 @@ export function MainScreen({ features, overlays }: MainScreenProps) {
   const column = (
     <div className="column" data-testid="main-screen">
       <Piece component={frame.header} />
-      <div className={`below-header${offline ? ' offline' : ''}`} data-testid="below-header">
+      <main className={`below-header${offline ? ' offline' : ''}`} data-testid="below-header">
         <Piece component={frame.banner} />
         <Piece component={frame.panel} />
-        <main className="main-area">
+        <div className="main-area">
           <TabScreen tab={all.find((tab) => tab.id === shownTab)} />
           {wide ? null : <Piece component={frame.cover} />}
-        </main>
+        </div>
         <TabBar tabs={tabs} active={activeTab} onSelect={actions.switchTab} />
-      </div>
+      </main>
       {overlays}
     </div>
   );

@@ -121,6 +121,26 @@ describe('shell session and rooms', () => {
     expect(screen.queryByTestId('connecting-overlay')).toBeNull();
   });
 
+  it('says there is no voice connection in the talk panel once the join has hung for 2 s, not that the channel is free', async () => {
+    const world = signedInWorld();
+    world.backend.on('POST', '/livekit/token', () => new Promise(() => {}));
+    render(<Shell deps={world.deps} />);
+    await settle();
+    const status = () => screen.getByTestId('panel-status-text').textContent;
+    await advance(world, 1_900);
+    expect(status()).not.toBe('KEINE SPRECHVERBINDUNG');
+    await advance(world, 200);
+    expect(status()).toBe('KEINE SPRECHVERBINDUNG');
+  });
+
+  it('shows the channel as free once the voice room is connected', async () => {
+    const world = signedInWorld();
+    render(<Shell deps={world.deps} />);
+    await settle();
+    await advance(world, 5_000);
+    expect(screen.getByTestId('panel-status-text').textContent).toBe('PTT FREI');
+  });
+
   it('signs out when the account refresh answers 404, keeping the device id and preferences', async () => {
     const world = signedInWorld();
     world.backend.on('GET', '/users/7', { status: 404, json: { error: 'User nicht mehr gültig' } });

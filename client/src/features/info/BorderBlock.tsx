@@ -7,6 +7,7 @@ import { messageOf } from '../../api/errors';
 import { flag } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { StarIcon } from '../../ui/icons';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import { useFeatureContext, useLive, useSession } from '../kit';
 import { sendCrossingFavorite, sendStaffWait, sendWaitReport } from './api';
 import { choiceLabel, crossingNote, fastestCrossingId, isStaffTime, REPORT_CHOICES, reportOffer, THANKS_MS, waitText } from './borders';
@@ -32,6 +33,7 @@ export function BorderBlock({ sections, onChanged }: BorderBlockProps) {
   const [vehicle, setVehicle] = useState<VehicleKey>('car');
   const [thanksAt, setThanksAt] = useState<number | null>(null);
   const [chartOf, setChartOf] = useState<number | null>(null);
+  const sheet = useDialogFocus<HTMLDivElement>({ onEscape: () => setDialog(null), active: dialog !== null });
 
   useEffect(() => {
     if (thanksAt === null) return undefined;
@@ -96,7 +98,7 @@ export function BorderBlock({ sections, onChanged }: BorderBlockProps) {
       ) : null}
       {dialog ? (
         <div className="border-sheet-dim" onClick={() => setDialog(null)}>
-          <div className="border-sheet" role="dialog" aria-label={dialog.crossing.name} onClick={(e) => e.stopPropagation()}>
+          <div ref={sheet} className="border-sheet" role="dialog" aria-modal="true" aria-label={dialog.crossing.name} tabIndex={-1} onClick={(e) => e.stopPropagation()}>
             <header className="border-sheet-head">
               <strong>{dialog.crossing.name}</strong>
               <button type="button" className="icon-button" aria-label={t('closeAction')} onClick={() => setDialog(null)}>

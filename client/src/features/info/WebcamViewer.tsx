@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { BorderCrossingJson } from '../../../../wire/borders';
 import { useI18n } from '../../core/i18n';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import { useFeatureContext } from '../kit';
 import { WEBCAM_REFRESH_MS, webcamStillUrl } from './borders';
 
@@ -10,13 +11,14 @@ export function WebcamViewer({ crossing, onClose }: { crossing: BorderCrossingJs
   const { t } = useI18n();
   const { deps } = useFeatureContext();
   const [stamp, setStamp] = useState(() => deps.clock.now());
+  const viewer = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
   useEffect(() => {
     const timer = deps.clock.setTimeout(() => setStamp(deps.clock.now()), WEBCAM_REFRESH_MS);
     return () => deps.clock.clearTimeout(timer);
   }, [stamp, deps.clock]);
   return (
     <div className="border-sheet-dim webcam-dim" onClick={onClose}>
-      <div className="webcam-viewer" role="dialog" aria-label={crossing.name} onClick={(e) => e.stopPropagation()}>
+      <div ref={viewer} className="webcam-viewer" role="dialog" aria-modal="true" aria-label={crossing.name} tabIndex={-1} onClick={(e) => e.stopPropagation()}>
         <header className="border-sheet-head">
           <strong>{crossing.name}</strong>
           <button type="button" className="icon-button" aria-label={t('closeAction')} onClick={onClose}>

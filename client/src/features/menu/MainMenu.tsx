@@ -1,6 +1,7 @@
 // The main menu drawer: a heading, a close button and the entries it is given.
 import type { ReactNode } from 'react';
 import { useI18n } from '../../core/i18n';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import './menu.css';
 
 export interface MainMenuProps {
@@ -12,10 +13,11 @@ export interface MainMenuProps {
 
 export function MainMenu({ open, onClose, children }: MainMenuProps) {
   const { t, upper } = useI18n();
+  const drawer = useDialogFocus<HTMLElement>({ onEscape: onClose, active: open });
   if (!open) return null;
   return (
     <div className="menu-backdrop" data-testid="main-menu" onClick={onClose}>
-      <nav className="menu-drawer" aria-label={t('headingMenu')} onClick={(e) => e.stopPropagation()}>
+      <nav ref={drawer} className="menu-drawer" aria-label={t('headingMenu')} tabIndex={-1} onClick={(e) => e.stopPropagation()}>
         <header className="menu-head">
           <h2>{upper(t('headingMenu'))}</h2>
           <button type="button" className="icon-button" aria-label={t('closeAction')} onClick={onClose}>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import { upperGerman, useI18n } from '../../core/i18n';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { LegalPage } from './signInApi';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import './signin.css';
 
 /** Less than this many pixels left below the visible part counts as the end. */
@@ -29,6 +30,7 @@ export function ConsentReader({ slug, title, loadPage, onAccept, onClose, clock 
   const [body, setBody] = useState<Body>({ state: 'loading' });
   const [atEnd, setAtEnd] = useState(false);
   const titleId = useId();
+  const card = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
   const textRef = useRef<HTMLDivElement>(null);
   const loadRef = useRef(loadPage);
   loadRef.current = loadPage;
@@ -62,7 +64,7 @@ export function ConsentReader({ slug, title, loadPage, onAccept, onClose, clock 
 
   return (
     <div className="consent-backdrop" data-testid="consent-backdrop">
-      <div className="consent-reader" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={card} className="consent-reader" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <header className="consent-head">
           {/* The document titles are German in every language. */}
           <h2 id={titleId}>{upperGerman(title)}</h2>

@@ -115,6 +115,7 @@ export function SignInScreen({ deps, language, onLanguageChange, onSignedIn, clo
   const registerReady = !isRegister || (legalAccepted && nameCheck.state !== 'vergeben');
   const canRequest = phoneValid && !requesting && cooldownS === 0 && registerReady;
   const canVerify = phoneValid && code.trim() !== '' && !verifying && registerReady;
+  const missing = missingForCode({ phoneValid, isRegister, username, nameTaken: nameCheck.state === 'vergeben', legalAccepted });
 
   const setMode = (next: SignInMode) => {
     modeRef.current = next;
@@ -206,7 +207,7 @@ export function SignInScreen({ deps, language, onLanguageChange, onSignedIn, clo
 
   if (ban) {
     return (
-      <div className="signin signin-banned">
+      <main className="signin signin-banned">
         <NoticeScreen
           variant="ban"
           reason={ban.reason}
@@ -214,12 +215,12 @@ export function SignInScreen({ deps, language, onLanguageChange, onSignedIn, clo
           leave={{ label: t('noticeBack'), onLeave: () => setBan(null) }}
           clock={clock}
         />
-      </div>
+      </main>
     );
   }
 
   return (
-    <div className="signin" data-testid="signin">
+    <main className="signin" data-testid="signin">
       <div className="signin-languages" role="group" aria-label={t('language')}>
         {LANGUAGES.map(({ code: lang, label }) => (
           <button
@@ -239,9 +240,9 @@ export function SignInScreen({ deps, language, onLanguageChange, onSignedIn, clo
           <ShieldIcon />
           <span>{t('protectedAppAccess')}</span>
         </div>
-        <div className="signin-logo">
+        <h1 className="signin-logo">
           <img src={LOGO_SRC} alt="Kestrova Pro" width={72} height={72} />
-        </div>
+        </h1>
         <p className="signin-tagline">{TAGLINE}</p>
       </div>
 
@@ -411,9 +412,20 @@ export function SignInScreen({ deps, language, onLanguageChange, onSignedIn, clo
         ) : null}
 
         <div className="signin-actions">
-          <button type="button" className="signin-secondary" disabled={!canRequest} onClick={() => void onRequestCode()}>
+          <button
+            type="button"
+            className="signin-secondary"
+            disabled={!canRequest}
+            onClick={() => void onRequestCode()}
+            {...(missing.length > 0 ? { 'aria-describedby': `${ids}-missing` } : {})}
+          >
             {requesting ? IN_FLIGHT : t('requestCode')}
           </button>
+          {missing.length > 0 ? (
+            <p className="signin-hint signin-missing" id={`${ids}-missing`} data-testid="signin-missing">
+              {t('signinStillMissing', { items: missing.map((key) => t(key)).join(', ') })}
+            </p>
+          ) : null}
           <button type="submit" className="signin-primary" disabled={!canVerify}>
             {verifying ? IN_FLIGHT : t(mode)}
           </button>
@@ -434,8 +446,20 @@ export function SignInScreen({ deps, language, onLanguageChange, onSignedIn, clo
           clock={clock}
         />
       ) : null}
-    </div>
+    </main>
   );
+}
+
+type MissingKey = 'missingPhone' | 'missingUsername' | 'missingFreeUsername' | 'missingConsents';
+
+/** What the form still needs before a code can be asked for (and the registration completed). */
+export function missingForCode(form: { phoneValid: boolean; isRegister: boolean; username: string; nameTaken: boolean; legalAccepted: boolean }): MissingKey[] {
+  const missing: MissingKey[] = [];
+  if (form.isRegister && form.username.trim() === '') missing.push('missingUsername');
+  else if (form.isRegister && form.nameTaken) missing.push('missingFreeUsername');
+  if (!form.phoneValid) missing.push('missingPhone');
+  if (form.isRegister && !form.legalAccepted) missing.push('missingConsents');
+  return missing;
 }
 
 function ShieldIcon() {

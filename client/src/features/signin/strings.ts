@@ -107,4 +107,13 @@ export const signinStrings = {
     en: 'Please choose a different username. You could, for example, add a number or a dot:',
   },
   usernameFree: { de: 'Benutzername ist frei', tr: 'Kullanıcı adı uygun', en: 'Username is available' },
+  signinStillMissing: { de: 'Noch fehlt: {items}', tr: 'Hâlâ eksik: {items}', en: 'Still missing: {items}' },
+  missingPhone: { de: 'eine gültige Telefonnummer', tr: 'geçerli bir telefon numarası', en: 'a valid phone number' },
+  missingUsername: { de: 'ein Benutzername', tr: 'bir kullanıcı adı', en: 'a username' },
+  missingFreeUsername: { de: 'ein freier Benutzername', tr: 'kullanılmayan bir kullanıcı adı', en: 'a username that is not taken' },
+  missingConsents: {
+    de: 'Datenschutz und Nutzungsbedingungen gelesen und akzeptiert',
+    tr: 'gizlilik politikası ve kullanım koşullarının okunup kabul edilmesi',
+    en: 'privacy policy and terms read and accepted',
+  },
 } satisfies StringTable;

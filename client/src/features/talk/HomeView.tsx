@@ -86,6 +86,8 @@ export function HomeView(props: HomeViewProps) {
 
   return (
     <section className="home-view" data-testid="screen-home">
+      {/* The header shows the room's name; the screen's heading is for assistive technology. */}
+      <h1 className="visually-hidden">{room?.name ?? t('navHome')}</h1>
       {actions.length > 0 ? (
         <div className="action-row" data-testid="action-row">
           {actions.map((a) => (

@@ -1,6 +1,7 @@
 // The dialogs of talking: the turn-to-speak confirmation and the conference introduction.
 import { useI18n } from '../../core/i18n';
 import { RadioWavesIcon, MicIcon } from '../../ui/icons';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import './home.css';
 
 export interface TurnToSpeakConfirmProps {
@@ -14,10 +15,11 @@ export interface TurnToSpeakConfirmProps {
 
 export function TurnToSpeakConfirm({ open, onCancel, onSend }: TurnToSpeakConfirmProps) {
   const { t } = useI18n();
+  const card = useDialogFocus<HTMLDivElement>({ onEscape: onCancel, active: open });
   if (!open) return null;
   return (
     <div className="talk-dialog-backdrop" data-testid="turn-to-speak-backdrop" onClick={(e) => e.target === e.currentTarget && onCancel()}>
-      <div className="talk-dialog" role="alertdialog" aria-modal="true" aria-labelledby="turn-to-speak-title">
+      <div ref={card} className="talk-dialog" role="alertdialog" aria-modal="true" aria-labelledby="turn-to-speak-title" tabIndex={-1}>
         <span className="talk-dialog-icon tone-rec">
           <RadioWavesIcon size={40} />
         </span>
@@ -45,10 +47,12 @@ export interface ConferenceIntroProps {
 
 export function ConferenceIntro({ roomId, onConfirm }: ConferenceIntroProps) {
   const { t, upper } = useI18n();
+  // The introduction has one answer; Escape gives it too.
+  const card = useDialogFocus<HTMLDivElement>({ onEscape: onConfirm, active: roomId !== null });
   if (roomId === null) return null;
   return (
     <div className="talk-dialog-backdrop">
-      <div className="talk-dialog" role="dialog" aria-modal="true" aria-labelledby="conference-intro-title" data-testid="conference-intro">
+      <div ref={card} className="talk-dialog" role="dialog" aria-modal="true" aria-labelledby="conference-intro-title" data-testid="conference-intro" tabIndex={-1}>
         <span className="talk-dialog-icon tone-accent">
           <MicIcon size={40} />
         </span>

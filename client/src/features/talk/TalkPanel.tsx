@@ -56,6 +56,8 @@ export interface TalkPanelProps {
   resolveMedia: (path: string) => string;
   /** Frames for the meter; default the browser's. */
   meterFrames?: FrameScheduler;
+  /** The voice room has not been connected for a while (useNoVoiceLink). */
+  noVoice?: boolean;
 }
 
 const POSITION_BAR_HEIGHTS_PX = [7, 11, 15, 19, 23];
@@ -72,7 +74,7 @@ function TalkPanelView(props: TalkPanelProps) {
     () => displayedSpeaker(talkers, conference !== null, loudestIdentity),
     [talkers, conference, loudestIdentity],
   );
-  const status = panelStatus(speaker, talk.blocks);
+  const status = panelStatus(speaker, talk.blocks, props.noVoice ?? false);
   const count = conference ? conferenceCount(talkers.length, conference.maxMics) : null;
 
   return (

@@ -15,6 +15,7 @@ import { HomeView } from './HomeView';
 import { RightToSpeakBanner } from './RightToSpeakBanner';
 import { ConferenceIntro, TurnToSpeakConfirm } from './TalkDialogs';
 import { TalkPanel } from './TalkPanel';
+import { useNoVoiceLink } from './useNoVoiceLink';
 import { switchHomeView, talkPanelShown } from './talkScreenRules';
 
 /** The own member view: the account merged with its live entry. */
@@ -75,6 +76,7 @@ export function PanelSlot() {
   const loudest = useLive((l) => l.loudestIdentity);
   const bars = useLive((l) => locationBars(l.location));
   const me = useMe();
+  const noVoice = useNoVoiceLink(voice, deps.clock);
   // The wide layout shows the home view beside the side panel, so the panel follows the main column.
   if (!talkPanelShown(activeTab, mapExpanded)) return null;
   return (
@@ -97,6 +99,7 @@ export function PanelSlot() {
       {...fullScreenOnTouch(deps)}
       onPickRoom={actions.pickRoom}
       resolveMedia={deps.resolveMedia}
+      noVoice={noVoice}
     />
   );
 }

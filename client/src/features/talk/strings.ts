@@ -6,6 +6,7 @@ export const talkStrings = {
   pushToTalk: { de: 'PUSH TO TALK', tr: 'BAS KONUŞ', en: 'PUSH TO TALK' },
   holdToSend: { de: 'HALTEN ZUM SENDEN', tr: 'GÖNDERMEK İÇİN BASILI TUT', en: 'HOLD TO TRANSMIT' },
   pttFree: { de: 'PTT FREI', tr: 'PTT SERBEST', en: 'PTT FREE' },
+  statusNoVoice: { de: 'KEINE SPRECHVERBINDUNG', tr: 'SES BAĞLANTISI YOK', en: 'NO VOICE CONNECTION' },
   conferenceYouListen: { de: 'DU HÖRST ZU', tr: 'DİNLİYORSUN', en: 'YOU\'RE LISTENING' },
   conferenceYouSpeak: { de: 'DU SPRICHST', tr: 'KONUŞUYORSUN', en: 'YOU\'RE SPEAKING' },
   raiseHand: { de: 'SÖZ HAKKI', tr: 'SÖZ HAKKI', en: 'RAISE HAND' },

@@ -91,6 +91,12 @@ describe('panel status', () => {
     expect(panelStatus(null, blocks(b))).toEqual({ led, text: { kind: 'state', key, tone } });
   });
 
+  it('says there is no voice connection instead of a free channel, after offline, away and no location', () => {
+    expect(panelStatus(null, blocks({}), true)).toEqual({ led: 'rec', text: { kind: 'state', key: 'statusNoVoice', tone: 'rec' } });
+    expect(panelStatus(null, blocks({ offline: true }), true).text).toMatchObject({ key: 'statusOffline' });
+    expect(panelStatus(null, blocks({ noLocation: true }), true).text).toMatchObject({ key: 'statusNoLocation' });
+  });
+
   it('shows a speaker with a red LED even while offline', () => {
     const speaker = { identity: 'u2', name: 'berk', avatarUrl: null, roleColor: null, own: false };
     expect(panelStatus(speaker, blocks({ offline: true }))).toEqual({ led: 'rec', text: { kind: 'speaker', speaker } });

@@ -72,12 +72,16 @@ export interface PanelStatus {
 
 type StatusBlocks = Pick<TalkBlocks, 'offline' | 'onCall' | 'noLocation'>;
 
-/** The LED and status text of the talk panel; the first match wins. */
-export function panelStatus(speaker: Speaker | null, blocks: StatusBlocks): PanelStatus {
+/**
+ * The LED and status text of the talk panel; the first match wins. `noVoice`: the voice room
+ * has not been connected for as long as the connection banner waits (useNoVoiceLink).
+ */
+export function panelStatus(speaker: Speaker | null, blocks: StatusBlocks, noVoice = false): PanelStatus {
   if (speaker) return { led: 'rec', text: { kind: 'speaker', speaker } };
   if (blocks.offline) return { led: 'faint', text: { kind: 'state', key: 'statusOffline', tone: null } };
   if (blocks.onCall) return { led: 'sky', text: { kind: 'state', key: 'statusAway', tone: 'sky' } };
   if (blocks.noLocation) return { led: 'rec', text: { kind: 'state', key: 'statusNoLocation', tone: 'rec' } };
+  if (noVoice) return { led: 'rec', text: { kind: 'state', key: 'statusNoVoice', tone: 'rec' } };
   return { led: 'led', text: { kind: 'state', key: 'pttFree', tone: 'led' } };
 }
 

@@ -5,6 +5,7 @@ import { useId, type ComponentType } from 'react';
 import { useI18n } from '../../core/i18n';
 import { systemClock, type Clock } from '../../platform/clock';
 import { endTimeMs, noticeCountdownText, useRemainingMs } from './countdown';
+import { useDialogFocus } from '../useDialogFocus';
 import './notices.css';
 
 export type NoticeVariant = 'ban' | 'kick' | 'mute' | 'roomBan';
@@ -69,10 +70,15 @@ export function NoticeScreen({
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
+  // Escape dismisses only what the button dismisses; a lasting notice also keeps Escape from
+  // reaching anything below it.
+  const card = useDialogFocus<HTMLDivElement>({ onEscape: dismiss });
 
   return (
     <div className="notice-backdrop" data-testid={`notice-${variant}`} onClick={dismiss}>
       <div
+        ref={card}
+        tabIndex={-1}
         className={`notice-card notice-${look.tone}`}
         role="alertdialog"
         aria-modal="true"

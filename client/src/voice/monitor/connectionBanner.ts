@@ -11,7 +11,8 @@ import { Store, type ReadableStore } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { ConnectionQuality } from '../voiceRoomTypes';
 
-const LOST_BANNER_DELAY_MS = 2_000;
+/** How long an interruption lasts before it is shown (the banner, the talk panel's state). */
+export const LOST_BANNER_DELAY_MS = 2_000;
 const BACK_BANNER_MS = 3_000;
 
 export type ConnectionBannerKey =

@@ -7,6 +7,7 @@ import type { CommonKey } from '../../../core/strings';
 import type { roomsStrings } from '../strings';
 import type { Clock } from '../../../platform/clock';
 import { NoticeScreen } from '../../../ui/notice/NoticeScreen';
+import { useDialogFocus } from '../../../ui/useDialogFocus';
 import type { GateDialog } from './gate';
 import type { RoomGate } from './useRoomGate';
 import './gate.css';
@@ -66,9 +67,10 @@ export function GateDialogs({ gate, holdRoomBan = false, clock }: GateDialogsPro
 
 function GateCard({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const titleId = useId();
+  const card = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
   return (
     <div className="gate-backdrop" data-testid="gate-backdrop" onClick={onClose}>
-      <div className="gate-card" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
+      <div ref={card} className="gate-card" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} onClick={(e) => e.stopPropagation()}>
         <h2 className="gate-title" id={titleId}>
           {title}
         </h2>
@@ -112,7 +114,7 @@ function PasswordDialog({ gate, dialog }: { gate: RoomGate; dialog: Extract<Gate
         <input
           className="gate-input"
           type="password"
-          autoFocus
+          data-autofocus
           autoComplete="off"
           placeholder={t('passwordPlaceholder')}
           aria-label={t('passwordPlaceholder')}
