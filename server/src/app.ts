@@ -26,6 +26,9 @@ import { ChatStore } from './chat/store.js';
 import { ChatVersions } from './chat/versions.js';
 import { ChatViews } from './chat/views.js';
 import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
+import { inProcessLimits } from './http/rate-limit.js';
+import { openSharedState } from './scale/sharedState.js';
+import { AnnouncedFloorControl, RemoteRelayRooms, forwardRelayUpgrades, serveRelay } from './scale/relayLink.js';
 
 export interface BuildOptions {
   config: Config;
@@ -39,11 +42,17 @@ export interface BuildOptions {
   /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
   chatFiles?: FileStorage;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * With REDIS_URL: whether this process runs the embedded media relay (true) or hands its
+   * signalling to the process that does (main.ts: worker 1 of WORKERS). True by default.
+   */
+  relayHere?: boolean;
+  /** With REDIS_URL: the prefix of every key and channel (tests keep apart on one Redis). */
+  redisPrefix?: string;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const presence = options.presence ?? new InProcessVoicePresence();
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -57,14 +66,35 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const chatVersions = new ChatVersions();
   const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? noChatEvents, app.log);
+  // ---- shared state of several backend processes (REDIS_URL): scale/ ----
+  const sharedState = config.redisUrl
+    ? await openSharedState({ redisUrl: config.redisUrl, db: options.db, clock, log: app.log, onRemoteChat: () => chatVersions.everything(), prefix: options.redisPrefix })
+    : null;
+  if (sharedState) app.addHook('onClose', () => sharedState.close());
+  const presence: VoicePresence = options.presence ?? sharedState?.presence ?? new InProcessVoicePresence();
+  const relayHere = sharedState === null || options.relayHere !== false;
+  let relayRooms: MediaRoomService | null = null;
+  // ---- end of shared state ----
   // Without a LiveKit server the embedded relay carries the audio: it forwards what the floor
   // grants and reports the voice presence itself.
-  let floor: FloorControl = options.floor ?? new InProcessFloorControl(clock);
+  let floor: FloorControl = options.floor ?? sharedState?.floor ?? new InProcessFloorControl(clock);
   let relay: MediaRelay | null = null;
-  if (config.media.kind === 'relay') {
+  if (config.media.kind === 'relay' && sharedState && !relayHere) {
+    // Another process runs the relay: it hears of floor changes and mute requests through Redis.
+    const shared = sharedState.shared;
+    const onError = (err: unknown) => app.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'Redis: Nachricht an das Medien-Relay fehlgeschlagen');
+    floor = new AnnouncedFloorControl(floor, shared, onError);
+    const remote = await RemoteRelayRooms.open(shared);
+    relayRooms = remote;
+    const stopForwarding = forwardRelayUpgrades(app.server, shared, app.log);
+    app.addHook('onClose', async () => {
+      stopForwarding();
+      remote.close();
+    });
+  } else if (config.media.kind === 'relay') {
     const watched = new WatchedFloorControl(floor, clock, (room, identities) => relay?.setFloor(room, identities));
     floor = watched;
-    const sink = new MediaEventSink(presence, watched);
+    const sink = new MediaEventSink(presence, watched, sharedState?.sessions);
     relay = new MediaRelay({
       keys: config.livekit,
       udpPorts: config.media.udpPorts,
@@ -76,7 +106,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     relay.attach(app.server);
     app.decorate('mediaRelay', relay);
     const started = relay;
+    // Nobody is connected to a relay that just started; what an earlier one reported is gone.
+    if (sharedState) await sharedState.presence.reset();
+    const stopServing = sharedState ? await serveRelay(relay, watched, sharedState.shared, app.log) : null;
     app.addHook('onClose', async () => {
+      await stopServing?.();
       watched.close();
       await started.close();
     });
@@ -87,11 +121,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     presence,
     floor,
-    mediaRooms: options.mediaRooms ?? relay ?? new LiveKitMediaRooms(config.livekit),
+    mediaRooms: options.mediaRooms ?? relay ?? relayRooms ?? new LiveKitMediaRooms(config.livekit),
     members: new MemberCache(options.db, clock, presence),
     relay,
     chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
     chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
+    limits: sharedState?.limits ?? inProcessLimits(clock),
+    sessions: sharedState?.sessions,
   };
   app.addHook('onClose', async () => {
     ctx.members.close();

@@ -10,6 +10,8 @@ import type { MediaRelay } from './media/relay.js';
 import type { ChatStore } from './chat/store.js';
 import type { ChatViews } from './chat/views.js';
 import type { FileStorage } from './uploads/storage.js';
+import type { Limits } from './http/rate-limit.js';
+import type { MediaSessions } from './voice/mediaEvents.js';
 
 export interface AppContext {
   config: Config;
@@ -28,4 +30,8 @@ export interface AppContext {
   chats: { store: ChatStore; views: ChatViews };
   /** Files uploaded to chats (pictures, documents, voice notes, group pictures). */
   chatFiles: FileStorage;
+  /** The per-address and per-account limits (shared by every process with REDIS_URL). */
+  limits: Limits;
+  /** The media sessions of the webhooks, when several processes share them; else the sink keeps its own. */
+  sessions?: MediaSessions;
 }

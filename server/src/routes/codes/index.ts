@@ -12,7 +12,6 @@ import { lazyCodeKeys } from '../../codes/keys.js';
 import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, installRetryAfter, signInAnswers, waitRefusal } from '../../codes/refusals.js';
 import { insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
-import { RateLimiter } from '../../http/rate-limit.js';
 import { input, object, str, text } from '../../http/schemas.js';
 import type { Db } from '../../db/database.js';
 import { msOf } from '../../db/time.js';
@@ -35,8 +34,8 @@ async function checkNumberLimits(db: Db, phone: string, nowMs: number): Promise<
   }
 }
 
-const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
-  const perAddress = new RateLimiter(clock, CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
+const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, limits }) => {
+  const perAddress = limits.limiter('codes', CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
   const keys = lazyCodeKeys(config);
   const delivery = new CodeDelivery(senderFor(config.sms, app.log), config.appMode, app.log);
   installRetryAfter(app);

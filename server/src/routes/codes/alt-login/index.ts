@@ -10,13 +10,12 @@ import { signInAnswer, signInAnswerJson } from '../../../codes/accounts.js';
 import { loginKeyOwner, useLoginKey } from '../../../codes/login-keys.js';
 import { checkCountryPolicy, countryOfNumber } from '../../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, signInAnswers } from '../../../codes/refusals.js';
-import { RateLimiter } from '../../../http/rate-limit.js';
 import { input, text } from '../../../http/schemas.js';
 
 export const ALT_LOGINS_PER_MINUTE = 10;
 
-const altLoginRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  const perAddress = new RateLimiter(clock, ALT_LOGINS_PER_MINUTE, 60_000);
+const altLoginRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, limits }) => {
+  const perAddress = limits.limiter('alt-login', ALT_LOGINS_PER_MINUTE, 60_000);
 
   app.post<{ Body: AltLoginBody }>(
     '/codes/alt-login',

@@ -5,14 +5,13 @@ import type { AppContext } from '../../../context.js';
 import type { NameFreeAnswer } from '../../../../../wire/records.js';
 import { checkedUsername, usernameTaken } from '../../../codes/accounts.js';
 import { SignInRefusal, signInAnswers } from '../../../codes/refusals.js';
-import { RateLimiter } from '../../../http/rate-limit.js';
 import { input, object, text } from '../../../http/schemas.js';
 
 /** The app asks 500 ms after the last keystroke; this leaves room for typing, not for listing names. */
 export const NAME_CHECKS_PER_MINUTE = 30;
 
-const nameFreeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  const perAddress = new RateLimiter(clock, NAME_CHECKS_PER_MINUTE, 60_000);
+const nameFreeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, limits }) => {
+  const perAddress = limits.limiter('name-check', NAME_CHECKS_PER_MINUTE, 60_000);
 
   app.get<{ Querystring: { name: string } }>(
     '/codes/nutzername-frei',

@@ -23,7 +23,6 @@ import { lazyCodeKeys } from '../../../codes/keys.js';
 import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, signInAnswers } from '../../../codes/refusals.js';
 import { checkCode, consumeCode } from '../../../codes/store.js';
-import { RateLimiter } from '../../../http/rate-limit.js';
 import { input, text } from '../../../http/schemas.js';
 
 export const VERIFY_ATTEMPTS_PER_ADDRESS = 20;
@@ -49,8 +48,8 @@ async function newRegistration(db: Db, body: CodeVerifyBody, phone: string): Pro
   };
 }
 
-const codesVerifyRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
-  const perAddress = new RateLimiter(clock, VERIFY_ATTEMPTS_PER_ADDRESS, VERIFY_WINDOW_MS);
+const codesVerifyRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, limits }) => {
+  const perAddress = limits.limiter('verify', VERIFY_ATTEMPTS_PER_ADDRESS, VERIFY_WINDOW_MS);
   const keys = lazyCodeKeys(config);
 
   app.post<{ Body: CodeVerifyBody }>(

@@ -9,9 +9,9 @@ import { ApiError } from '../../../http/errors.js';
 import { answers, okAnswer } from '../../../http/schemas.js';
 import { MediaEventSink } from '../../../voice/mediaEvents.js';
 
-const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, presence, floor }) => {
+const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, presence, floor, sessions }) => {
   const receiver = new WebhookReceiver(config.livekit.apiKey, config.livekit.apiSecret);
-  const sink = new MediaEventSink(presence, floor);
+  const sink = new MediaEventSink(presence, floor, sessions);
 
   // Scoped to this plugin: every other route keeps the JSON parser.
   app.removeContentTypeParser('application/json');

@@ -7,14 +7,13 @@ import type { AppContext } from '../../../../context.js';
 import type { VerifyPasswordAnswer, VerifyPasswordBody } from '../../../../../../wire/records.js';
 import { callerOf } from '../../../../http/access.js';
 import { ApiError } from '../../../../http/errors.js';
-import { RateLimiter } from '../../../../http/rate-limit.js';
 import { answers, id, input, int, object, text } from '../../../../http/schemas.js';
 import { checkRoomPassword, recordUnlock } from '../../../../rooms/access.js';
 
 export const PASSWORD_TRIES_PER_MINUTE = 5;
 
-const verifyPasswordRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  const tries = new RateLimiter(clock, PASSWORD_TRIES_PER_MINUTE, 60_000);
+const verifyPasswordRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, limits }) => {
+  const tries = limits.limiter('room-password', PASSWORD_TRIES_PER_MINUTE, 60_000);
 
   app.post<{ Params: { id: number }; Body: VerifyPasswordBody }>(
     '/rooms/:id/verify-password',
@@ -29,7 +28,7 @@ const verifyPasswordRoutes: FastifyPluginAsync<AppContext> = async (app, { db, c
     async (request): Promise<VerifyPasswordAnswer> => {
       const caller = callerOf(request);
       const roomId = request.params.id;
-      if (!tries.hit(`${caller.id}:${roomId}`)) throw new ApiError('rate_limited');
+      if (!(await tries.hit(`${caller.id}:${roomId}`))) throw new ApiError('rate_limited');
       const check = await checkRoomPassword(db, roomId, request.body.password);
       switch (check.kind) {
         case 'unknown_room':
