@@ -47,8 +47,6 @@ export interface BuildOptions {
    * signalling to the process that does (main.ts: worker 1 of WORKERS). True by default.
    */
   relayHere?: boolean;
-  /** With REDIS_URL: the prefix of every key and channel (tests keep apart on one Redis). */
-  redisPrefix?: string;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -68,7 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? noChatEvents, app.log);
   // ---- shared state of several backend processes (REDIS_URL): scale/ ----
   const sharedState = config.redisUrl
-    ? await openSharedState({ redisUrl: config.redisUrl, db: options.db, clock, log: app.log, onRemoteChat: () => chatVersions.everything(), prefix: options.redisPrefix })
+    ? await openSharedState({ redisUrl: config.redisUrl, db: options.db, clock, log: app.log, onRemoteChat: () => chatVersions.everything(), prefix: config.redisPrefix })
     : null;
   if (sharedState) app.addHook('onClose', () => sharedState.close());
   const presence: VoicePresence = options.presence ?? sharedState?.presence ?? new InProcessVoicePresence();

@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       dataDir: '/srv/app/data',
       database: { kind: 'sqlite', file: '/srv/app/data/kestrova.sqlite' },
       redisUrl: null,
+      redisPrefix: 'kestrova:',
       workers: 1,
       livekit: { url: '', apiKey: 'devkey', apiSecret: expect.stringMatching(/^[\w-]{40,}$/) },
       media: { kind: 'relay', udpPorts: null, publicIp: null },

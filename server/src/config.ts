@@ -8,6 +8,8 @@
 // | DATABASE_URL       | none                  | postgres:// or postgresql:// switches to PostgreSQL  |
 // | REDIS_URL          | none                  | redis:// or rediss://: floor, voice presence, limits |
 // |                    |                       | and change notices shared by several processes       |
+// | REDIS_PREFIX       | kestrova:             | start of every Redis key and channel (several        |
+// |                    |                       | installations on one Redis)                          |
 // | WORKERS            | 1                     | backend processes sharing the port (needs REDIS_URL) |
 // | LIVEKIT_URL        | none                  | a LiveKit server for the audio; without it the       |
 // |                    |                       | backend's embedded media relay carries it            |
@@ -44,6 +46,8 @@ export interface Config {
   database: DatabaseConfig;
   /** The Redis that several backend processes share; null: everything stays in this process. */
   redisUrl: string | null;
+  /** Every Redis key and channel starts with this. */
+  redisPrefix: string;
   /** How many backend processes share the port (main.ts starts them). */
   workers: number;
   /** Media tokens are signed with key and secret; `url` is "" when no LiveKit server is set. */
@@ -188,6 +192,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     database,
     redisUrl,
+    redisPrefix: text(env, 'REDIS_PREFIX', 'kestrova:'),
     workers: workersOf(env, redisUrl),
     livekit,
     media,

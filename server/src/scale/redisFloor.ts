@@ -224,7 +224,9 @@ export class RedisFloorControl implements FloorControl {
   }
 
   async holders(room: string): Promise<FloorGrant[]> {
-    return ((await this.run('holders', room)) as StoredGrant[]).map(publicGrant);
+    const out = await this.run('holders', room);
+    // Lua's JSON writes an empty list as {}.
+    return Array.isArray(out) ? (out as StoredGrant[]).map(publicGrant) : [];
   }
 
   async clearRoom(room: string): Promise<void> {
