@@ -111,7 +111,7 @@ export class RedisVoicePresence implements VoicePresence {
   private applyNotice(n: Notice): void {
     if (n.op === 'join') this.local.join(n.identity, n.room);
     else if (n.op === 'leave') this.local.leave(n.identity, n.room);
-    else for (const userId of this.local.onlineUserIds()) this.local.leave(`u${userId}`);
+    else if (n.op === 'reset') for (const userId of this.local.onlineUserIds()) this.local.leave(`u${userId}`);
   }
 }
 
