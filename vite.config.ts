@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -55,11 +55,51 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The push worker (client/src/push/worker/, its own TypeScript configuration) built as one
+ * classic script and served at the site root as /push-worker.js: in the build, and from the
+ * development server on request.
+ */
+function pushWorker(): Plugin {
+  const entry = path.join(here, 'client', 'src', 'push', 'worker', 'worker.ts');
+  const bundle = async (): Promise<string> => {
+    const result = await build({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        write: false,
+        emptyOutDir: false,
+        minify: true,
+        lib: { entry, formats: ['iife'], name: 'pushWorker', fileName: () => PUSH_WORKER_FILE },
+      },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Array<{ output: Array<{ type: string; code?: string }> }>;
+    const chunk = outputs[0]?.output.find((o) => o.type === 'chunk');
+    if (!chunk?.code) throw new Error('push worker: no output');
+    return chunk.code;
+  };
+  return {
+    name: 'kestrova-push-worker',
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: PUSH_WORKER_FILE, source: await bundle() });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${PUSH_WORKER_FILE}`, (_req, res, next) => {
+        bundle().then((code) => res.setHeader('content-type', 'text/javascript').end(code), next);
+      });
+    },
+  };
+}
+
+const PUSH_WORKER_FILE = 'push-worker.js';
+
 // The app lives in client/; the backend serves the built files from dist/client.
 export default defineConfig(({ mode }) => ({
   root: 'client',
   publicDir: 'public',
-  plugins: [react(), ...(mode === 'e2e' ? [mediaStandIn()] : []), precompress()],
+  plugins: [react(), ...(mode === 'e2e' ? [mediaStandIn()] : []), pushWorker(), precompress()],
+  // The map renderer's worker is an ES module (platform/mapRenderer.ts loads it by address).
+  worker: { format: 'es' as const },
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

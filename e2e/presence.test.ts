@@ -17,10 +17,9 @@ afterAll(async () => {
   await backend?.dispose();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 describe('presence from the browser', () => {
-  it('uploads the position at most once per 8 s, beats while online, and going offline stops the beat and clears the position', async () => {
+  // The upload rate and the silent heartbeat while offline are proven on fake time (tracker and shell tests).
+  it('uploads the position, beats while online, and going offline clears the position and the room', async () => {
     const me = backend.createAccount({ phone: '+491709999001', name: 'cem', country: 'DE' });
     const countryId = backend.query<{ country_id: number }>('select country_id from users where id = ?', me.id)[0]?.country_id;
     const context = await contextWithStorage(
@@ -50,26 +49,15 @@ describe('presence from the browser', () => {
     await expect.poll(() => position()?.lat, { timeout: 15_000 }).toBeCloseTo(48.137, 3);
     expect(position()?.lng).toBeCloseTo(11.575, 3);
 
-    // Fixes keep coming; uploads stay at most one per 8 s.
-    for (const [i, lat] of [48.138, 48.139, 48.14, 48.141].entries()) {
-      await context.setGeolocation({ latitude: lat, longitude: 11.575 + i / 1000, accuracy: 12 });
-      await sleep(1_500);
-    }
-    const uploads = sent.filter((s) => s.path === `/api/users/${me.id}/location` && s.body?.includes('"lat":4'));
-    // Six seconds of new fixes after the first upload: one more upload at the most.
-    expect(uploads.length).toBeGreaterThanOrEqual(1);
-    expect(uploads.length).toBeLessThanOrEqual(2);
-    for (let i = 1; i < uploads.length; i++) expect(uploads[i]!.at - uploads[i - 1]!.at).toBeGreaterThanOrEqual(7_900);
-    expect(position()?.last_heartbeat_at).toBeTruthy();
-    const beatsOnline = sent.filter((s) => s.path === `/api/users/${me.id}/heartbeat`).length;
-    expect(beatsOnline).toBeGreaterThanOrEqual(2);
+    const beats = () => sent.filter((s) => s.path === `/api/users/${me.id}/heartbeat`).length;
+    await expect.poll(beats, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => position()?.last_heartbeat_at, { timeout: 10_000 }).toBeTruthy();
 
     await page.getByTestId('offline-toggle').click();
     await expect.poll(() => position()?.lat ?? null, { timeout: 10_000 }).toBeNull();
-    const beatsAtOffline = sent.filter((s) => s.path === `/api/users/${me.id}/heartbeat`).length;
-    await sleep(6_000);
-    expect(sent.filter((s) => s.path === `/api/users/${me.id}/heartbeat`).length).toBe(beatsAtOffline);
-    expect(backend.query<{ current_room_id: number | null }>('select current_room_id from users where id = ?', me.id)[0]?.current_room_id).toBeNull();
+    await expect
+      .poll(() => backend.query<{ current_room_id: number | null }>('select current_room_id from users where id = ?', me.id)[0]?.current_room_id, { timeout: 10_000 })
+      .toBeNull();
     await context.close();
   });
 });

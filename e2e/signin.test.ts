@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
-import { strings } from '../client/src/core/strings';
+import { signinStrings } from '../client/src/features/signin/strings';
 
 let backend: Backend;
 let browser: Browser;
@@ -110,7 +110,7 @@ describe('sign-in by phone code', () => {
     await page.getByTestId('code-panel').waitFor();
     // Switched to login mode: the code field is the login code now, and the form says why.
     await page.getByLabel('Login-Code').waitFor();
-    await page.getByText(strings.authSwitchedToLogin!.de).waitFor();
+    await page.getByText(signinStrings.authSwitchedToLogin.de).waitFor();
 
     const code = await codeFor('+491702223344');
     await page.getByLabel('Login-Code').fill(code);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { importsOf, isTestSupport, layerFaults } from './layers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rel = (file: string) => path.relative(root, file).split(path.sep).join('/');
@@ -18,13 +19,9 @@ function walk(dir: string, out: string[] = []): string[] {
 }
 
 const clientFiles = walk(path.join(root, 'client', 'src')).filter((f) => /\.(ts|tsx)$/.test(f));
-const isTest = (f: string) => /\.test\.(ts|tsx)$/.test(f) || /\/(testing|testKit|testFixtures|fake[A-Z]\w*)\.ts$/.test(rel(f));
-const productionFiles = clientFiles.filter((f) => !isTest(f) && !rel(f).startsWith('client/src/test/'));
+const productionFiles = clientFiles.filter((f) => !isTestSupport(rel(f)));
 
-function imports(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]/g)].map((m) => m[1] as string);
-}
+const imports = (file: string): string[] => importsOf(readFileSync(file, 'utf8'));
 
 /** Code with comments and string literals blanked, so only real uses count. */
 function code(file: string): string {
@@ -44,20 +41,17 @@ const ADAPTER_FILES = [
 const isAdapter = (f: string) => ADAPTER_FOLDERS.some((d) => rel(f).startsWith(d)) || ADAPTER_FILES.includes(rel(f));
 
 describe('architecture', () => {
-  it('lets no feature import another feature (the notice screen excepted)', () => {
-    const shared = new Set(['notices']);
-    const faults: string[] = [];
-    for (const file of productionFiles) {
-      const m = rel(file).match(/^client\/src\/features\/([^/]+)\//);
-      if (!m) continue;
-      const own = m[1];
-      for (const source of imports(file)) {
-        if (!source.startsWith('.')) continue;
-        const target = rel(path.resolve(path.dirname(file), source));
-        const t = target.match(/^client\/src\/features\/([^/]+)\//);
-        if (t && t[1] !== own && !shared.has(t[1] as string)) faults.push(`${rel(file)} → ${target}`);
-      }
-    }
+  it('lets no import run upward through the layers, nor from one feature into another', () => {
+    const files = clientFiles.map((f) => ({ path: rel(f), imports: importsOf(readFileSync(f, 'utf8')) }));
+    expect(layerFaults(files)).toEqual([]);
+  });
+
+  it('registers every feature folder: a feature.ts in it and one line in the registry', () => {
+    const featuresDir = path.join(root, 'client', 'src', 'features');
+    const folders = readdirSync(featuresDir).filter((n) => statSync(path.join(featuresDir, n)).isDirectory());
+    const registry = readFileSync(path.join(featuresDir, 'registry.ts'), 'utf8');
+    // The import of './<folder>/feature' also fails the type check when the folder has no feature.ts.
+    const faults = folders.filter((folder) => !registry.includes(`from './${folder}/feature'`));
     expect(faults).toEqual([]);
   });
 
@@ -69,6 +63,18 @@ describe('architecture', () => {
       if (/\b(localStorage|sessionStorage)\b/.test(text)) faults.push(`${rel(file)}: storage`);
       if (/\bnavigator\s*\./.test(text)) faults.push(`${rel(file)}: navigator`);
       if (imports(file).some((s) => s === 'livekit-client' || s.startsWith('livekit-client/'))) faults.push(`${rel(file)}: media SDK`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('loads the map library only in its adapter, and only by dynamic import', () => {
+    const faults: string[] = [];
+    for (const file of productionFiles) {
+      const text = readFileSync(file, 'utf8');
+      const named = importsOf(text).some((s) => s === 'maplibre-gl' || s.startsWith('maplibre-gl/'));
+      if (!named) continue;
+      if (rel(file) !== 'client/src/platform/mapRenderer.ts') faults.push(`${rel(file)}: map library outside its adapter`);
+      else if (/^\s*import\s+(?!type\b)[^(]*from\s+['"]maplibre-gl/m.test(text)) faults.push(`${rel(file)}: static import of the map library`);
     }
     expect(faults).toEqual([]);
   });

@@ -1,4 +1,5 @@
-// Runs every check in a fixed order: type check, unit and backend tests, build, browser tests.
+// Runs every check in a fixed order: type check, lint, architecture rules, unit and backend
+// tests, build, browser tests.
 // Ends with one plain line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdtempSync, existsSync } from 'node:fs';
@@ -41,7 +42,13 @@ const want = (name) => only.length === 0 || only.includes(name);
 if (want('typecheck')) {
   if (step('type check (app)', bin('tsc'), ['-p', 'tsconfig.client.json', '--noEmit'])) passed += 1;
   else failed += 1;
+  if (step('type check (push worker)', bin('tsc'), ['-p', 'client/src/push/worker/tsconfig.json', '--noEmit'])) passed += 1;
+  else failed += 1;
   if (step('type check (backend, browser tests, benchmarks)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit'])) passed += 1;
+  else failed += 1;
+}
+if (want('lint')) {
+  if (step('lint', bin('eslint'), ['.'])) passed += 1;
   else failed += 1;
 }
 if (want('rules')) vitest('architecture rules', ['rules']);

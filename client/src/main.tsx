@@ -5,8 +5,8 @@ import { apiConfigFromEnv } from './api/config';
 import { createTokenStore } from './api/token';
 import { createApiClient, installTokenInterception } from './api/transport';
 import { createDeviceIdentity } from './api/device';
-import { createCapacitorShell } from './api/native/capacitorShell';
-import { consoleLogger } from './api/native/shell';
+import { createCapacitorShell } from './api/native/capacitorNativeShell';
+import { consoleLogger } from './api/native/nativeShell';
 import { systemClock } from './platform/clock';
 import { browserStorage } from './platform/storage';
 import { documentVisibility } from './platform/visibility';
@@ -19,7 +19,9 @@ import { selectingMediaFactory } from './voice/media/selectMedia';
 import { RelayMediaRoom } from './voice/media/relayMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
 import { webAudioAnalysis } from './platform/audioAnalysis';
-import { strings } from './core/strings';
+import { maplibreRenderer } from './platform/mapRenderer';
+import { browserFilePicker } from './platform/filePicker';
+import { STRINGS as strings } from './features/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
 
@@ -49,6 +51,8 @@ const deps: ShellDeps = {
   sound: createWebSoundOutput(),
   audio: webAudioAnalysis(),
   chrome: documentChrome(),
+  maps: maplibreRenderer(),
+  files: browserFilePicker(),
   resolveMedia: (path) => config.mediaUrl(path),
   log: consoleLogger,
   strings,

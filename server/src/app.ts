@@ -18,10 +18,18 @@ import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js'
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { MemberCache } from './users/memberCache.js';
+import { CALL_POLL_LAPSE_MS, Calls } from './calls/calls.js';
+import { Alerts } from './alerts/alerts.js';
+import { lazyVapidKeys } from './push/keys.js';
+import { PushService } from './push/push.js';
+import { timerScheduler } from './push/queue.js';
+import { WebPushHttpSender } from './push/webPushSender.js';
+import { offNativeSender, readServiceAccount, ServiceAccountNativeSender } from './push/nativeSender.js';
 import { MediaRelay } from './media/relay.js';
 import { MediaEventSink } from './voice/mediaEvents.js';
 import { WatchedFloorControl } from './voice/floorWatch.js';
-import { noChatEvents, type ChatEvents } from './chat/events.js';
+import type { ChatEvents } from './chat/events.js';
+import { chatPushes } from './push/chatPushes.js';
 import { ChatStore } from './chat/store.js';
 import { ChatVersions } from './chat/versions.js';
 import { ChatViews } from './chat/views.js';
@@ -37,16 +45,20 @@ export interface BuildOptions {
   presence?: VoicePresence;
   floor?: FloorControl;
   mediaRooms?: MediaRoomService;
-  /** Called after a chat message or invitation is stored (push); nothing by default. */
+  /** Called after a chat message or invitation is stored; pushes to the recipients by default. */
   chatEvents?: ChatEvents;
   /** Where chat uploads are kept; DATA_DIR/uploads/chat by default. */
   chatFiles?: FileStorage;
+  /** Where own rooms' pictures are kept; DATA_DIR/uploads/pro_rooms by default. */
+  proRoomFiles?: FileStorage;
   logger?: FastifyServerOptions['logger'];
   /**
    * With REDIS_URL: whether this process runs the embedded media relay (true) or hands its
    * signalling to the process that does (main.ts: worker 1 of WORKERS). True by default.
    */
   relayHere?: boolean;
+  /** Pushes (tests: fake senders and a manual scheduler). */
+  push?: PushService;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -62,8 +74,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  const vapidKeys = lazyVapidKeys(config);
+  const { fcmCredentialsFile } = config.push;
+  const native = fcmCredentialsFile ? new ServiceAccountNativeSender(readServiceAccount(fcmCredentialsFile), clock) : offNativeSender;
+  const push =
+    options.push ??
+    new PushService(options.db, { web: new WebPushHttpSender(vapidKeys, clock), native }, timerScheduler, {
+      warn: (fields, text) => app.log.warn(fields, text),
+    });
+  const calls = new Calls(options.db, clock, { ringMs: config.calls.ringSeconds * 1000, lapseMs: CALL_POLL_LAPSE_MS });
+
   const chatVersions = new ChatVersions();
-  const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? noChatEvents, app.log);
+  const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? chatPushes(push), app.log);
   // ---- shared state of several backend processes (REDIS_URL): scale/ ----
   const sharedState = config.redisUrl
     ? await openSharedState({ redisUrl: config.redisUrl, db: options.db, clock, log: app.log, onRemoteChat: () => chatVersions.everything(), prefix: config.redisPrefix })
@@ -99,7 +121,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       publicIp: config.media.publicIp,
       clock,
       log: app.log,
-      events: (e) => sink.apply(e),
+      events: async (e) => {
+        await sink.apply(e);
+        await calls.mediaEvent(e);
+      },
     });
     relay.attach(app.server);
     app.decorate('mediaRelay', relay);
@@ -122,15 +147,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mediaRooms: options.mediaRooms ?? relay ?? relayRooms ?? new LiveKitMediaRooms(config.livekit),
     members: new MemberCache(options.db, clock, presence),
     relay,
+    calls,
+    push,
+    alerts: new Alerts(options.db, clock, push),
+    vapidKeys,
     chats: { store: chatStore, views: new ChatViews(options.db, clock, chatVersions, chatStore) },
     chatFiles: options.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
     limits: sharedState?.limits ?? inProcessLimits(clock),
     sessions: sharedState?.sessions,
+    proRoomFiles: options.proRoomFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'pro_rooms')),
   };
   app.addHook('onClose', async () => {
     ctx.members.close();
     ctx.chats.views.close();
+    ctx.push.close();
+    ctx.calls.close();
   });
+  if (!options.push && !native.enabled) app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
   installErrorAnswers(app);
   installMessageLanguage(app);
   installEtags(app);

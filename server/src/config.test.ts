@@ -21,8 +21,21 @@ describe('loadConfig', () => {
       uploadMaxBytes: 20 * 1024 * 1024,
       codes: { ttlSeconds: 600, secret: null },
       sms: { provider: 'none' },
+      calls: { ringSeconds: 45 },
+      push: { vapid: null, subject: 'mailto:push@localhost', fcmCredentialsFile: null },
       warnings: [],
     });
+  });
+
+  it('takes the ring time and the push keys only in their bounds and forms', () => {
+    expect(loadConfig({ CALL_RING_SECONDS: '20' }).calls.ringSeconds).toBe(20);
+    for (const raw of ['5', '301', '30s']) expect(() => loadConfig({ CALL_RING_SECONDS: raw })).toThrow(/CALL_RING_SECONDS/);
+    expect(loadConfig({ VAPID_PUBLIC_KEY: 'BPub_-1', VAPID_PRIVATE_KEY: 'priv-2', VAPID_SUBJECT: 'https://kestrova.example' }).push).toMatchObject({
+      vapid: { publicKey: 'BPub_-1', privateKey: 'priv-2' },
+      subject: 'https://kestrova.example',
+    });
+    expect(() => loadConfig({ VAPID_PUBLIC_KEY: 'BPub' })).toThrow(/zusammen/);
+    expect(() => loadConfig({ VAPID_SUBJECT: 'betrieb@example.org' })).toThrow(/VAPID_SUBJECT/);
   });
 
   it('logs every request at info in production unless LOG_LEVEL says otherwise', () => {

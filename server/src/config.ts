@@ -23,11 +23,15 @@
 // | GEOIP_POSITION     | none                  | "lat,lng[,accuracy m]" answered by GET /geoip/me     |
 // | LOG_LEVEL          | info / debug          | fatal, error, warn, info, debug, trace or silent;    |
 // |                    |                       | the default is info in production, else debug        |
+// | CALL_RING_SECONDS  | 45                    | a call nobody answers ends after this (10 to 300)    |
 // | UPLOAD_MAX_BYTES   | 20971520 (20 MiB)     | largest chat upload, in bytes (1 KiB to 1 GiB)       |
 // | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
+// | VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, FCM_CREDENTIALS_FILE: push/config.ts          |
 import { randomBytes } from 'node:crypto';
 import { isIPv4 } from 'node:net';
 import path from 'node:path';
+import { DEFAULT_CALL_RING_SECONDS } from './calls/calls.js';
+import { pushConfigOf, type PushConfig } from './push/config.js';
 import { signInConfigOf, type CodesConfig, type SmsConfig } from './codes/config.js';
 
 export type AppMode = 'development' | 'production';
@@ -64,6 +68,10 @@ export interface Config {
   codes: CodesConfig;
   /** How codes are texted; "none": staff relay them. */
   sms: SmsConfig;
+  /** Web push keys and the native push messaging service. */
+  push: PushConfig;
+  /** One-to-one calls. */
+  calls: { ringSeconds: number };
   /** The largest chat upload, in bytes. */
   uploadMaxBytes: number;
   /** Problems worth a warning line at start (never contains a secret). */
@@ -143,6 +151,15 @@ function geoipOf(env: Env): Config['geoipPosition'] {
   return { lat, lng, accuracy: accuracy !== undefined && Number.isFinite(accuracy) ? accuracy : null };
 }
 
+function ringSecondsOf(env: Env): number {
+  const raw = text(env, 'CALL_RING_SECONDS', String(DEFAULT_CALL_RING_SECONDS));
+  const seconds = Number(raw);
+  if (!/^\d+$/.test(raw) || seconds < 10 || seconds > 300) {
+    throw new Error(`CALL_RING_SECONDS muss eine ganze Zahl von 10 bis 300 sein, nicht "${raw}"`);
+  }
+  return seconds;
+}
+
 function mediaOf(env: Env, livekitUrl: string): MediaConfig {
   if (livekitUrl) return { kind: 'livekit' };
   const rawPorts = env.MEDIA_UDP_PORTS?.trim() ?? '';
@@ -200,6 +217,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: logLevelOf(env, appMode),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist/client')),
     geoipPosition: geoipOf(env),
+    calls: { ringSeconds: ringSecondsOf(env) },
+    push: pushConfigOf(env),
     uploadMaxBytes: uploadMaxBytesOf(env),
     ...signInConfigOf(env, appMode, warnings),
     warnings,

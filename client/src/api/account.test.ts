@@ -5,7 +5,7 @@ import { acceptSignIn, registerDevice, stripAppToken, upgradeToken } from './acc
 import { DEVICE_ID_KEY, createDeviceIdentity } from './device';
 import { FakeFetch } from './fakeFetch';
 import type { FakeAnswer } from './fakeFetch';
-import { FakeNativeShell } from './native/fakeShell';
+import { FakeNativeShell } from './native/fakeNativeShell';
 import { APP_TOKEN_KEY, createTokenStore } from './token';
 import { createApiClient } from './transport';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/storage';
 import { DEVICE_ID_KEY, createDeviceIdentity, fallbackRandomId, platformFromUserAgent } from './device';
-import { FakeNativeShell } from './native/fakeShell';
+import { FakeNativeShell } from './native/fakeNativeShell';
 
 const browser = () => new FakeNativeShell();
 

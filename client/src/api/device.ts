@@ -1,7 +1,7 @@
 // Device identity: the id that names this installation to the backend and the platform name.
 
 import type { KeyValueStorage } from '../platform/storage';
-import type { NativeShell } from './native/shell';
+import type { NativeShell } from './native/nativeShell';
 
 export const DEVICE_ID_KEY = 'ptt-device-id';
 

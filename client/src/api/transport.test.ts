@@ -127,16 +127,16 @@ describe('token interception', () => {
   });
 
   it('keeps the target as `this` of the original fetch', async () => {
-    let receiver: unknown;
+    const receivers: unknown[] = [];
     const target = {
       fetch(this: unknown) {
-        receiver = this;
+        receivers.push(this);
         return Promise.resolve(new Response('{}'));
       },
     } as FetchTarget;
     installTokenInterception(target, tokensWith('T1'), '/api', { pageUrl: PAGE });
     await target.fetch('/api/rooms');
-    expect(receiver).toBe(target);
+    expect(receivers).toEqual([target]);
   });
 });
 

@@ -70,6 +70,15 @@ export function upper(text: string, language: Language): string {
   return text.toLocaleUpperCase(LOCALES[language]);
 }
 
+/**
+ * Capitals of a text that is German in every language (fixed German titles such as
+ * "Nutzungsbedingungen"): German rules, so a Turkish user sees "NUTZUNGSBEDINGUNGEN", not a
+ * dotted "İ". Texts of the table, user names and room names use `upper` with the current language.
+ */
+export function upperGerman(text: string): string {
+  return upper(text, 'de');
+}
+
 /** A role display text in capitals, with the table text `member` in place of "Member". */
 export function roleLabel(roleText: string, t: Translate, language: Language): string {
   return upper(roleText === 'Member' ? t('member') : roleText, language);

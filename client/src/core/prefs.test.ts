@@ -1,30 +1,16 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage, type KeyValueStorage } from '../platform/storage';
+import { MemoryStorage } from '../platform/storage';
 import {
   DEFAULT_ROGER_SETTINGS,
   DEVICE_KEYS,
   PREFS,
+  type AccountId,
   createPreference,
   readPreference,
   readRogerSettings,
   useRogerSettings,
-  usePreference,
-  type AccountId,
 } from './prefs';
-
-/** A storage whose every call throws, as a refused or broken platform storage does. */
-const throwingStorage: KeyValueStorage = {
-  get: () => {
-    throw new Error('SecurityError');
-  },
-  set: () => {
-    throw new Error('QuotaExceededError');
-  },
-  remove: () => {
-    throw new Error('SecurityError');
-  },
-};
 
 describe('readPreference', () => {
   it.each([
@@ -49,67 +35,6 @@ describe('createPreference', () => {
     expect(scale.get()).toBe(1.3);
     expect(storage.data.get('ptt-info-scale-7')).toBe('1.3');
     expect(storage.data.get('ptt-info-scale')).toBe('1.2');
-  });
-});
-
-describe('usePreference', () => {
-  function renderPref<T>(storage: KeyValueStorage, base: string, accountId: AccountId, fallback: T) {
-    return renderHook((props: { accountId: AccountId }) => usePreference(storage, base, props.accountId, fallback), {
-      initialProps: { accountId },
-    });
-  }
-
-  it('a language chosen while signed out carries over to a first sign-in and becomes the account’s own', () => {
-    const storage = new MemoryStorage();
-    const { result, rerender } = renderPref(storage, 'ptt-lang', null, 'tr');
-    act(() => result.current[1]('de'));
-    expect(storage.data.get('ptt-lang')).toBe('"de"');
-
-    rerender({ accountId: 345 });
-    expect(result.current[0]).toBe('de');
-    expect(storage.data.get('ptt-lang-345')).toBe('"de"');
-
-    act(() => result.current[1]('en'));
-    expect(storage.data.get('ptt-lang-345')).toBe('"en"');
-    expect(storage.data.get('ptt-lang')).toBe('"de"'); // base key untouched while signed in
-  });
-
-  it('the default is written as JSON under the account key on first use', () => {
-    const storage = new MemoryStorage();
-    renderPref(storage, PREFS.keepAwake.key, 9, PREFS.keepAwake.default);
-    renderPref(storage, PREFS.mode.key, 9, PREFS.mode.default);
-    renderPref(storage, PREFS.muted.key, 9, PREFS.muted.default);
-    expect([storage.data.get('ptt-keep-awake-9'), storage.data.get('ptt-mode-9'), storage.data.get('ptt-muted-9')]).toEqual([
-      'true',
-      '"night"',
-      '[]',
-    ]);
-  });
-
-  it('switching account re-reads under the new key; signing out keeps every entry', () => {
-    const storage = new MemoryStorage({ 'ptt-offline-1': 'true', 'ptt-offline-2': 'false' });
-    const { result, rerender } = renderPref(storage, 'ptt-offline', 1, false);
-    expect(result.current[0]).toBe(true);
-
-    rerender({ accountId: 2 });
-    expect(result.current[0]).toBe(false);
-    act(() => result.current[1]((v) => !v));
-    expect(storage.data.get('ptt-offline-2')).toBe('true');
-    expect(storage.data.get('ptt-offline-1')).toBe('true');
-
-    rerender({ accountId: null });
-    expect(result.current[0]).toBe(false);
-    expect([...storage.data.keys()].sort()).toEqual(['ptt-offline', 'ptt-offline-1', 'ptt-offline-2']);
-  });
-
-  it.each([
-    ['silently failing', Object.assign(new MemoryStorage({ 'ptt-lang': '"de"' }), { failing: true })],
-    ['throwing', throwingStorage],
-  ])('with a %s storage it runs on the default and updates in memory', (_label, storage: KeyValueStorage) => {
-    const { result } = renderPref(storage, 'ptt-lang', 3, 'tr');
-    expect(result.current[0]).toBe('tr');
-    act(() => result.current[1]('en'));
-    expect(result.current[0]).toBe('en');
   });
 });
 

@@ -185,37 +185,6 @@ export function createPreference<T>(storage: KeyValueStorage, base: string, acco
   };
 }
 
-/**
- * A preference for a component: read on first use and whenever the effective key changes
- * (sign-in, sign-out, another account); the current value is written as JSON under the
- * effective key after every change and after every read. `fallback` is read only when
- * nothing is stored, so a fresh literal on every render is fine.
- */
-export function usePreference<T>(
-  storage: KeyValueStorage,
-  base: string,
-  accountId: AccountId,
-  fallback: T,
-): [T, (update: PreferenceUpdate<T>) => void] {
-  const key = effectiveKey(base, accountId);
-  const [state, setState] = useState(() => ({ key, value: readPreference(storage, base, accountId, fallback) }));
-  let current = state;
-  if (state.key !== key) {
-    // The effective key changed: re-read during render so no frame shows the old account's value.
-    current = { key, value: readPreference(storage, base, accountId, fallback) };
-    setState(current);
-  }
-  const currentKey = current.key;
-  const currentValue = current.value;
-  useEffect(() => {
-    writeJson(storage, currentKey, currentValue);
-  }, [storage, currentKey, currentValue]);
-  const set = useCallback((update: PreferenceUpdate<T>) => {
-    setState((prev) => ({ key: prev.key, value: applyUpdate(prev.value, update) }));
-  }, []);
-  return [currentValue, set];
-}
-
 // ---- roger-tone settings ----
 
 export interface RogerTone {
@@ -270,10 +239,6 @@ export function readRogerSettings(storage: KeyValueStorage, accountId: AccountId
     otherPress: mergeTone(s.otherPress, d.otherPress),
     otherRelease: mergeTone(s.otherRelease, d.otherRelease),
   };
-}
-
-export function writeRogerSettings(storage: KeyValueStorage, accountId: AccountId, settings: RogerSettings): void {
-  writeJson(storage, rogerSettingsKey(accountId), settings);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Room } from '../api/records';
 import { ROOM_FOLLOW_RESET, ROOM_FOLLOW_START, chooseSelection, followServerRoom, type RoomFollowState } from './roomSelection';
-import { room } from './testFixtures';
+import { room } from './testKit';
 
 describe('chooseSelection', () => {
   const rooms = [room(1), room(2, { fav: true }), room(3), room(4, { fav: true })];

@@ -73,7 +73,8 @@ export function followServerRoom(state: RoomFollowState, input: RoomFollowInput)
   if (target === input.selectedRoomId) {
     return { state: { settled: true, mismatchCount: 0, candidate: null }, switchTo: null };
   }
-  let { settled, mismatchCount, candidate } = state;
+  const { candidate } = state;
+  let { settled, mismatchCount } = state;
   if (!settled) {
     mismatchCount += 1;
     if (mismatchCount < MISMATCHES_TO_SETTLE) {

@@ -211,38 +211,40 @@ export function parseSettings(record: SettingsRecord, resolveMedia: MediaResolve
 
 // ---- cadence ----
 
-/** The intervals of the main screens' polls, in milliseconds. */
-export interface CadenceMs {
-  status: number;
-  presence: number;
-  users: number;
-  rooms: number;
-  roomInfo: number;
-  chat: number;
-  calls: number;
+/**
+ * The cadence entries: each names the interval it is built from and whether it is stretched by
+ * the background factor while the page is hidden. A new poll interval is one more line here.
+ */
+export const CADENCE = {
+  status: { base: (s: AppSettings) => s.poll.status, stretched: false },
+  presence: { base: (s: AppSettings) => s.poll.presence, stretched: false },
+  users: { base: (s: AppSettings) => s.poll.users, stretched: true },
+  rooms: { base: (s: AppSettings) => s.poll.rooms, stretched: true },
+  roomInfo: { base: (s: AppSettings) => s.poll.roomInfo, stretched: true },
+  chat: { base: (s: AppSettings) => s.poll.chat, stretched: true },
+  calls: { base: (s: AppSettings) => s.poll.calls, stretched: false },
   /** Low-priority polls. */
-  selten: number;
-}
+  selten: { base: (s: AppSettings) => s.lowPriorityPollMs, stretched: true },
+} satisfies Record<string, { base: (s: AppSettings) => number; stretched: boolean }>;
+
+export type CadenceName = keyof typeof CADENCE;
+
+/** The intervals of the main screens' polls, in milliseconds. */
+export type CadenceMs = Record<CadenceName, number>;
 
 /**
- * Poll intervals for the current page state. While the page is hidden the polls of lists
- * (users, rooms, roomInfo, chat, selten) are stretched by backgroundFactor; status,
- * presence and calls keep their pace.
+ * Poll intervals for the current page state. While the page is hidden the stretched entries
+ * (users, rooms, roomInfo, chat, selten) are multiplied by backgroundFactor; status, presence
+ * and calls keep their pace.
  */
 export function cadence(settings: AppSettings, pageHidden: boolean): CadenceMs {
   const f = pageHidden ? settings.backgroundFactor : 1;
-  const stretch = (ms: number) => Math.round(ms * f);
-  const p = settings.poll;
-  return {
-    status: p.status,
-    presence: p.presence,
-    users: stretch(p.users),
-    rooms: stretch(p.rooms),
-    roomInfo: stretch(p.roomInfo),
-    chat: stretch(p.chat),
-    calls: p.calls,
-    selten: stretch(settings.lowPriorityPollMs),
-  };
+  const out = {} as CadenceMs;
+  for (const name of Object.keys(CADENCE) as CadenceName[]) {
+    const entry = CADENCE[name];
+    out[name] = entry.stretched ? Math.round(entry.base(settings) * f) : entry.base(settings);
+  }
+  return out;
 }
 
 /** How recent a member's last heartbeat must be to count as online; never stretched. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { correctActiveTab, sidePanelAfterChoosing, sidePanelAfterPolicy, visibleTabs } from './tabs';
-import { room } from './testFixtures';
+import { room } from './testKit';
 
 describe('visibleTabs', () => {
   it('without a room all six; with a room its flagged tabs; the forbidden map is removed', () => {

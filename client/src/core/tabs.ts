@@ -15,6 +15,11 @@ const FLAG_OF: Record<TabId, keyof TabFlags> = {
   chat: 'showTabChat',
 };
 
+/** Whether the selected room shows the tab (every tab without a room). */
+export function tabFlag(selectedRoom: TabFlags | null, tab: TabId): boolean {
+  return selectedRoom === null || selectedRoom[FLAG_OF[tab]];
+}
+
 /**
  * With a selected room the tabs whose flag is set on it, without one all six; `map` is
  * removed while the country policy forbids the map (pass true while no status has arrived).
@@ -27,23 +32,23 @@ export function visibleTabs(selectedRoom: TabFlags | null, allowMap: boolean): T
  * With a selected room and an active tab that is not visible: `home` if visible, else the
  * first visible tab, else `home`. Otherwise the active tab stays.
  */
-export function correctActiveTab(active: TabId, hasSelectedRoom: boolean, visible: readonly TabId[]): TabId {
+export function correctActiveTab<T extends string>(active: T, hasSelectedRoom: boolean, visible: readonly T[]): T {
   if (!hasSelectedRoom || visible.includes(active)) return active;
-  if (visible.includes('home')) return 'home';
-  return visible[0] ?? 'home';
+  if (visible.includes('home' as T)) return 'home' as T;
+  return visible[0] ?? ('home' as T);
 }
 
 /** Choosing a tab other than `home` makes it the side-panel tab; `home` leaves the panel as it is. */
-export function sidePanelAfterChoosing(sidePanel: TabId | null, chosen: TabId): TabId | null {
+export function sidePanelAfterChoosing<T extends string>(sidePanel: T | null, chosen: T): T | null {
   return chosen === 'home' ? sidePanel : chosen;
 }
 
 /** While the map is forbidden, a side panel showing it is cleared. */
-export function sidePanelAfterPolicy(sidePanel: TabId | null, allowMap: boolean): TabId | null {
+export function sidePanelAfterPolicy<T extends string>(sidePanel: T | null, allowMap: boolean): T | null {
   return !allowMap && sidePanel === 'map' ? null : sidePanel;
 }
 
 /** The room members poll asks for positions while the map is the active or the side-panel tab. */
-export function membersWithLocation(active: TabId, sidePanel: TabId | null): boolean {
+export function membersWithLocation(active: string, sidePanel: string | null): boolean {
   return active === 'map' || sidePanel === 'map';
 }

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeNativeShell } from '../api/native/fakeShell';
+import { FakeNativeShell } from '../api/native/fakeNativeShell';
 import type { PlatformName } from '../api/device';
 import { FakeClock } from '../platform/fakeClock';
 import { FakePosition } from '../platform/fakePosition';

@@ -3,16 +3,17 @@
 //
 // One place moves the state: `update(input)` (account, hide-location, offline, high accuracy)
 // stops and restarts the timers; fixes, errors and timer ticks only change the snapshot.
-// Screens read the snapshot through subscribe/getSnapshot (useSyncExternalStore).
+// The snapshot lives in a Store (`tracker.state`); screens read it with useStore.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { GeoIpAnswer, LocationClearBody, LocationUploadBody } from '../../../wire/records';
 import type { PlatformName } from '../api/device';
-import type { NativeShell } from '../api/native/shell';
+import type { NativeShell } from '../api/native/nativeShell';
 import type { ApiClient } from '../api/transport';
 import { startPoll } from '../core/poll';
 import type { PollHandle } from '../core/poll';
 import { DEVICE_KEYS } from '../core/prefs';
+import { Store, useStore, type ReadableStore } from '../core/store';
 import { every } from '../platform/clock';
 import type { Clock } from '../platform/clock';
 import type { PositionFix, PositionSource } from '../platform/position';
@@ -122,8 +123,9 @@ export function geoIpPosition(answer: unknown): Omit<DesktopCache, 'fetchedAtMs'
 export class LocationTracker {
   private readonly deps: LocationTrackerDeps;
   private input: TrackerInput = SIGNED_OUT;
-  private snapshot: LocationSnapshot = NO_LOCATION;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<LocationSnapshot>(NO_LOCATION);
+  /** The live flag, position and accuracy. */
+  readonly state: ReadableStore<LocationSnapshot> = this.store;
 
   private lastFixMs = 0;
   /** Kept across restarts of the watch, so a restart never allows an extra upload. */
@@ -142,14 +144,13 @@ export class LocationTracker {
 
   // ---- the view ----
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): LocationSnapshot => this.snapshot;
+  readonly getSnapshot = (): LocationSnapshot => this.store.get();
+
+  private get snapshot(): LocationSnapshot {
+    return this.store.get();
+  }
 
   /** Whether the native shell reports a mock provider; undefined outside the Android shell. */
   get isMock(): boolean | undefined {
@@ -326,8 +327,7 @@ export class LocationTracker {
     ) {
       return;
     }
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(next);
   }
 }
 
@@ -345,6 +345,6 @@ export function useLocationTracker(
     tracker.update({ accountId, hideLocation, offline, highAccuracy });
   }, [tracker, accountId, hideLocation, offline, highAccuracy]);
   useEffect(() => () => tracker.stop(), [tracker]);
-  const location = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot, tracker.getSnapshot);
+  const location = useStore(tracker.state);
   return { tracker, location };
 }

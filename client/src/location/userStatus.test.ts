@@ -1,9 +1,15 @@
-import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../api/fakeFetch';
 import { FakeClock } from '../platform/fakeClock';
 import { advance, fakeBackend, settle } from './testKit';
-import { buildUserStatus, roomBanFor, startStatusPoll, useUserStatus } from './userStatus';
+import type { AuthUser } from '../api/records';
+import { createTokenStore } from '../api/token';
+import { PollHost } from '../core/pollHost';
+import { Session } from '../core/session';
+import { DEFAULT_FURTHER_SETTINGS, DEFAULT_SETTINGS } from '../core/settings';
+import { Store } from '../core/store';
+import { MemoryStorage } from '../platform/storage';
+import { buildUserStatus, roomBanFor, statusPoll } from './userStatus';
 import type { UserStatus } from './userStatus';
 
 const ME = 7;
@@ -84,65 +90,51 @@ function pollSetup(answers: FakeAnswer[]) {
   return { clock, backend, api, requests: () => backend.requestsTo('GET', STATUS).length };
 }
 
-describe('startStatusPoll', () => {
-  it('fetches at once and every status period; failures other than 404 are silent and the poll goes on', async () => {
+/** The status row run by the poll host over a real session, signed in as ME. */
+function hosted(t: ReturnType<typeof pollSetup>) {
+  const storage = new MemoryStorage();
+  const session = new Session({ storage, tokens: createTokenStore(storage) });
+  const status = new Store<UserStatus | null>(null);
+  let gone = 0;
+  const row = statusPoll(t.api, {
+    status,
+    onUserGone: () => {
+      gone++;
+      session.signOut();
+    },
+  });
+  session.setSettings({ settings: { ...DEFAULT_SETTINGS, poll: { ...DEFAULT_SETTINGS.poll, status: 2_000 } }, further: DEFAULT_FURTHER_SETTINGS });
+  const signIn = (id: number) => session.signIn({ id, username: `u${id}` } as AuthUser);
+  signIn(ME);
+  new PollHost(t.clock, session.store, [row]).start();
+  return { session, status, signIn, gone: () => gone };
+}
+
+describe('the status poll', () => {
+  it('fetches at once and every status period; failures other than 404 are silent and the last record stays', async () => {
     const t = pollSetup([{ json: { current_room_id: 1 } }, { status: 500 }, { networkError: 'down' }, { json: { current_room_id: 2 } }]);
+    const h = hosted(t);
     const seen: (number | null)[] = [];
-    let gone = 0;
-    startStatusPoll({
-      api: t.api,
-      clock: t.clock,
-      userId: ME,
-      intervalMs: 2_000,
-      onStatus: (s) => seen.push(s.currentRoomId),
-      onUserGone: () => gone++,
-    });
-    await advance(t.clock, 6_000);
+    h.status.subscribe(() => seen.push(h.status.get()?.currentRoomId ?? null));
+    await settle();
+    await advance(t.clock, 2_000);
+    expect(h.status.get()?.currentRoomId).toBe(1);
+    await advance(t.clock, 2_000);
+    await advance(t.clock, 2_000);
     expect(t.requests()).toBe(4);
     expect(seen).toEqual([1, 2]);
-    expect(gone).toBe(0);
+    expect(h.gone()).toBe(0);
   });
 
-  it('a 404 reports the account gone once and stops the poll', async () => {
+  it('a 404 reports the account gone once; the sign-out stops the poll and forgets the record', async () => {
     const t = pollSetup([{ json: {} }, { status: 404 }]);
-    let gone = 0;
-    const handle = startStatusPoll({
-      api: t.api,
-      clock: t.clock,
-      userId: ME,
-      intervalMs: 5_000,
-      onStatus: () => {},
-      onUserGone: () => gone++,
-    });
+    const h = hosted(t);
+    await settle();
+    expect(h.status.get()).not.toBeNull();
     await advance(t.clock, 30_000);
-    expect(gone).toBe(1);
+    expect(h.gone()).toBe(1);
     expect(t.requests()).toBe(2);
-    expect(handle.stopped).toBe(true);
-  });
-});
-
-describe('useUserStatus', () => {
-  function render(t: ReturnType<typeof pollSetup>, onUserGone = () => {}) {
-    return renderHook(
-      ({ accountId, accountVersion }: { accountId: number | null; accountVersion: number }) =>
-        useUserStatus({ api: t.api, clock: t.clock }, { accountId, accountVersion, intervalMs: 5_000, onUserGone }),
-      { initialProps: { accountId: ME as number | null, accountVersion: 1 } },
-    );
-  }
-
-  it('keeps the last record through failures and signs out on a 404', async () => {
-    const t = pollSetup([{ json: { talk_bonus_seconds: 10 } }, { status: 503 }, { status: 404 }]);
-    let gone = 0;
-    const { result } = render(t, () => gone++);
-    await act(() => settle());
-    expect(result.current.status?.talkBonusSeconds).toBe(10);
-
-    await act(() => advance(t.clock, 5_000));
-    expect(result.current.status?.talkBonusSeconds).toBe(10);
-    expect(gone).toBe(0);
-
-    await act(() => advance(t.clock, 20_000));
-    expect(gone).toBe(1);
+    expect(h.status.get()).toBeNull();
   });
 
   it('shows nothing of a previous account and drops its late answer', async () => {
@@ -150,30 +142,25 @@ describe('useUserStatus', () => {
     const other = '/users/8/status';
     let release: (a: FakeAnswer) => void = () => {};
     t.backend.on('GET', other, () => new Promise<FakeAnswer>((resolve) => (release = resolve)));
-    const { result, rerender } = render(t);
-    await act(() => settle());
-    expect(result.current.status?.currentRoomId).toBe(1);
+    const h = hosted(t);
+    await settle();
+    expect(h.status.get()?.currentRoomId).toBe(1);
 
-    rerender({ accountId: 8, accountVersion: 2 });
-    expect(result.current.status).toBeNull();
-    rerender({ accountId: null, accountVersion: 3 });
-    await act(async () => {
-      release({ json: { current_room_id: 99 } });
-      await settle();
-    });
-    expect(result.current.status).toBeNull();
+    h.signIn(8);
+    expect(h.status.get()).toBeNull();
+    h.session.signOut();
+    release({ json: { current_room_id: 99 } });
+    await settle();
+    expect(h.status.get()).toBeNull();
   });
 
-  it('a new version of the account record and refresh() fetch at once', async () => {
+  it('a new version of the account record fetches at once', async () => {
     const t = pollSetup([{ json: {} }]);
-    const { result, rerender } = render(t);
-    await act(() => settle());
-    await act(() => advance(t.clock, 1_000));
-    rerender({ accountId: ME, accountVersion: 1 }); // unchanged: no request
-    rerender({ accountId: ME, accountVersion: 2 });
-    await act(() => settle());
-    act(() => result.current.refresh());
-    await act(() => settle());
-    expect(t.requests()).toBe(3);
+    const h = hosted(t);
+    await settle();
+    await advance(t.clock, 1_000);
+    h.session.replaceAccount({ id: ME, username: 'neu' } as AuthUser);
+    await settle();
+    expect(t.requests()).toBe(2);
   });
 });

@@ -1,14 +1,12 @@
-// The account's status record (GET /users/{id}/status) and its poll. The shell holds the last
-// answer; bans, mutes, kicks, room bans, the country policy, the server-directed room,
+// The account's status record (GET /users/{id}/status) and its row of the poll table. The
+// shell holds the last answer; bans, mutes, kicks, room bans, the country policy, the server-directed room,
 // moderator invitations and the talk bonus are all read from it.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserStatusJson } from '../../../wire/records';
 import { UserGoneError } from '../api/errors';
 import type { ApiClient } from '../api/transport';
-import { startPoll, usePoll } from '../core/poll';
-import type { PollHandle } from '../core/poll';
-import type { Clock } from '../platform/clock';
+import { poll, type PollDeclaration } from '../core/pollTable';
+import type { Store } from '../core/store';
 
 export interface StatusBan {
   reason: string | null;
@@ -170,94 +168,30 @@ export async function loadUserStatus(api: ApiClient, userId: number): Promise<Us
   return buildUserStatus(json);
 }
 
-export interface StatusPollOptions {
-  api: ApiClient;
-  clock: Clock;
-  userId: number;
-  /** The `status` cadence; never stretched while hidden. */
-  intervalMs: number;
-  onStatus: (status: UserStatus) => void;
-  /** The account is gone (404): the caller signs out. The poll has stopped by then. */
+/** Where the status poll's answers go, and who hears that the account is gone. */
+export interface StatusPollTarget {
+  /** The last record of the signed-in account; null until the first answer and after sign-out. */
+  status: Store<UserStatus | null>;
+  /** A 404: the account is gone; the caller signs out (which stops the poll). */
   onUserGone: () => void;
 }
 
 /**
- * Polls the status record at once and then every `intervalMs`. Other failures are silent: the
- * caller keeps its last record. restart() fetches again at once (after a moderator answer).
+ * The account status row of the poll table: at the `status` cadence while signed in, at once
+ * again after every replacement of the account record. Failures other than 404 are silent and
+ * the last record stays; a record of another account (or of none) is never shown.
  */
-export function startStatusPoll(options: StatusPollOptions): PollHandle {
-  const { api, clock, userId, intervalMs, onStatus, onUserGone } = options;
-  const handle = startPoll<UserStatus>({
-    clock,
-    intervalMs,
-    run: () => loadUserStatus(api, userId),
-    onResult: (status) => onStatus(status),
-    onError: (error) => {
-      if (!(error instanceof UserGoneError)) return;
-      handle.stop();
-      onUserGone();
+export function statusPoll(api: ApiClient, target: StatusPollTarget): PollDeclaration {
+  return poll<UserStatus>({
+    name: 'account status',
+    cadence: 'status',
+    key: (s) => `${s.account?.id}:${s.accountVersion}`,
+    clearsOn: (s) => `${s.account?.id}`,
+    fetch: (s) => loadUserStatus(api, s.account?.id as number),
+    deliver: (status) => target.status.set(status),
+    fail: (error) => {
+      if (error instanceof UserGoneError) target.onUserGone();
     },
+    reset: () => target.status.set(null),
   });
-  return handle;
-}
-
-export interface UserStatusDeps {
-  api: ApiClient;
-  clock: Clock;
-}
-
-export interface UseUserStatusInput {
-  /** The signed-in account, or null. */
-  accountId: number | null;
-  /** Bumped on every replacement of the account record: restarts with an immediate request. */
-  accountVersion: number;
-  /** The `status` cadence. */
-  intervalMs: number;
-  onUserGone: () => void;
-}
-
-export interface UserStatusView {
-  /** The last answer for the current account; null until the first. */
-  status: UserStatus | null;
-  /** Fetches at once and goes on at the interval from then. */
-  refresh: () => void;
-}
-
-/** The status poll for the shell: runs while an account is signed in. */
-export function useUserStatus(deps: UserStatusDeps, input: UseUserStatusInput): UserStatusView {
-  const { api, clock } = deps;
-  const { accountId, accountVersion } = input;
-  const [held, setHeld] = useState<{ accountId: number | null; status: UserStatus | null }>({
-    accountId,
-    status: null,
-  });
-  const onUserGone = useRef(input.onUserGone);
-  useEffect(() => {
-    onUserGone.current = input.onUserGone;
-  });
-  const gone = useRef(false);
-  useEffect(() => {
-    gone.current = false;
-    // Signing out forgets the record, so a later sign-in never shows the old one.
-    if (accountId === null) setHeld({ accountId: null, status: null });
-  }, [accountId]);
-
-  const restart = usePoll<UserStatus | null>(`${accountId}:${accountVersion}`, {
-    clock,
-    intervalMs: input.intervalMs,
-    enabled: accountId !== null,
-    run: () => (accountId === null || gone.current ? Promise.resolve(null) : loadUserStatus(api, accountId)),
-    onResult: (status) => {
-      if (status) setHeld({ accountId, status });
-    },
-    onError: (error) => {
-      if (!(error instanceof UserGoneError) || gone.current) return;
-      gone.current = true;
-      onUserGone.current();
-    },
-  });
-  const refresh = useCallback(() => restart(), [restart]);
-  // A status of another account (or of none) is never shown.
-  const status = held.accountId === accountId ? held.status : null;
-  return { status, refresh };
 }

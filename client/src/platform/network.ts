@@ -1,5 +1,10 @@
 // Network availability: the platform's "online" event.
-import type { NetworkSource } from '../voice/voiceRoomTypes';
+
+/** Network availability. */
+export interface NetworkSource {
+  /** Calls `listener` whenever the platform reports the network available again; returns its stop. */
+  subscribeOnline(listener: () => void): () => void;
+}
 
 export function browserNetwork(win: Window = window): NetworkSource {
   return {

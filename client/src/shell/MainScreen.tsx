@@ -1,60 +1,64 @@
-// The main screen's layout: header, right-to-speak banner, talk panel, the active tab's screen
-// and the tab bar; in the wide layout the home view in a device frame with a side panel beside
-// it. The pieces come ready from the shell.
-import type { ReactNode } from 'react';
-import { TabBar } from '../features/talk/TabBar';
-import type { TabId } from '../core/tabs';
+// The main screen's layout from the registry: the frame pieces (header, banner, talk panel,
+// cover), the active tab's screen and the tab bar; in the wide layout the home view in a device
+// frame with a side panel beside it. Overlays come from the overlay host.
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { useI18n } from '../core/i18n';
+import { usePref } from '../core/accountPreferences';
+import { PREFS } from '../core/prefs';
+import { useStore, shallowEqual } from '../core/store';
+import { TabBar } from '../ui/TabBar';
+import { useFeatureContext, useNav, useSession, type Feature, type TabRegistration } from '../features/kit';
+import { registeredTabs } from './navigation';
 
 export interface MainScreenProps {
-  wide: boolean;
-  offline: boolean;
-  tabs: readonly TabId[];
-  activeTab: TabId;
-  sidePanelTab: TabId | null;
-  onSelectTab: (tab: TabId) => void;
-  chatBadge: number;
-  header: ReactNode;
-  rightToSpeakBanner: ReactNode;
-  /** Null where the panel is hidden (chat tab, expanded map). */
-  talkPanel: ReactNode;
-  homeView: ReactNode;
-  /** The screen of a tab other than home. */
-  renderTab: (tab: Exclude<TabId, 'home'>) => ReactNode;
-  panelExpanded: boolean;
-  panelFullHeight: boolean;
-  onTogglePanelExpanded: () => void;
-  onTogglePanelFullHeight: () => void;
-  /** Covers the main area (narrow) or the side panel (wide). */
-  noLocationOverlay: ReactNode;
-  /** Overlays drawn over the main column (connecting overlay, toast, dialogs …). */
+  features: readonly Feature[];
+  /** Overlays drawn over the main column. */
   overlays: ReactNode;
 }
 
-function SidePanel(props: MainScreenProps) {
+function Piece({ component: Component }: { component?: ComponentType }) {
+  return Component ? <Component /> : null;
+}
+
+function TabScreen({ tab }: { tab: TabRegistration | undefined }) {
+  if (!tab) return null;
+  const Screen = tab.screen;
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+function SidePanel({ tabs, cover }: { tabs: readonly TabRegistration[]; cover?: ComponentType }) {
   const { t } = useI18n();
-  const tab = props.sidePanelTab;
-  const classes = ['side-panel', props.panelExpanded ? '' : 'narrowed', props.panelFullHeight ? 'full-height' : 'lowered'];
+  const { session } = useFeatureContext();
+  const sidePanelTab = useNav((n) => n.sidePanelTab);
+  const offline = useSession((s) => s.offline);
+  const [expanded, setExpanded] = usePref(session.prefs, PREFS.desktopPanelExpanded);
+  const [fullHeight, setFullHeight] = usePref(session.prefs, PREFS.desktopPanelFullHeight);
+  const tab = sidePanelTab && sidePanelTab !== 'home' ? tabs.find((x) => x.id === sidePanelTab) : undefined;
+  const classes = ['side-panel', expanded ? '' : 'narrowed', fullHeight ? 'full-height' : 'lowered'];
   return (
     <aside className={classes.filter(Boolean).join(' ')} data-testid="side-panel">
       <div className="side-panel-tools">
-        <button type="button" className="icon-button" onClick={props.onTogglePanelFullHeight}>
-          {props.panelFullHeight ? 'Panel niedriger machen' : 'Panel auf volle Höhe vergrößern'}
+        <button type="button" className="icon-button" onClick={() => setFullHeight((v) => !v)}>
+          {fullHeight ? 'Panel niedriger machen' : 'Panel auf volle Höhe vergrößern'}
         </button>
-        <button type="button" className="icon-button" onClick={props.onTogglePanelExpanded}>
-          {props.panelExpanded ? 'Panel schmaler machen' : 'Panel auf volle Breite vergrößern'}
+        <button type="button" className="icon-button" onClick={() => setExpanded((v) => !v)}>
+          {expanded ? 'Panel schmaler machen' : 'Panel auf volle Breite vergrößern'}
         </button>
       </div>
-      <div className={`below-header${props.offline ? ' offline' : ''}`}>
-        {tab && tab !== 'home' ? (
+      <div className={`below-header${offline ? ' offline' : ''}`}>
+        {tab ? (
           <div className="main-area">
-            {props.renderTab(tab)}
-            {props.noLocationOverlay}
+            <TabScreen tab={tab} />
+            <Piece component={cover} />
           </div>
         ) : (
           <div className="side-panel-empty">
             <span aria-hidden="true">▦</span>
-            <span>{['navMap', 'navUsers', 'navRooms', 'navInfo', 'navChat'].map((k) => t(k)).join(' · ')}</span>
+            <span>{tabs.filter((x) => x.id !== 'home').map((x) => t(x.labelKey)).join(' · ')}</span>
           </div>
         )}
       </div>
@@ -62,29 +66,35 @@ function SidePanel(props: MainScreenProps) {
   );
 }
 
-export function MainScreen(props: MainScreenProps) {
-  const { wide, offline } = props;
-  const shownTab: TabId = wide ? 'home' : props.activeTab;
+export function MainScreen({ features, overlays }: MainScreenProps) {
+  const { actions, nav } = useFeatureContext();
+  const offline = useSession((s) => s.offline);
+  const { wide, activeTab } = useNav((n) => ({ wide: n.wide, activeTab: n.activeTab }), shallowEqual);
+  const visible = useStore(nav, (n) => n.tabs);
+  const all = registeredTabs(features);
+  const tabs = all.filter((tab) => visible.includes(tab.id));
+  const frame = Object.assign({}, ...features.map((f) => f.frame ?? {})) as NonNullable<Feature['frame']>;
+  const shownTab = wide ? 'home' : activeTab;
   const column = (
     <div className="column" data-testid="main-screen">
-      {props.header}
+      <Piece component={frame.header} />
       <div className={`below-header${offline ? ' offline' : ''}`} data-testid="below-header">
-        {props.rightToSpeakBanner}
-        {props.talkPanel}
+        <Piece component={frame.banner} />
+        <Piece component={frame.panel} />
         <main className="main-area">
-          {shownTab === 'home' ? props.homeView : props.renderTab(shownTab)}
-          {wide ? null : props.noLocationOverlay}
+          <TabScreen tab={all.find((tab) => tab.id === shownTab)} />
+          {wide ? null : <Piece component={frame.cover} />}
         </main>
-        <TabBar tabs={props.tabs} active={props.activeTab} chatBadge={props.chatBadge} onSelect={props.onSelectTab} />
+        <TabBar tabs={tabs} active={activeTab} onSelect={actions.switchTab} />
       </div>
-      {props.overlays}
+      {overlays}
     </div>
   );
   if (!wide) return <div className="app-root">{column}</div>;
   return (
     <div className="app-root wide">
       <div className="device">{column}</div>
-      <SidePanel {...props} />
+      <SidePanel tabs={all} cover={frame.cover} />
     </div>
   );
 }

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Shell } from './Shell';
-import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testing';
-import { FakeNativeShell } from '../api/native/fakeShell';
+import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testKit';
+import { FakeNativeShell } from '../api/native/fakeNativeShell';
+import { Store, useStore } from '../core/store';
+import { InfoIcon } from '../ui/icons';
+import { FEATURES } from '../features/registry';
+import { useFeatureContext, useSession, type Feature } from '../features/kit';
 
 /** Lets pending answers of the fake backend arrive. */
 const settle = async () => {
@@ -301,5 +305,74 @@ describe('shell inside the native shell', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getAllByText('Registrieren').length).toBeGreaterThan(0);
     expect(world.backend.requestsTo('POST', '/codes/alt-login').length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a registered feature', () => {
+  function notesFeature(badge: Store<number>): Feature {
+    function NotesScreen() {
+      const room = useSession((s) => s.selectedRoom?.name);
+      return <section data-testid="screen-notes">{room}</section>;
+    }
+    return {
+      id: 'notes',
+      tab: {
+        id: 'notes',
+        order: 4.5,
+        labelKey: 'navInfo',
+        icon: InfoIcon,
+        // Not offered in rooms that play music.
+        visible: ({ selectedRoom }) => selectedRoom?.musicMode !== true,
+        useBadge: () => useStore(badge),
+        screen: NotesScreen,
+      },
+    };
+  }
+
+  it('shows its tab in its place with its badge, opens its screen, and loses the tab when its rule says so', async () => {
+    const world = signedInWorld();
+    const badge = new Store(3);
+    render(<Shell deps={world.deps} features={[...FEATURES, notesFeature(badge)]} />);
+    await settle();
+    const order = () => [...screen.getByRole('navigation', { name: 'Bereiche' }).querySelectorAll('button')].map((b) => b.dataset.testid);
+    expect(order()).toEqual(['tab-home', 'tab-map', 'tab-users', 'tab-rooms', 'tab-info', 'tab-notes', 'tab-chat']);
+    expect(screen.getByTestId('notes-badge').textContent).toBe('3');
+    act(() => badge.set(0));
+    expect(screen.queryByTestId('notes-badge')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('tab-notes'));
+    expect(screen.getByTestId('screen-notes').textContent).toBe('Raum 2');
+
+    world.backend.on('GET', '/rooms', { json: [roomJson(1), roomJson(2, { is_default: 1, music_mode: 1 }), roomJson(3)] });
+    await advance(world, 5_000);
+    expect(screen.queryByTestId('tab-notes')).toBeNull();
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+  });
+});
+
+describe('the overlay host', () => {
+  it('shows an error text a feature posts for 3.5 s, a new text restarting the time', async () => {
+    function Poster() {
+      const { actions } = useFeatureContext();
+      return (
+        <>
+          <button type="button" onClick={() => actions.postError('Anruf fehlgeschlagen')}>first</button>
+          <button type="button" onClick={() => actions.postError('Besetzt')}>second</button>
+        </>
+      );
+    }
+    const world = signedInWorld();
+    render(<Shell deps={world.deps} features={[...FEATURES, { id: 'poster', overlays: [{ id: 'poster', component: Poster }] }]} />);
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    fireEvent.click(screen.getByText('first'));
+    expect(screen.getByRole('alert').textContent).toBe('Anruf fehlgeschlagen');
+    await advance(world, 3_000);
+    fireEvent.click(screen.getByText('second'));
+    await advance(world, 3_000);
+    expect(screen.getByRole('alert').textContent).toBe('Besetzt');
+    await advance(world, 500);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -5,14 +5,15 @@ import type { AuthUser } from '../api/records';
 import { registerDevice, upgradeToken } from '../api/account';
 import type { ShellDeps } from './deps';
 import { DEVICE_KEYS } from '../core/prefs';
+import { useLatest } from '../core/useLatest';
 
 export function useAccountSetup(deps: ShellDeps, account: AuthUser | null): void {
   const id = account?.id ?? null;
-  const phone = account?.phone ?? null;
+  const phone = useLatest(account?.phone ?? null);
   useEffect(() => {
     if (id == null) return;
     const accountDeps = { api: deps.api, tokens: deps.tokens, device: deps.device };
-    void upgradeToken(accountDeps, { id, phone });
+    void upgradeToken(accountDeps, { id, phone: phone.current });
     void registerDevice(accountDeps, id);
     if (deps.native.platform === 'android' && deps.native.available('BackgroundService')) {
       void deps.native.call('BackgroundService', 'setCurrentUserId', { userId: id });
@@ -22,6 +23,6 @@ export function useAccountSetup(deps: ShellDeps, account: AuthUser | null): void
         if (ok) deps.storage.set(DEVICE_KEYS.micPermissionOk, '1');
       });
     }
-    // Only a new account id runs this again.
-  }, [id]);
+    // Only a new account id runs this again (the dependencies are created once per run).
+  }, [id, deps, phone]);
 }

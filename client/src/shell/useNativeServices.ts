@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react';
 import type { ShellDeps } from './deps';
 import { DEVICE_KEYS } from '../core/prefs';
+import { useLatest } from '../core/useLatest';
 
 interface ServiceState {
   started: boolean;
@@ -30,15 +31,17 @@ export function useBackgroundService(
   const enabled = native.available('BackgroundService');
   const state = useRef<ServiceState>({ started: false, running: false });
   const active = signedIn && effectiveRoomId != null;
+  const pickerAt = useLatest(lastFilePickerAtMs);
+  const { clock } = deps;
 
-  const start = async () => {
+  const start = useLatest(async () => {
     const s = state.current;
     const answer = await native.call<{ started?: boolean }>('BackgroundService', 'start', {
       micReady: deps.storage.get(DEVICE_KEYS.micPermissionOk) === '1',
       locationReady: deps.storage.get(DEVICE_KEYS.locationPermissionOk) === '1',
     });
     s.running = answer?.started !== false;
-  };
+  });
 
   useEffect(() => {
     if (!enabled) return;
@@ -50,7 +53,7 @@ export function useBackgroundService(
         if (!battery?.ignoring) await native.call('BackgroundService', 'requestIgnoreBatteryOptimizations');
         const phone = await native.call<{ granted?: boolean }>('BackgroundService', 'isPhoneStatePermissionGranted');
         if (!phone?.granted) await native.call('BackgroundService', 'requestPhoneStatePermission');
-        await start();
+        await start.current();
       })();
     } else if (!active && s.started) {
       s.started = false;
@@ -58,7 +61,7 @@ export function useBackgroundService(
       void native.call('BackgroundService', 'stop');
     }
     // start() reads the latest storage; only the activity matters here.
-  }, [enabled, active]);
+  }, [enabled, active, native, start]);
 
   useEffect(() => {
     if (!enabled || !active) return undefined;
@@ -66,14 +69,14 @@ export function useBackgroundService(
       const s = state.current;
       if (event?.isActive) {
         if (s.running) void native.call('BackgroundService', 'enterForeground');
-        else void start();
+        else void start.current();
       } else if (s.running) {
-        const picked = lastFilePickerAtMs();
-        if (picked != null && deps.clock.now() - picked < FILE_PICKER_GRACE_MS) return;
+        const picked = pickerAt.current();
+        if (picked != null && clock.now() - picked < FILE_PICKER_GRACE_MS) return;
         void native.call('BackgroundService', 'enterBackground');
       }
     });
-  }, [enabled, active]);
+  }, [enabled, active, native, clock, pickerAt, start]);
 
   useEffect(
     () => () => {

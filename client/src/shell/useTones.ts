@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { TonePlayer } from '../voice/tones/tonePlayer';
 import type { VoiceRoom } from '../voice/voiceRoom';
 import type { RogerSoundUrls } from '../core/settings';
-import { favouriteChimeStep, type FavouriteNotes } from '../core/presence';
+import { favouriteChimeStep, type FavouriteNotes } from '../core/presenceMerge';
 import type { RoomUser } from '../api/records';
 import type { RogerSettings } from '../core/prefs';
 import type { ShellDeps } from './deps';

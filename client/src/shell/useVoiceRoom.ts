@@ -1,6 +1,7 @@
 // The one voice connection of the shell: created once, fed with the current inputs.
 // The own statuses (busy, PTT mute, on call, hand) reach it only through the talk control.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from '../core/store';
 import { VoiceRoom } from '../voice/voiceRoom';
 import type { VoiceRoomInputs, VoiceRoomSnapshot } from '../voice/voiceRoomTypes';
 import type { AppSettings } from '../core/settings';
@@ -46,9 +47,7 @@ export function useVoiceRoom(
     room.setSettings(settings);
   }, [room, settings]);
   useEffect(() => () => room.dispose(), [room]);
-  const subscribe = useMemo(() => (listener: () => void) => room.subscribe(listener), [room]);
-  const read = useMemo(() => () => room.getSnapshot(), [room]);
-  const snapshot = useSyncExternalStore(subscribe, read, read);
+  const snapshot = useStore(room.store);
   const audioHostRef = useMemo(() => (el: HTMLElement | null) => room.setAudioHost(el), [room]);
   return { room, snapshot, audioHostRef };
 }

@@ -73,12 +73,6 @@ export const AlertIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const CheckIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M4 12.5l5 5L20 6.5" />
-  </Svg>
-);
-
 export const PeopleIcon = (p: IconProps) => (
   <Svg {...p}>
     <circle cx="9" cy="8" r="3.5" />

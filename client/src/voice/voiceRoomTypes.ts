@@ -7,6 +7,7 @@ import type { AppSettings } from '../core/settings';
 import type { ReadableStore } from '../core/store';
 import type { Clock } from '../platform/clock';
 import type { VisibilitySource } from '../platform/visibility';
+import type { NetworkSource } from '../platform/network';
 import type {
   MediaAudioTrack,
   MediaConnectionQuality,
@@ -38,11 +39,8 @@ export type VoiceRoomSettings = Pick<
   'micPrewarmEnabled' | 'vuMeterEnabled' | 'voiceIsolation' | 'dtx' | 'verbindung'
 >;
 
-/** Network availability. */
-export interface NetworkSource {
-  /** Calls `listener` whenever the platform reports the network available again; returns its stop. */
-  subscribeOnline(listener: () => void): () => void;
-}
+/** Network availability; the platform adapter's port. */
+export type { NetworkSource };
 
 /** The per-account list of personally muted identities (preference `ptt-muted`). */
 export interface PersonalMutesStore {

@@ -5,8 +5,8 @@
 import type { Db } from '../db/database.js';
 import type { RoomNoticeJson } from '../../../wire/board.js';
 
-export async function roomNotices(db: Db, roomId: number | undefined): Promise<RoomNoticeJson[]> {
-  let query = db
+function noticesQuery(db: Db) {
+  return db
     .selectFrom('room_notices as n')
     .innerJoin('rooms as r', 'r.id', 'n.room_id')
     .leftJoin('users as c', 'c.id', 'n.created_by')
@@ -27,9 +27,18 @@ export async function roomNotices(db: Db, roomId: number | undefined): Promise<R
       'n.start_at',
       'n.end_at',
       'n.active',
-    ])
-    .where('n.active', '=', 1)
-    .where('r.active', '=', 1);
+    ]);
+}
+
+/** The room's notices; `withInactive` also those switched off (for the room's editors). */
+export async function roomNotices(db: Db, roomId: number | undefined, withInactive = false): Promise<RoomNoticeJson[]> {
+  let query = noticesQuery(db).where('r.active', '=', 1);
+  if (!withInactive) query = query.where('n.active', '=', 1);
   if (roomId !== undefined) query = query.where('n.room_id', '=', roomId);
   return query.orderBy('n.room_id').orderBy('n.sort_order').orderBy('n.created_at', 'desc').orderBy('n.id', 'desc').execute();
+}
+
+/** One notice as the board sends it, active or not. */
+export async function noticeById(db: Db, noticeId: number): Promise<RoomNoticeJson | undefined> {
+  return noticesQuery(db).where('n.id', '=', noticeId).executeTakeFirst();
 }

@@ -12,6 +12,8 @@ import * as m006 from '../../migrations/006_board_borders.js';
 import * as m007 from '../../migrations/007_info_pages.js';
 import * as m009 from '../../migrations/009_name_folding.js';
 import * as m020 from '../../migrations/020_chats.js';
+import * as m030 from '../../migrations/030_calls_alerts_push.js';
+import * as m040 from '../../migrations/040_moderation_admin.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
@@ -23,6 +25,8 @@ const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['007_info_pages', m007],
   ['009_name_folding', m009],
   ['020_chats', m020],
+  ['030_calls_alerts_push', m030],
+  ['040_moderation_admin', m040],
 ];
 
 class StaticProvider implements MigrationProvider {

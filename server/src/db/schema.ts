@@ -149,6 +149,13 @@ export interface RoomsTable {
   require_exact_location: Defaulted<Flag>;
   calls_enabled: Defaulted<Flag>;
   created_at: string;
+  /** Own rooms: most participants at once; null for none. */
+  user_limit: number | null;
+  /** Own rooms: how often the owner changed the name. */
+  rename_count: Defaulted<number>;
+  /** Own rooms: days without activity before the room leaves the list; null: the setting. */
+  inactivity_days: number | null;
+  last_activity_at: string | null;
 }
 
 export interface SettingsTable {
@@ -163,10 +170,13 @@ export interface ModerationActionsTable {
   id: Generated<number>;
   user_id: number;
   kind: ModerationKind;
-  /** Room bans only. */
+  /**
+   * The room a room ban, a kick or a room mute (by an own room's staff) applies to; null
+   * for a ban from the app and a mute everywhere.
+   */
   room_id: number | null;
   reason: string | null;
-  /** End of the action; null = permanent (kicks have none). */
+  /** End of the action; null = permanent (a kick always has one: the room stays closed until then). */
   until: string | null;
   admin_user_id: number | null;
   created_at: string;
@@ -253,6 +263,74 @@ export interface FavoriteRoomsTable {
   created_at: string;
 }
 
+export type CallStatus = 'ringing' | 'accepted' | 'ended' | 'declined' | 'missed';
+
+export interface CallsTable {
+  id: Generated<number>;
+  caller_id: number;
+  callee_id: number;
+  /** The call's own media room, "call<id>". */
+  room_name: string;
+  status: CallStatus;
+  created_at: string;
+  accepted_at: string | null;
+  ended_at: string | null;
+  ended_by: number | null;
+  caller_seen_at: string | null;
+  callee_seen_at: string | null;
+}
+
+/** The accounts on a live call (ringing or accepted), one row each. */
+export interface CallPartiesTable {
+  user_id: number;
+  call_id: number;
+}
+
+export interface SosAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  room_id: number | null;
+  art: string;
+  nachricht: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** Metres. */
+  genauigkeit: number | null;
+  /** Battery percent. */
+  akku: number | null;
+  created_at: string;
+  taken_by: number | null;
+  taken_at: string | null;
+  /** Set when a receiver closed the alert or its sender cancelled it. */
+  closed_at: string | null;
+  closed_by: number | null;
+}
+
+export interface SosReceiptsTable {
+  alert_id: number;
+  user_id: number;
+  seen_at: string;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: Defaulted<string>;
+  endpoint: string;
+  /** The subscription's keys, base64url as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NativePushTokensTable {
+  token: string;
+  user_id: number;
+  updated_at: string;
+}
+
 export interface FavoriteUsersTable {
   user_id: number;
   favorite_user_id: number;
@@ -278,9 +356,51 @@ export interface MeldungenTable {
   grund: ReportReason;
   nachricht: string | null;
   room_id: number | null;
-  /** "open" until staff handled it. */
+  /** "open" until staff handled it ("handled" or "dismissed"). */
   status: Defaulted<string>;
   created_at: string;
+  handled_by: number | null;
+  handled_at: string | null;
+}
+
+export type AuditAction = 'ban' | 'mute' | 'kick' | 'room_ban' | 'room_mute' | 'lift' | 'code_relay' | 'code_notify' | 'message' | 'sound' | 'report';
+
+/** One row per staff action; rows are never changed or deleted (a trigger refuses it). */
+export interface ModerationAuditTable {
+  id: Generated<number>;
+  at: string;
+  actor_user_id: number;
+  action: AuditAction;
+  target_user_id: number | null;
+  room_id: number | null;
+  /** The moderation entry, code request or report acted on. */
+  entry_id: number | null;
+  reason: string | null;
+  until: string | null;
+  detail: string | null;
+}
+
+export type AdminMessageType = 'message' | 'sound';
+
+export interface AdminMessagesTable {
+  id: Generated<number>;
+  to_user_id: number;
+  admin_user_id: number | null;
+  type: AdminMessageType;
+  text: string | null;
+  created_at: string;
+  acknowledged_at: string | null;
+}
+
+export type RoomModeratorStatus = 'invited' | 'active';
+
+/** Moderators of own rooms: invited until they accept. */
+export interface RoomModeratorsTable {
+  room_id: number;
+  user_id: number;
+  status: RoomModeratorStatus;
+  invited_at: string;
+  accepted_at: string | null;
 }
 
 export interface LocationTypesTable {
@@ -528,6 +648,12 @@ export interface ChatInviteBlocksTable {
 }
 
 export interface DB {
+  calls: CallsTable;
+  call_parties: CallPartiesTable;
+  sos_alerts: SosAlertsTable;
+  sos_receipts: SosReceiptsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  native_push_tokens: NativePushTokensTable;
   chats: ChatsTable;
   chat_members: ChatMembersTable;
   chat_messages: ChatMessagesTable;
@@ -536,6 +662,9 @@ export interface DB {
   chat_invites: ChatInvitesTable;
   chat_blocks: ChatBlocksTable;
   chat_invite_blocks: ChatInviteBlocksTable;
+  moderation_audit: ModerationAuditTable;
+  admin_messages: AdminMessagesTable;
+  room_moderators: RoomModeratorsTable;
   room_unlocks: RoomUnlocksTable;
   favorite_rooms: FavoriteRoomsTable;
   code_requests: CodeRequestsTable;

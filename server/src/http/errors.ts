@@ -19,11 +19,30 @@ export const ERRORS = {
   internal: { status: 500, text: 'Interner Fehler' },
   // Voice rooms and the floor.
   voice_room_banned: { status: 403, text: 'Für diesen Raum gesperrt' },
+  voice_room_kicked: { status: 403, text: 'Du wurdest aus diesem Raum entfernt' },
   voice_password_required: { status: 403, text: 'Für diesen Raum ist das Passwort nötig' },
   mic_muted: { status: 403, text: 'Du bist stummgeschaltet' },
   mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
   mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },
+  // Moderation and own rooms.
+  not_in_room: { status: 409, text: 'Der Nutzer ist in keinem Raum' },
+  pro_required: { status: 403, text: 'Eigene Räume gibt es nur mit Pro' },
+  pro_room_exists: { status: 409, text: 'Du hast schon einen eigenen Raum' },
+  rename_limit: { status: 409, text: 'Der Name kann nicht mehr geändert werden' },
+  too_many_moderators: { status: 400, text: 'Maximal 5 Moderatoren erlaubt.' },
+  no_invitation: { status: 404, text: 'Keine offene Einladung für diesen Raum' },
+  not_moderator: { status: 404, text: 'Du bist kein Moderator dieses Raums' },
+  notice_limit: { status: 409, text: 'Die Höchstzahl an Hinweisen für diesen Raum ist erreicht' },
   webhook_unauthorized: { status: 401, text: 'Ungültige Signatur' },
+  // One-to-one calls.
+  call_self: { status: 400, text: 'Du kannst dich nicht selbst anrufen' },
+  calls_disabled: { status: 403, text: 'Anrufe sind ausgeschaltet' },
+  call_busy: { status: 409, text: 'Die Person ist gerade in einem Anruf' },
+  call_caller_busy: { status: 409, text: 'Du bist schon in einem Anruf' },
+  call_not_ringing: { status: 409, text: 'Der Anruf klingelt nicht mehr' },
+  // Emergency alerts.
+  sos_blocked: { status: 429, text: 'Dein letzter Notruf ist noch zu kurz her' },
+  sos_closed: { status: 409, text: 'Der Notruf ist schon geschlossen' },
   // Wait reports at border crossings (the app shows the same texts).
   border_needs_location: { status: 403, text: 'Dafür muss dein Standort eingeschaltet sein' },
   border_not_on_site: { status: 403, text: 'Melden nur vor Ort möglich' },

@@ -52,6 +52,8 @@ export class MediaRelay implements MediaRoomService {
     handleProtocols: (protocols) => (protocols.has(RELAY_PROTOCOL) ? RELAY_PROTOCOL : false),
   });
   private readonly sockets = new Map<number, WebSocket>();
+  /** Who each open connection is, for removing a participant. */
+  private readonly members = new Map<number, { room: string; identity: string }>();
   private readonly floors = new Map<string, string[]>();
   private readonly waiting = new Map<number, (value: unknown) => void>();
   private nextConn = 1;
@@ -81,6 +83,16 @@ export class MediaRelay implements MediaRoomService {
     return (await this.ask({ type: 'mute', id: 0, room, identity })) as number;
   }
 
+  async removeParticipant(room: string, identity: string): Promise<boolean> {
+    let removed = false;
+    for (const [conn, who] of this.members) {
+      if (who.room !== room || who.identity !== identity) continue;
+      this.sockets.get(conn)?.close(4403, 'removed');
+      removed = true;
+    }
+    return removed;
+  }
+
   /** The identities whose audio is forwarded in a voice room (the floor holders). */
   setFloor(room: string, identities: string[]): void {
     if (identities.length === 0) this.floors.delete(room);
@@ -108,6 +120,7 @@ export class MediaRelay implements MediaRoomService {
     }
     for (const ws of this.sockets.values()) ws.terminate();
     this.sockets.clear();
+    this.members.clear();
     this.wss.close();
     this.worker = null;
     for (const resolve of this.waiting.values()) resolve(undefined);
@@ -143,6 +156,7 @@ export class MediaRelay implements MediaRoomService {
       }
       conn = this.nextConn++;
       this.sockets.set(conn, ws);
+      this.members.set(conn, { room: check.room, identity: check.identity });
       this.ensureWorker();
       this.post({ type: 'open', conn, identity: check.identity, name: check.name, room: check.room });
     });
@@ -150,6 +164,7 @@ export class MediaRelay implements MediaRoomService {
       clearTimeout(timer);
       if (conn === null) return;
       if (this.sockets.get(conn) === ws) this.sockets.delete(conn);
+      this.members.delete(conn);
       this.post({ type: 'close', conn });
     });
     ws.on('error', () => ws.terminate());
@@ -183,6 +198,7 @@ export class MediaRelay implements MediaRoomService {
       case 'drop': {
         const ws = this.sockets.get(r.conn);
         this.sockets.delete(r.conn);
+        this.members.delete(r.conn);
         ws?.close(1000, 'left');
         return;
       }

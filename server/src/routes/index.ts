@@ -29,6 +29,14 @@ import geoipRoutes from './geoip/me/index.js';
 import verifyPasswordRoutes from './rooms/_id/verify-password/index.js';
 import favoriteRoomsRoutes from './users/_id/favorite-rooms/index.js';
 import userCountryRoutes from './users/_id/country/index.js';
+import callsRoutes from './calls/index.js';
+import callRoutes from './calls/_id/index.js';
+import activeCallRoutes from './calls/active/_userId/index.js';
+import pushRoutes from './push/index.js';
+import sosRoutes from './sos/index.js';
+import sosAlertRoutes from './sos/_id/index.js';
+import openAlertRoutes from './sos/offen/_id/index.js';
+import ownAlertRoutes from './sos/eigene/_id/index.js';
 import favoriteUsersRoutes from './users/_id/favorite-users/index.js';
 import userImagesRoutes from './users/_id/images/index.js';
 import reportRoutes from './meldungen/index.js';
@@ -40,6 +48,13 @@ import infoPageRoutes from './legal/info/index.js';
 import chatsRoutes from './chats/index.js';
 import chatRoutes from './chats/_id/index.js';
 import chatUploadRoutes from './uploads/chat/index.js';
+import moderationRoutes from './moderation/index.js';
+import adminMessageRoutes from './admin-messages/index.js';
+import codeRelayRoutes from './codes/relay/index.js';
+import noticeWriteRoutes from './room-info/_id/index.js';
+import proRoomRoutes from './pro-rooms/index.js';
+import pictureRoutes from './uploads/pro_rooms/index.js';
+import reportStaffRoutes from './meldungen/staff.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   settingsRoutes,
@@ -69,6 +84,14 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   verifyPasswordRoutes,
   favoriteRoomsRoutes,
   userCountryRoutes,
+  callsRoutes,
+  callRoutes,
+  activeCallRoutes,
+  pushRoutes,
+  sosRoutes,
+  sosAlertRoutes,
+  openAlertRoutes,
+  ownAlertRoutes,
   favoriteUsersRoutes,
   userImagesRoutes,
   reportRoutes,
@@ -80,4 +103,11 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
   chatsRoutes,
   chatRoutes,
   chatUploadRoutes,
+  moderationRoutes,
+  adminMessageRoutes,
+  codeRelayRoutes,
+  noticeWriteRoutes,
+  proRoomRoutes,
+  pictureRoutes,
+  reportStaffRoutes,
 ];

@@ -3,8 +3,8 @@
 // - floor changes: every process announces the room of each floor operation on the channel
 //   "floor"; the relay's process reads the room's holders from the shared floor and forwards
 //   exactly those (WatchedFloorControl.refresh);
-// - muting a speaker (take-over, stale speaker): a request on "mute", answered on
-//   "mute-answers" by the relay's process;
+// - muting a speaker (take-over, stale speaker) and removing a participant (a kick): a
+//   request on "mute", answered on "mute-answers" by the relay's process;
 // - signalling: the relay's process also listens on a loopback port, announced under the key
 //   relay-address; another process hands every upgrade of the relay's path to it as it came
 //   (the bytes of the request, then both directions piped), so the app keeps one address.
@@ -64,9 +64,12 @@ export class AnnouncedFloorControl implements FloorControl {
   }
 }
 
-/** The relay's room service as another process sees it: mute requests through Redis. */
+type RoomRequest = { id: string; op: 'mute' | 'remove'; room: string; identity: string };
+type RoomAnswer = { id: string; value?: number | boolean; error?: string };
+
+/** The relay's room service as another process sees it: requests through Redis. */
 export class RemoteRelayRooms implements MediaRoomService {
-  private readonly waiting = new Map<string, { resolve: (n: number) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
+  private readonly waiting = new Map<string, { resolve: (v: number | boolean) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
   private unsubscribe: () => void = () => {};
 
   private constructor(private readonly shared: SharedRedis) {}
@@ -74,27 +77,36 @@ export class RemoteRelayRooms implements MediaRoomService {
   static async open(shared: SharedRedis): Promise<RemoteRelayRooms> {
     const rooms = new RemoteRelayRooms(shared);
     rooms.unsubscribe = await shared.subscribe(MUTE_ANSWERS, (text) => {
-      const answer = JSON.parse(text) as { id: string; muted?: number; error?: string };
+      const answer = JSON.parse(text) as RoomAnswer;
       const w = rooms.waiting.get(answer.id);
       if (!w) return;
       rooms.waiting.delete(answer.id);
       clearTimeout(w.timer);
       if (answer.error !== undefined) w.reject(new Error(answer.error));
-      else w.resolve(answer.muted ?? 0);
+      else w.resolve(answer.value ?? 0);
     });
     return rooms;
   }
 
-  muteMicrophone(room: string, identity: string): Promise<number> {
+  async muteMicrophone(room: string, identity: string): Promise<number> {
+    return Number(await this.ask('mute', room, identity));
+  }
+
+  async removeParticipant(room: string, identity: string): Promise<boolean> {
+    return (await this.ask('remove', room, identity)) === true;
+  }
+
+  private ask(op: RoomRequest['op'], room: string, identity: string): Promise<number | boolean> {
     const id = `${this.shared.processId}:${randomBytes(6).toString('hex')}`;
-    return new Promise<number>((resolve, reject) => {
+    return new Promise<number | boolean>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
         reject(new Error('Das Medien-Relay antwortet nicht'));
       }, MUTE_TIMEOUT_MS);
       timer.unref?.();
       this.waiting.set(id, { resolve, reject, timer });
-      this.shared.publish(MUTE_CHANNEL, JSON.stringify({ id, room, identity })).catch((err: unknown) => {
+      const request: RoomRequest = { id, op, room, identity };
+      this.shared.publish(MUTE_CHANNEL, JSON.stringify(request)).catch((err: unknown) => {
         this.waiting.delete(id);
         clearTimeout(timer);
         reject(err instanceof Error ? err : new Error(String(err)));
@@ -123,11 +135,15 @@ export async function serveRelay(relay: MediaRelay, watched: WatchedFloorControl
     if (from !== shared.processId) watched.refresh(room).catch(onError);
   });
   const stopMute = await shared.subscribe(MUTE_CHANNEL, (text) => {
-    const { id, room, identity } = JSON.parse(text) as { id: string; room: string; identity: string };
-    relay.muteMicrophone(room, identity).then(
-      (muted) => shared.publish(MUTE_ANSWERS, JSON.stringify({ id, muted })),
-      (err: unknown) => shared.publish(MUTE_ANSWERS, JSON.stringify({ id, error: err instanceof Error ? err.message : String(err) })),
-    ).catch(onError);
+    const { id, op, room, identity } = JSON.parse(text) as RoomRequest;
+    const answer = (a: RoomAnswer) => shared.publish(MUTE_ANSWERS, JSON.stringify(a));
+    const done: Promise<number | boolean> = op === 'remove' ? relay.removeParticipant(room, identity) : relay.muteMicrophone(room, identity);
+    done
+      .then(
+        (value) => answer({ id, value }),
+        (err: unknown) => answer({ id, error: err instanceof Error ? err.message : String(err) }),
+      )
+      .catch(onError);
   });
   const loopback: Server = http.createServer((_req, res) => {
     res.statusCode = 404;

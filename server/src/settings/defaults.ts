@@ -41,6 +41,8 @@ export const SETTING_DEFAULTS = {
   pro_room_inactivity_days: '30',
   pro_room_rename_limit: '3',
   pro_room_info_limit: '5',
+  // How long a kicked user stays out of the room (minutes; the kick itself carries no duration).
+  moderation_kick_minutes: '10',
 } as const satisfies Record<string, string>;
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS;

@@ -11,6 +11,9 @@ import { issueToken } from '../auth/tokens.js';
 import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
+import { FakeNativePushSender, FakeWebPushSender, ManualScheduler } from '../push/fakes.js';
+import type { WebPushSender } from '../push/sender.js';
+import { PushService } from '../push/push.js';
 import { MemoryFileStorage, type FileStorage } from '../uploads/storage.js';
 import type { ChatEvents } from '../chat/events.js';
 
@@ -32,6 +35,8 @@ export interface TestBackend {
   /** The media server's room service; no media server runs in tests. */
   mediaRooms: FakeMediaRooms;
   config: Config;
+  /** Pushes never leave a test: fake senders, retry timers that run when the test says so. */
+  push: { service: PushService; web: FakeWebPushSender; native: FakeNativePushSender; scheduler: ManualScheduler; warnings: string[] };
   /** Sends a request; `token` goes into the X-App-Token header. */
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   addUser(fields?: Partial<NewUser>): Promise<{ user: User; token: string }>;
@@ -50,10 +55,12 @@ export async function startTestBackend(
     chatFiles?: FileStorage;
     uploadMaxBytes?: number;
     chatEvents?: ChatEvents;
+    env?: Record<string, string>;
+    webPush?: WebPushSender;
   } = {},
 ): Promise<TestBackend> {
   const config: Config = {
-    ...loadConfig({}),
+    ...loadConfig(opts.env ?? {}),
     ...(opts.appMode ? { appMode: opts.appMode } : {}),
     database: { kind: 'sqlite', file: ':memory:' },
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
@@ -65,8 +72,13 @@ export async function startTestBackend(
   if (opts.seeded !== false) await seed(db, clock.now());
   const presence = new InProcessVoicePresence();
   const mediaRooms = new FakeMediaRooms();
+  const senders = { web: new FakeWebPushSender(), native: new FakeNativePushSender() };
+  const scheduler = new ManualScheduler();
+  const warnings: string[] = [];
+  const service = new PushService(db, { web: opts.webPush ?? senders.web, native: senders.native }, scheduler, { warn: (_f, text) => warnings.push(text) });
+  const push = { service, ...senders, scheduler, warnings };
   const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, proRoomFiles: new MemoryFileStorage(), push: service, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
 
   const backend: TestBackend = {
     app,
@@ -75,6 +87,7 @@ export async function startTestBackend(
     presence,
     mediaRooms,
     config,
+    push,
     call({ token, headers, ...rest }) {
       return app.inject({ ...rest, headers: { ...headers, ...(token !== undefined ? { 'x-app-token': token } : {}) } });
     },

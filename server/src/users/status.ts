@@ -1,11 +1,12 @@
 // The account's status record (GET /users/{id}/status): bans, mutes, kicks, room bans,
-// the country policy, the room the server has the account in, and the talk bonus.
+// an invitation to moderate an own room and the room moderated, the country policy, the room the server has the account in, and the talk bonus.
 // users/statusCache.ts keeps the record per account and names the tables and columns it is
 // built from: reading another one here means adding it there.
 import type { Db } from '../db/database.js';
 import type { ModerationAction } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
 import type { UserStatusJson } from '../../../wire/records.js';
+import { moderatorRecords } from '../proRooms/moderators.js';
 
 function activeAt(action: ModerationAction, nowIso: string): boolean {
   return action.lifted_at === null && (action.until === null || action.until > nowIso);
@@ -30,7 +31,9 @@ export async function buildStatus(db: Db, userId: number, nowMs: number): Promis
     .execute();
   const active = actions.filter((a) => activeAt(a, nowIso));
   const ban = active.find((a) => a.kind === 'ban');
-  const mute = active.find((a) => a.kind === 'mute');
+  // A mute by an own room's staff holds only in that room.
+  const mute = active.find((a) => a.kind === 'mute' && (a.room_id === null || a.room_id === user?.current_room_id));
+  const moderation = await moderatorRecords(db, userId);
   const kick = actions.find((a) => a.kind === 'kick' && a.acknowledged_at === null);
   return {
     ban: ban ? { reason: ban.reason, until: ban.until, admin_username: ban.admin_username } : null,
@@ -41,8 +44,8 @@ export async function buildStatus(db: Db, userId: number, nowMs: number): Promis
       .map((a) => ({ room_id: a.room_id as number, reason: a.reason, until: a.until, admin_username: a.admin_username })),
     country_policy: { allow_app: user?.allow_app === 0 ? false : true, allow_map: user?.allow_map === 0 ? false : true },
     current_room_id: user?.current_room_id ?? null,
-    moderator_invite: null,
-    moderator_of: null,
+    moderator_invite: moderation.moderator_invite,
+    moderator_of: moderation.moderator_of,
     talk_bonus_seconds: 0,
   };
 }

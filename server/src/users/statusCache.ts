@@ -3,6 +3,8 @@
 // write; the record is built from (users/status.ts):
 //   moderation_actions  any write drops every record (bans, mutes, kicks are rare);
 //   countries           any write drops every record (the country policy);
+//   room_moderators     any write drops every record (invitations, moderated room);
+//   rooms               any write drops every record (the moderated room's name, owner);
 //   users               the account's room or country drops its record; a changed user
 //                       name drops every record (it may be the name of the staff member
 //                       named in a moderation action).
@@ -19,7 +21,7 @@ import { buildStatus } from './status.js';
 export const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 100_000;
 
-const SOURCE_TABLES = new Set(['moderation_actions', 'countries']);
+const SOURCE_TABLES = new Set(['moderation_actions', 'countries', 'room_moderators', 'rooms']);
 const OWN_COLUMNS = new Set(['current_room_id', 'country_id']);
 
 export interface StatusAnswer {

@@ -5,6 +5,8 @@ import type { MediaRoomService } from './mediaRooms.js';
 export class FakeMediaRooms implements MediaRoomService {
   /** Every mute asked for, in order. */
   readonly mutes: Array<{ room: string; identity: string }> = [];
+  /** Every removal asked for, in order. */
+  readonly removals: Array<{ room: string; identity: string }> = [];
   /** When set, every call rejects with this error (after being recorded). */
   failWith: Error | null = null;
 
@@ -12,5 +14,11 @@ export class FakeMediaRooms implements MediaRoomService {
     this.mutes.push({ room, identity });
     if (this.failWith) throw this.failWith;
     return 1;
+  }
+
+  async removeParticipant(room: string, identity: string): Promise<boolean> {
+    this.removals.push({ room, identity });
+    if (this.failWith) throw this.failWith;
+    return true;
   }
 }

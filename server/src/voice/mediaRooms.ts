@@ -10,6 +10,8 @@ export interface MediaRoomService {
    * track was not found.
    */
   muteMicrophone(room: string, identity: string): Promise<number>;
+  /** Removes the participant from the room (a kick); false when it was not there. */
+  removeParticipant(room: string, identity: string): Promise<boolean>;
 }
 
 /** Server calls give up after this long; a hung media server must not pile up requests. */
@@ -34,6 +36,13 @@ export class LiveKitMediaRooms implements MediaRoomService {
     await Promise.all(open.map((t) => this.client.mutePublishedTrack(room, identity, t.sid, true)));
     return open.length;
   }
+
+  async removeParticipant(room: string, identity: string): Promise<boolean> {
+    const participants = await this.client.listParticipants(room);
+    if (!participants.some((p) => p.identity === identity)) return false;
+    await this.client.removeParticipant(room, identity);
+    return true;
+  }
 }
 
 /**
@@ -54,5 +63,20 @@ export function muteInBackground(service: MediaRoomService, log: FastifyBaseLogg
         { room, identity, why, reason: err instanceof Error ? err.message : String(err) },
         'Mikrofon konnte auf dem Medienserver nicht stummgeschaltet werden',
       ),
+  );
+}
+
+/** Removes a participant without waiting for the media server; a failure is logged. */
+export function removeInBackground(service: MediaRoomService, log: FastifyBaseLogger, room: string, identity: string): void {
+  let pending: Promise<boolean>;
+  try {
+    pending = service.removeParticipant(room, identity);
+  } catch (err) {
+    pending = Promise.reject(err);
+  }
+  pending.then(
+    (removed) => log.info({ room, identity, removed }, 'Teilnehmer vom Medienserver entfernt'),
+    (err: unknown) =>
+      log.warn({ room, identity, reason: err instanceof Error ? err.message : String(err) }, 'Teilnehmer konnte nicht vom Medienserver entfernt werden'),
   );
 }

@@ -37,6 +37,8 @@ export interface VoiceRoomAccess {
   talkBonusSeconds: number;
   roomBanned: boolean;
   muted: boolean;
+  /** Kicked from this room, and the kick has not run out. */
+  kicked: boolean;
 }
 
 function flag(value: unknown): boolean {
@@ -46,7 +48,9 @@ function flag(value: unknown): boolean {
 /** The room and the account's standing in it; null when the room does not exist. */
 export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number, nowMs: number): Promise<VoiceRoomAccess | null> {
   const nowIso = isoAt(nowMs);
-  const restriction = (kind: 'mute' | 'room_ban') =>
+  // A mute holds everywhere or (given by an own room's staff) in its room; room bans and
+  // kicks in their room only.
+  const restriction = (kind: 'mute' | 'room_ban' | 'kick') =>
     db
       .selectFrom('moderation_actions')
       .select(sql<number>`1`.as('one'))
@@ -54,7 +58,11 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
       .where('moderation_actions.kind', '=', kind)
       .where('moderation_actions.lifted_at', 'is', null)
       .where((eb) => eb.or([eb('moderation_actions.until', 'is', null), eb('moderation_actions.until', '>', nowIso)]))
-      .$if(kind === 'room_ban', (q) => q.where('moderation_actions.room_id', '=', roomId));
+      .where((eb) =>
+        kind === 'mute'
+          ? eb.or([eb('moderation_actions.room_id', 'is', null), eb('moderation_actions.room_id', '=', roomId)])
+          : eb('moderation_actions.room_id', '=', roomId),
+      );
   const row = await db
     .selectFrom('rooms')
     .leftJoin('users', (join) => join.on('users.id', '=', userId))
@@ -73,6 +81,7 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
     .select((eb) => [
       eb.exists(restriction('room_ban')).as('room_banned'),
       eb.exists(restriction('mute')).as('muted'),
+      eb.exists(restriction('kick')).as('kicked'),
     ])
     .where('rooms.id', '=', roomId)
     .executeTakeFirst();
@@ -91,6 +100,7 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
     talkBonusSeconds: 0,
     roomBanned: flag(row.room_banned),
     muted: flag(row.muted),
+    kicked: flag(row.kicked),
   };
 }
 
@@ -101,6 +111,7 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
 export function voiceRoomRefusal(room: VoiceRoomAccess): ErrorCode | null {
   if (!room.active) return 'unknown_room';
   if (room.roomBanned) return 'voice_room_banned';
+  if (room.kicked) return 'voice_room_kicked';
   return null;
 }
 

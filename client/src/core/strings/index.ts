@@ -1,10 +1,9 @@
-// The app's string table: every user-facing text in German, Turkish and English.
-import { tableA } from './tableA';
-import { tableB } from './tableB';
-import { tableC } from './tableC';
-import { tableD } from './tableD';
+// The core's string tables: the shared texts and those of areas still to come. Each feature
+// brings its own table (its strings.ts, registered with the feature); the registry joins them all.
+import { commonStrings } from './common';
+import { unclaimedStrings } from './unclaimed';
 import type { StringTable } from './types';
 
-export const strings: StringTable = { ...tableA, ...tableB, ...tableC, ...tableD };
+export const coreStrings = { ...commonStrings, ...unclaimedStrings } satisfies StringTable;
 
-export type StringKey = keyof typeof tableA | keyof typeof tableB | keyof typeof tableC | keyof typeof tableD;
+export type CommonKey = keyof typeof commonStrings;

@@ -1,4 +1,4 @@
-// The main menu drawer. For now it carries the country choice; the other entries join it later.
+// The main menu drawer: a heading, a close button and the entries it is given.
 import type { ReactNode } from 'react';
 import { useI18n } from '../../core/i18n';
 import './menu.css';
@@ -6,11 +6,11 @@ import './menu.css';
 export interface MainMenuProps {
   open: boolean;
   onClose: () => void;
-  /** The country picker, rendered by the shell from the rooms area. */
-  countryPicker: ReactNode;
+  /** The entries, in their order. */
+  children: ReactNode;
 }
 
-export function MainMenu({ open, onClose, countryPicker }: MainMenuProps) {
+export function MainMenu({ open, onClose, children }: MainMenuProps) {
   const { t, upper } = useI18n();
   if (!open) return null;
   return (
@@ -22,7 +22,7 @@ export function MainMenu({ open, onClose, countryPicker }: MainMenuProps) {
             ✕
           </button>
         </header>
-        {countryPicker}
+        {children}
       </nav>
     </div>
   );

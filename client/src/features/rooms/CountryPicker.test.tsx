@@ -5,9 +5,9 @@ import type { Country, Room } from '../../api/records';
 import { FakeFetch } from '../../api/fakeFetch';
 import { createApiClient } from '../../api/transport';
 import { createTranslator, I18nProvider } from '../../core/i18n';
-import { accountJson, roomJson } from '../../shell/testing';
-import { strings } from '../../core/strings';
-import { room } from '../../core/testFixtures';
+import { accountJson, roomJson } from '../../shell/testKit';
+import { allStrings as strings } from '../testKit';
+import { room } from '../../core/testKit';
 import { changeCountry, roomAfterCountryChange } from './countryChange';
 import { CountryPicker } from './CountryPicker';
 

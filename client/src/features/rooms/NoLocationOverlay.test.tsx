@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createTranslator, I18nProvider } from '../../core/i18n';
-import { strings } from '../../core/strings';
+import { allStrings as strings } from '../testKit';
 import type { TabId } from '../../core/tabs';
 import { NoLocationOverlay, showsNoLocationOverlay } from './NoLocationOverlay';
 

@@ -2,14 +2,13 @@
 // never covered, so the user can always pick another room.
 import type { Room } from '../../api/records';
 import { useI18n } from '../../core/i18n';
-import type { TabId } from '../../core/tabs';
 import './rooms.css';
 
 /**
  * Whether the area that shows `tab` is covered. `tab` is the active tab in the narrow layout,
  * the side-panel tab in the wide one (null there while the panel shows no tab).
  */
-export function showsNoLocationOverlay(room: Pick<Room, 'requireLocation'> | null, locationLive: boolean, tab: TabId | null): boolean {
+export function showsNoLocationOverlay(room: Pick<Room, 'requireLocation'> | null, locationLive: boolean, tab: string | null): boolean {
   return room !== null && room.requireLocation && !locationLive && tab !== null && tab !== 'rooms';
 }
 

@@ -5,8 +5,8 @@ import type { Room } from '../../api/records';
 import { FakeFetch, type FakeAnswer } from '../../api/fakeFetch';
 import { createApiClient, type ApiClient } from '../../api/transport';
 import { createTranslator, I18nProvider } from '../../core/i18n';
-import { strings } from '../../core/strings';
-import { room } from '../../core/testFixtures';
+import { allStrings as strings } from '../testKit';
+import { room } from '../../core/testKit';
 import { useFavoriteRooms } from './favorites';
 import { RoomsScreen } from './RoomsScreen';
 

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createTranslator, I18nProvider } from '../../core/i18n';
-import { strings } from '../../core/strings';
+import { allStrings as strings } from '../testKit';
 import type { Language } from '../../core/strings/types';
 import { FakeClock } from '../../platform/fakeClock';
 import { ConsentReader } from './ConsentReader';
 import { FakeBackend, type FakeReply } from './fakeBackend';
 import { loadLegalPage } from './signInApi';
-import { testSignInDeps } from './testDeps';
+import { testSignInDeps } from './testKit';
 
 const t = createTranslator(strings, 'de');
 
@@ -95,9 +95,10 @@ describe('the consent reader', () => {
     expect(onAccept).not.toHaveBeenCalled();
   });
 
-  it('shows the title in capitals by the rules of the language', async () => {
-    openReader({ status: 404 }, { language: 'tr', title: 'Gizlilik bildirimi' });
-    expect(screen.getByRole('dialog', { name: 'GİZLİLİK BİLDİRİMİ' })).toBeDefined();
+  it('shows the German title in German capitals in every language', async () => {
+    // A Turkish rule would write "NUTZUNGSBEDİNGUNGEN", misspelling the German word.
+    openReader({ status: 404 }, { language: 'tr', title: 'Nutzungsbedingungen' });
+    expect(screen.getByRole('dialog', { name: 'NUTZUNGSBEDINGUNGEN' })).toBeDefined();
     await screen.findByText(createTranslator(strings, 'tr')('legalNoTextYet'));
   });
 });

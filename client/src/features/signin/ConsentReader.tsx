@@ -1,7 +1,7 @@
 // The reader of a legal document (privacy notice, terms of use): accepting is possible only
 // once the text has been scrolled to its end.
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { useI18n } from '../../core/i18n';
+import { upperGerman, useI18n } from '../../core/i18n';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { LegalPage } from './signInApi';
 import './signin.css';
@@ -25,7 +25,7 @@ export interface ConsentReaderProps {
 type Body = { state: 'loading' } | { state: 'none' } | { state: 'page'; page: LegalPage };
 
 export function ConsentReader({ slug, title, loadPage, onAccept, onClose, clock = systemClock }: ConsentReaderProps) {
-  const { t, upper } = useI18n();
+  const { t } = useI18n();
   const [body, setBody] = useState<Body>({ state: 'loading' });
   const [atEnd, setAtEnd] = useState(false);
   const titleId = useId();
@@ -64,7 +64,8 @@ export function ConsentReader({ slug, title, loadPage, onAccept, onClose, clock 
     <div className="consent-backdrop" data-testid="consent-backdrop">
       <div className="consent-reader" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <header className="consent-head">
-          <h2 id={titleId}>{upper(title)}</h2>
+          {/* The document titles are German in every language. */}
+          <h2 id={titleId}>{upperGerman(title)}</h2>
           <button type="button" className="consent-close" aria-label={t('closeAction')} onClick={onClose}>
             ✕
           </button>

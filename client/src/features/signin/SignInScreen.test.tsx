@@ -1,14 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeShell } from '../../api/native/fakeShell';
+import { FakeNativeShell } from '../../api/native/fakeNativeShell';
 import type { AuthUser } from '../../api/records';
 import { createTranslator, I18nProvider } from '../../core/i18n';
-import { strings } from '../../core/strings';
+import { allStrings as strings } from '../testKit';
 import { FakeClock } from '../../platform/fakeClock';
 import { FakeBackend, held, type FakeReply } from './fakeBackend';
 import { SignInScreen } from './SignInScreen';
-import { TEST_DEVICE_ID, testSignInDeps } from './testDeps';
+import { TEST_DEVICE_ID, testSignInDeps } from './testKit';
 
 const t = createTranslator(strings, 'de');
 

@@ -6,7 +6,7 @@ import { LANGUAGES, useI18n } from '../../core/i18n';
 import type { Language } from '../../core/strings/types';
 import { loadCountries } from '../../api/loaders';
 import { systemClock, type Clock } from '../../platform/clock';
-import { NoticeScreen } from '../notices/NoticeScreen';
+import { NoticeScreen } from '../../ui/notice/NoticeScreen';
 import { ConsentReader } from './ConsentReader';
 import { cooldownText, useCooldown } from './cooldown';
 import { signInFailure, type Ban, type FormLine } from './failure';

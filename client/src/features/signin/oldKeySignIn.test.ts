@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BannedError } from '../../api/errors';
-import { FakeNativeShell } from '../../api/native/fakeShell';
+import { FakeNativeShell } from '../../api/native/fakeNativeShell';
 import type { AuthUser } from '../../api/records';
 import { OLD_KEY_FOUND_LINE, runOldKeySignIn } from './oldKeySignIn';
 

@@ -1,6 +1,6 @@
 // The one-time silent sign-in with an old login key that the native shell may hold. The shell
 // runs it once per app run, before it shows the sign-in screen.
-import type { NativeShell } from '../../api/native/shell';
+import type { NativeShell } from '../../api/native/nativeShell';
 import type { AuthUser } from '../../api/records';
 
 export const OLD_KEY_FOUND_LINE = 'Alter Anmeldeschlüssel gefunden, melde an …';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BannedError } from '../../api/errors';
-import { FakeNativeShell } from '../../api/native/fakeShell';
+import { FakeNativeShell } from '../../api/native/fakeNativeShell';
 import { FakeBackend, type FakeReply } from './fakeBackend';
 import { altLogin, checkUsername, loadLegalPage, requestCode, verifyCode } from './signInApi';
-import { TEST_DEVICE_ID, testSignInDeps } from './testDeps';
+import { TEST_DEVICE_ID, testSignInDeps } from './testKit';
 
 const account = { id: 7, username: 'anna', phone: '+491701234567', avatar_url: null };
 

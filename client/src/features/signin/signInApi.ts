@@ -4,7 +4,7 @@ import type { SignInAnswer } from '../../../../wire/records';
 import { acceptSignIn } from '../../api/account';
 import type { DeviceIdentity } from '../../api/device';
 import { ApiError, BannedError } from '../../api/errors';
-import type { NativeShell } from '../../api/native/shell';
+import type { NativeShell } from '../../api/native/nativeShell';
 import type { AuthUser } from '../../api/records';
 import type { TokenStore } from '../../api/token';
 import { parseBody, serverStatusMessage } from '../../api/transport';

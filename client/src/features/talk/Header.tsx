@@ -2,7 +2,6 @@
 // - left: the menu (with the pending code requests) and the microphone-priority switch;
 // - centre: the title, red and tappable while a right-to-speak signal is active, with the link bars;
 // - right: the home switch, the raise-hand button and the offline toggle.
-import type { TabId } from '../../core/tabs';
 import { useI18n } from '../../core/i18n';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
 import { LINK_BARS_MAX } from '../../voice/monitor/linkBars';
@@ -22,7 +21,7 @@ export interface HeaderProps {
   linkBars: number;
   pendingCodeRequests: number;
   /** The active tab: the home switch shows only on `home`, the raise-hand button never there. */
-  activeTab: TabId;
+  activeTab: string;
   /** The wide layout: no raise-hand button. */
   wide: boolean;
   talk: HeaderTalk;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { room, user } from '../../core/testFixtures';
+import { room, user } from '../../core/testKit';
 import { HomeView, type HomeViewProps } from './HomeView';
 import { inI18n, talkState } from './testKit';
 

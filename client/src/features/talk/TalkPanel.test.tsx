@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { Room, RoomUser } from '../../api/records';
-import { room, user } from '../../core/testFixtures';
+import { room, user } from '../../core/testKit';
 import { every } from '../../platform/clock';
 import { FakeClock } from '../../platform/fakeClock';
 import { TalkPanel, type TalkPanelProps } from './TalkPanel';

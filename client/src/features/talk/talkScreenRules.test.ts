@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { room, user } from '../../core/testFixtures';
+import { room, user } from '../../core/testKit';
 import type { TalkBlocks } from '../../voice/talk/talkRules';
 import { initialsOf } from '../../ui/initials';
 import { currentTalkers, displayedSpeaker, type SpeakerInputs } from './speaker';
 import {
   actionButtons,
-  badgeText,
-  BIG_FACE,
   menuDotShown,
   menuLabel,
   panelStatus,
@@ -19,6 +17,7 @@ import {
   talkPanelShown,
   type ActionState,
 } from './talkScreenRules';
+import { badgeText } from '../../ui/TabBar';
 import { NO_BLOCKS } from './testKit';
 
 const blocks = (over: Partial<TalkBlocks>): TalkBlocks => ({ ...NO_BLOCKS, ...over });
@@ -79,11 +78,6 @@ describe('talk button face, first match wins', () => {
     ['connecting', [null, blocks({ micNotReady: true }), false], 'connecting'],
   ])('%s', (_, args, face) => {
     expect(talkFace(...args)).toBe(face);
-  });
-
-  it('names an admin mute STUMMGESCHALTET in red and an own PTT mute STUMM in amber', () => {
-    expect(BIG_FACE.adminMuted).toEqual({ key: 'statusMuted', tone: 'rec' });
-    expect(BIG_FACE.selfMuted).toEqual({ key: 'statusSelfMuted', tone: 'hot' });
   });
 });
 

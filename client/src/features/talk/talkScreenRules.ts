@@ -1,7 +1,6 @@
 // The rules of the talk screen that need no React: labels, colours and faces chosen from the
 // state the shell hands in, the home view switch, the room picker's scrolling.
 import type { Room } from '../../api/records';
-import type { TabId } from '../../core/tabs';
 import type { TalkBlocks } from '../../voice/talk/talkRules';
 import type { Speaker } from './speaker';
 
@@ -32,22 +31,13 @@ export function menuDotShown(pendingCodeRequests: number, offline: boolean): boo
 }
 
 /** The raise-hand button: narrow layout, not on the home tab, a room with turn taking. */
-export function raiseHandShown(wide: boolean, activeTab: TabId, raiseHandOffered: boolean): boolean {
+export function raiseHandShown(wide: boolean, activeTab: string, raiseHandOffered: boolean): boolean {
   return !wide && activeTab !== 'home' && raiseHandOffered;
 }
 
 /** The talk panel is hidden on the chat tab and on the map tab while the map is expanded. */
-export function talkPanelShown(tab: TabId, mapExpanded: boolean): boolean {
+export function talkPanelShown(tab: string, mapExpanded: boolean): boolean {
   return tab !== 'chat' && !(tab === 'map' && mapExpanded);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Tab bar
-
-/** The chat badge: nothing at 0, "99+" above 99. */
-export function badgeText(count: number): string | null {
-  if (!(count > 0)) return null;
-  return count > 99 ? '99+' : String(Math.floor(count));
 }
 
 // ---------------------------------------------------------------------------------------------

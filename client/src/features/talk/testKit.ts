@@ -2,7 +2,7 @@
 // fake time, and the text provider.
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { I18nProvider } from '../../core/i18n';
-import { strings } from '../../core/strings';
+import { allStrings as strings } from '../testKit';
 import type { Language } from '../../core/strings/types';
 import type { FakeClock } from '../../platform/fakeClock';
 import type { AudioLevelListener, AudioLevelSource, AudioLevels } from '../../voice/monitor/levelMonitor';

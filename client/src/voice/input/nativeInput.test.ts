@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderHook } from '@testing-library/react';
-import { FakeNativeShell } from '../../api/native/fakeShell';
-import type { NativePlatform } from '../../api/native/shell';
+import { FakeNativeShell } from '../../api/native/fakeNativeShell';
+import type { NativePlatform } from '../../api/native/nativeShell';
 import { FakeClock } from '../../platform/fakeClock';
 import { FLOATING_RESULT_DELAY_MS, NativeTalkInput, useNativeTalkInput } from './nativeInput';
 import type { NativeTalkInputOptions } from './nativeInput';

@@ -8,7 +8,7 @@
 // Everything runs through the injected NativeShell (a no-op outside the shell) and Clock.
 
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import type { NativeShell, Unsubscribe } from '../../api/native/shell';
+import type { NativeShell, Unsubscribe } from '../../api/native/nativeShell';
 import { absolute } from '../../api/transport';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { PendingPress } from './pendingPress';

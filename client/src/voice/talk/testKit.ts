@@ -5,7 +5,7 @@
 import { FakeFetch, type FakeAnswer, type FakeRequest } from '../../api/fakeFetch';
 import { createApiClient } from '../../api/transport';
 import { DEFAULT_SETTINGS } from '../../core/settings';
-import { room as roomRecord } from '../../core/testFixtures';
+import { room as roomRecord } from '../../core/testKit';
 import type { Room } from '../../api/records';
 import { parseRoomId, userIdOf, voiceRoomNameOf } from '../../api/ids';
 import { FakeClock } from '../../platform/fakeClock';

@@ -1,30 +1,15 @@
-// GET /room-info?room_id=: the notices of one room; without room_id those of every room
-// (the app's favourite notices). Polled by every app: built once per change of the notices,
+// GET /room-info?room_id=: the notices of one room (for its editors also the switched-off
+// ones); without room_id those of every room (the app's favourite notices). Polled by every app: built once per change of the notices,
 // the rooms or the authors' names (db/builtAnswers.ts) and answered with an ETag.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { roomNotices } from '../../board/notices.js';
 import { BuiltAnswers } from '../../db/builtAnswers.js';
 import { etagOf, schemaText, sendJsonText } from '../../http/etag.js';
-import { answers, flag, id, input, int, object, str, strOrNull } from '../../http/schemas.js';
-
-const noticeJson = object({
-  id: int,
-  room_id: int,
-  room_name: str,
-  title: str,
-  category: str,
-  body: str,
-  wait_text: strOrNull,
-  wait_rating: { type: ['string', 'null'], enum: ['green', 'yellow', 'orange', 'red', null] },
-  created_by: strOrNull,
-  created_at: str,
-  updated_by: strOrNull,
-  updated_at: str,
-  start_at: strOrNull,
-  end_at: strOrNull,
-  active: flag,
-});
+import { answers, id, input } from '../../http/schemas.js';
+import { callerOf } from '../../http/access.js';
+import { editsNotices } from '../../admin/notices.js';
+import { noticeJson } from './schemas.js';
 
 const roomInfoRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
   const boards = new BuiltAnswers<{ etag: string; body: Buffer }>(db, clock, {
@@ -42,8 +27,10 @@ const roomInfoRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }
     },
     async (request, reply) => {
       const roomId = request.query.room_id;
-      const answer = await boards.get(String(roomId ?? 'all'), async () => {
-        const text = schemaText(reply, await roomNotices(db, roomId));
+      // The room's editors also get the notices that are switched off.
+      const withInactive = roomId !== undefined && (await editsNotices(db, callerOf(request), roomId));
+      const answer = await boards.get(`${roomId ?? 'all'}${withInactive ? ':all' : ''}`, async () => {
+        const text = schemaText(reply, await roomNotices(db, roomId, withInactive));
         return { value: { etag: etagOf('room-info', text), body: Buffer.from(text) } };
       });
       return sendJsonText(request, reply, answer.etag, () => answer.body);

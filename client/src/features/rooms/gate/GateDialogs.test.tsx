@@ -5,9 +5,11 @@ import type { Room } from '../../../api/records';
 import { FakeFetch, type FakeAnswer } from '../../../api/fakeFetch';
 import { createApiClient, type ApiClient } from '../../../api/transport';
 import { createTranslator, I18nProvider } from '../../../core/i18n';
-import { PREFS, usePreference } from '../../../core/prefs';
-import { strings } from '../../../core/strings';
-import { room } from '../../../core/testFixtures';
+import { PREFS } from '../../../core/prefs';
+import { AccountPreferences, usePref } from '../../../core/accountPreferences';
+import { useState } from 'react';
+import { allStrings as strings } from '../../testKit';
+import { room } from '../../../core/testKit';
 import { buildUserStatus, type UserStatus } from '../../../location/userStatus';
 import { MemoryStorage } from '../../../platform/storage';
 import { CHECKING_TEXT, ENTER_BUTTON_TEXT, GateDialogs } from './GateDialogs';
@@ -31,7 +33,8 @@ interface HarnessProps {
 
 /** The gate as the shell wires it: the unlocked-rooms preference, a button per room to pick it. */
 function Harness({ api, storage, rooms, log, status = null, locationLive = true, precisionM = null, transmitting = false }: HarnessProps) {
-  const [unlockedRooms, setUnlockedRooms] = usePreference(storage, PREFS.unlockedRooms.key, ACCOUNT, PREFS.unlockedRooms.default);
+  const [prefs] = useState(() => new AccountPreferences(storage, ACCOUNT));
+  const [unlockedRooms, setUnlockedRooms] = usePref(prefs, PREFS.unlockedRooms);
   const gate = useRoomGate({
     api,
     status,

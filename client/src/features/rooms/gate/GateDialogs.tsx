@@ -3,12 +3,15 @@
 // over the main screen and hands it the gate of useRoomGate.
 import { useId, type ReactNode } from 'react';
 import { useI18n } from '../../../core/i18n';
-import type { StringKey } from '../../../core/strings';
+import type { CommonKey } from '../../../core/strings';
+import type { roomsStrings } from '../strings';
 import type { Clock } from '../../../platform/clock';
-import { NoticeScreen } from '../../notices/NoticeScreen';
+import { NoticeScreen } from '../../../ui/notice/NoticeScreen';
 import type { GateDialog } from './gate';
 import type { RoomGate } from './useRoomGate';
 import './gate.css';
+
+type StringKey = CommonKey | keyof typeof roomsStrings;
 
 export const ENTER_BUTTON_TEXT = 'Betreten';
 export const CHECKING_TEXT = '…';

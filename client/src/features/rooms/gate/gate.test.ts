@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Room } from '../../../api/records';
-import { room } from '../../../core/testFixtures';
+import { room } from '../../../core/testKit';
 import { buildUserStatus, type UserStatus } from '../../../location/userStatus';
 import {
   GATE_START,

@@ -37,7 +37,7 @@ export interface RoomGateOptions {
   canBypassPassword: boolean;
   /** ptt-unlocked-rooms of the signed-in account … */
   unlockedRooms: UnlockedRooms;
-  /** … and its setter (the usePreference setter fits). */
+  /** … and its setter (a preference's setter fits). */
   setUnlockedRooms: (update: (current: UnlockedRooms) => UnlockedRooms) => void;
   /** The shell's select-room operation, without any check. */
   selectDirect: (room: Room) => void;

@@ -1,5 +1,5 @@
 // POST /livekit/token: a media server access token for the caller's own identity in a
-// voice room the caller may enter. Call rooms get their tokens here too once calls exist.
+// voice room the caller may enter, or in the room of the caller's live call.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../../context.js';
 import type { MediaTokenAnswer, MediaTokenBody } from '../../../../../wire/records.js';
@@ -7,9 +7,11 @@ import { callerOf } from '../../../http/access.js';
 import { answers, input, object, str, text } from '../../../http/schemas.js';
 import { RELAY_PATH } from '../../../../../wire/mediaRelay.js';
 import { signMediaToken } from '../../../voice/mediaToken.js';
+import { isCallRoomFor } from '../../../calls/mediaAccess.js';
 import { assertOwnIdentity, enterableRoom, identityOf, voiceRoomId } from '../../../voice/roomAccess.js';
+import { markActivity } from '../../../proRooms/rooms.js';
 
-const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
+const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, calls }) => {
   app.post<{ Body: MediaTokenBody }>(
     '/livekit/token',
     {
@@ -23,9 +25,11 @@ const tokenRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       const caller = callerOf(request);
       const { identity, roomName } = request.body;
       if (identity !== undefined) assertOwnIdentity(caller, identity);
-      // Only voice rooms so far; call rooms ("room_name" of a call) will be checked
-      // against the caller's active call here.
-      await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
+      if (!(await isCallRoomFor(calls, caller.id, roomName))) {
+        const roomId = voiceRoomId(roomName);
+        await enterableRoom(db, caller, roomId, clock.now());
+        await markActivity(db, roomId, clock.now());
+      }
       // The participant name is the account's, whatever name the request carries.
       const token = await signMediaToken(config.livekit, { identity: identityOf(caller.id), name: caller.username, room: roomName });
       if (config.media.kind === 'livekit') return { token, url: config.livekit.url, media: 'livekit' };

@@ -9,7 +9,7 @@ import { ApiError } from '../../../http/errors.js';
 import { answers, okAnswer } from '../../../http/schemas.js';
 import { MediaEventSink } from '../../../voice/mediaEvents.js';
 
-const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, presence, floor, sessions }) => {
+const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, presence, floor, calls, sessions }) => {
   const receiver = new WebhookReceiver(config.livekit.apiKey, config.livekit.apiSecret);
   const sink = new MediaEventSink(presence, floor, sessions);
 
@@ -44,6 +44,8 @@ const webhookRoutes: FastifyPluginAsync<AppContext> = async (app, { config, pres
         identity: event.participant?.identity,
         sid: event.participant?.sid,
       });
+      // Call rooms: an accepted call ends once both sides have left its room.
+      await calls.mediaEvent({ event: event.event, room: event.room?.name, identity: event.participant?.identity, sid: event.participant?.sid });
       return { ok: true as const };
     },
   );

@@ -115,4 +115,31 @@ describe('POST /livekit/webhook', () => {
     expect((await claim(a, room)).statusCode).toBe(200);
     expect((await claim(await b.addUser(), room)).statusCode).toBe(200);
   });
+
+  it('an accepted call ends once both sides have left its media room, or when the room closes', async () => {
+    const acceptedCall = async () => {
+      const [a, c] = [await b.addUser(), await b.addUser()];
+      const call = (await b.call({ method: 'POST', url: '/api/calls', token: a.token, payload: { caller_id: a.user.id, callee_id: c.user.id } })).json() as { id: number; room_name: string };
+      await b.call({ method: 'PATCH', url: `/api/calls/${call.id}/accept`, token: c.token });
+      const status = async () => ((await b.call({ method: 'GET', url: `/api/calls/active/${a.user.id}`, token: a.token })).json() as { status: string } | null)?.status ?? null;
+      return { a: `u${a.user.id}`, c: `u${c.user.id}`, room: call.room_name, status };
+    };
+    const one = await acceptedCall();
+    // Nobody has joined yet (both still connecting): a leave of nobody ends nothing.
+    await deliver(event('participant_left', one.room, one.a));
+    expect(await one.status()).toBe('accepted');
+    await deliver(event('participant_joined', one.room, one.a, 'PA_1'));
+    await deliver(event('participant_joined', one.room, one.c, 'PA_2'));
+    // A reconnect: the old session's late leave does not count.
+    await deliver(event('participant_joined', one.room, one.a, 'PA_3'));
+    await deliver(event('participant_left', one.room, one.a, 'PA_1'));
+    await deliver(event('participant_left', one.room, one.c, 'PA_2'));
+    expect(await one.status()).toBe('accepted');
+    await deliver(event('participant_left', one.room, one.a, 'PA_3'));
+    expect(await one.status()).toBeNull();
+
+    const two = await acceptedCall();
+    await deliver(event('room_finished', two.room));
+    expect(await two.status()).toBeNull();
+  });
 });

@@ -1,0 +1,76 @@
+// The texts shared across the app: those of the core, voice, location, shared screen pieces and
+// the shell, and those several features show.
+import type { StringTable } from './types';
+
+export const commonStrings = {
+  tabBarLabel: { de: 'Bereiche', tr: 'Bölümler', en: 'Sections' },
+  statusNoLocation: { de: 'STANDORT ERFORDERLICH', tr: 'KONUM GEREKLİ', en: 'LOCATION REQUIRED' },
+  member: { de: 'Mitglied', tr: 'Kullanıcı', en: 'Member' },
+  talkTime: { de: 'Gesprächszeit', tr: 'Konuşma süresi', en: 'Talk time' },
+  username: { de: 'Benutzername', tr: 'Kullanıcı adı', en: 'Username' },
+  name: { de: 'Name', tr: 'Ad Soyad', en: 'Name' },
+  night: { de: 'Nacht', tr: 'Gece', en: 'Night' },
+  day: { de: 'Tag', tr: 'Gündüz', en: 'Day' },
+  country: { de: 'Land auswählen', tr: 'Ülke seç', en: 'Choose country' },
+  funkTaste: { de: 'Funktaste', tr: 'Bluetooth PTT tuşu', en: 'Bluetooth PTT key' },
+  closeAction: { de: 'Schliessen', tr: 'Kapat', en: 'Close' },
+  loadingRooms: { de: 'LADE RÄUME…', tr: 'ODALAR YÜKLENİYOR…', en: 'LOADING ROOMS…' },
+  logout: { de: 'Abmelden', tr: 'Çıkış yap', en: 'Sign out' },
+  voiceConnectingTitle: { de: 'VERBINDE…', tr: 'BAĞLANIYOR…', en: 'CONNECTING…' },
+  voiceConnectingDesc: { de: 'Funkverbindung wird aufgebaut', tr: 'Telsiz bağlantısı kuruluyor', en: 'Setting up the radio connection' },
+  voiceDisconnectingTitle: { de: 'WIRD ABGEMELDET…', tr: 'BAĞLANTI KESİLİYOR…', en: 'SIGNING OFF…' },
+  voiceDisconnectingDesc: { de: 'Verbindung wird abgebaut', tr: 'Bağlantı sonlandırılıyor', en: 'Closing the connection' },
+  all: { de: 'Alle', tr: 'Tümü', en: 'All' },
+  cancel: { de: 'Abbrechen', tr: 'İptal', en: 'Cancel' },
+  durationPermanent: { de: 'Dauerhaft', tr: 'Kalıcı', en: 'Permanent' },
+  noticeBanTitle: { de: 'DU WURDEST GEBANNT', tr: 'YASAKLANDIN', en: 'YOU HAVE BEEN BANNED' },
+  noticeKickTitle: { de: 'AUS DEM RAUM ENTFERNT', tr: 'ODADAN ÇIKARILDIN', en: 'REMOVED FROM THE ROOM' },
+  noticeMuteTitle: { de: 'STUMMGESCHALTET', tr: 'SUSTURULDUN', en: 'MUTED' },
+  noticeRoomBanTitle: {
+    de: 'FÜR DIESEN RAUM GESPERRT',
+    tr: 'BU ODAYA GİRİŞİN ENGELLENDİ',
+    en: 'BLOCKED FROM THIS ROOM',
+  },
+  noticeByAdmin: { de: 'von {name}', tr: '{name} tarafından', en: 'by {name}' },
+  noticeByUnknownAdmin: { de: 'von einem Admin', tr: 'bir yönetici tarafından', en: 'by an admin' },
+  noticeRoomLabel: { de: 'Raum: {name}', tr: 'Oda: {name}', en: 'Room: {name}' },
+  noticeStillBlocked: { de: 'NOCH GESPERRT', tr: 'KALAN ENGEL SÜRESİ', en: 'STILL BLOCKED' },
+  noticeUnderstood: { de: 'Verstanden', tr: 'Anladım', en: 'Got it' },
+  noticeLockedUntilEnd: {
+    de: 'Die App bleibt bis dahin gesperrt.',
+    tr: 'Uygulama o zamana kadar kilitli kalacak.',
+    en: 'The app stays locked until then.',
+  },
+  noticeLockedPermanent: {
+    de: 'Die App ist dauerhaft gesperrt.',
+    tr: 'Uygulama kalıcı olarak kilitlendi.',
+    en: 'The app is permanently locked.',
+  },
+  noticeDayShort: { de: 'T', tr: 'G', en: 'd' },
+  connLost: {
+    de: 'Verbindung unterbrochen – verbinde neu …',
+    tr: 'Bağlantı kesildi – yeniden bağlanılıyor …',
+    en: 'Connection lost – reconnecting …',
+  },
+  connLostStopped: {
+    de: 'Verbindung unterbrochen – Senden gestoppt. Verbinde neu …',
+    tr: 'Bağlantı kesildi – gönderim durduruldu. Yeniden bağlanılıyor …',
+    en: 'Connection lost – transmission stopped. Reconnecting …',
+  },
+  connStoppedWeak: {
+    de: 'Verbindung zu schwach – Senden gestoppt',
+    tr: 'Bağlantı çok zayıf – gönderim durduruldu',
+    en: 'Connection too weak – transmission stopped',
+  },
+  connBack: { de: 'Wieder verbunden', tr: 'Yeniden bağlandı', en: 'Reconnected' },
+  connWeakSelf: {
+    de: 'Schwache Verbindung – deine Stimme kommt evtl. abgehackt an',
+    tr: 'Zayıf bağlantı – sesin karşı tarafa kesik kesik ulaşabilir',
+    en: 'Weak connection – your voice may come through choppy',
+  },
+  connWeakOther: {
+    de: '{name}: schwache Verbindung – Ton kommt evtl. nicht an',
+    tr: '{name}: zayıf bağlantı – ses ulaşmayabilir',
+    en: '{name}: weak connection – audio may not come through',
+  },
+} satisfies StringTable;

@@ -1,0 +1,5 @@
+// The signed-in account: its status and its record's refresh.
+import type { Feature } from '../kit';
+import { accountPolls } from './polls';
+
+export const accountFeature: Feature = { id: 'account', polls: accountPolls };

@@ -1,0 +1,227 @@
+// The feature kit: what a feature registers (its tab, overlays, menu entries, frame pieces and
+// polls) and what it gets from the shell (the dependencies, the session, the live state of the
+// run and the operations that reach across features). A feature imports this file, never another
+// feature; the registry (registry.ts) lists every feature.
+import { createContext, useContext, type ComponentType } from 'react';
+import type { ApiClient } from '../api/transport';
+import type { DeviceIdentity } from '../api/device';
+import type { TokenStore } from '../api/token';
+import type { Room, RoomUser } from '../api/records';
+import type { DiagnosticLogger, NativeShell } from '../api/native/nativeShell';
+import type { Clock } from '../platform/clock';
+import type { KeyValueStorage } from '../platform/storage';
+import type { VisibilitySource } from '../platform/visibility';
+import type { ViewportSource } from '../platform/viewport';
+import type { MicrophoneProbe } from '../platform/microphone';
+import type { PageChrome } from '../platform/pageChrome';
+import type { PositionSource } from '../platform/position';
+import type { NetworkSource } from '../platform/network';
+import type { SoundOutput } from '../platform/audioOutput';
+import type { AudioAnalysis } from '../platform/audioAnalysis';
+import type { MapRenderer } from '../platform/mapRenderer';
+import type { FilePicker } from '../platform/filePicker';
+import type { StringTable } from '../core/strings/types';
+import type { PollDeclaration } from '../core/pollTable';
+import type { Session, SessionState } from '../core/session';
+import type { PresenceView } from '../core/presenceMerge';
+import type { RogerSettings } from '../core/prefs';
+import { useStore, type ReadableStore, type Store } from '../core/store';
+import type { MediaRoomFactory } from '../voice/media/mediaRoom';
+import type { VoiceRoomSnapshot } from '../voice/voiceRoomTypes';
+import type { TalkControl } from '../voice/talk/talkControl';
+import type { TalkSnapshot } from '../voice/talk/talkTypes';
+import type { LevelMonitor } from '../voice/monitor/levelMonitor';
+import type { LocationSnapshot } from '../location/tracker';
+import type { UserStatus } from '../location/userStatus';
+import type { IconProps } from '../ui/icons';
+
+/** Everything the app needs from outside, created once by the composition root; tests build it from fakes. */
+export interface AppDeps {
+  storage: KeyValueStorage;
+  clock: Clock;
+  native: NativeShell;
+  api: ApiClient;
+  tokens: TokenStore;
+  device: DeviceIdentity;
+  visibility: VisibilitySource;
+  viewport: ViewportSource;
+  microphone: MicrophoneProbe;
+  position: PositionSource;
+  network: NetworkSource;
+  /** Creates the media room client of each voice connection. */
+  media: MediaRoomFactory;
+  /** Where tones and chimes play. */
+  sound: SoundOutput;
+  /** Level analysers for the speakers' audio. */
+  audio: AudioAnalysis;
+  chrome: PageChrome;
+  /** The vector map renderer (its library loads at the first map). */
+  maps: MapRenderer;
+  files: FilePicker;
+  /** Server-relative media paths to shown addresses. */
+  resolveMedia: (path: string | null | undefined) => string;
+  log: DiagnosticLogger;
+  strings: StringTable;
+}
+
+/** The live state of a signed-in run that the shell composes and features read by slices. */
+export interface LiveState {
+  status: UserStatus | null;
+  location: LocationSnapshot;
+  voice: VoiceRoomSnapshot;
+  talk: TalkSnapshot;
+  loudestIdentity: string | null;
+  /** Members and rooms merged with the voice room and the own statuses. */
+  presence: PresenceView;
+  roger: RogerSettings;
+}
+
+/** Navigation of the main screen, owned by the shell. */
+export interface NavigationState {
+  /** The visible tabs, in their order. */
+  tabs: readonly string[];
+  activeTab: string;
+  /** The tab shown in the side panel of the wide layout. */
+  sidePanelTab: string | null;
+  wide: boolean;
+  menuOpen: boolean;
+}
+
+/** The operations that reach across features; the shell wires each one once. */
+export interface AppActions {
+  /** A room picked by the user: runs the room selection gate. */
+  pickRoom(room: Room): void;
+  switchTab(tab: string): void;
+  openMenu(): void;
+  closeMenu(): void;
+  toggleOffline(): void;
+  /** Switches the roger tones on or off. */
+  toggleRoger(): void;
+  /** Shows an error text as the toast (3.5 s; a new text restarts the time). */
+  postError(text: string): void;
+}
+
+/** The room's members and the voice-online ids, as their polls deliver them. */
+export interface RosterState {
+  members: readonly RoomUser[];
+  voiceOnlineIds: ReadonlySet<number>;
+}
+
+export interface FeatureContext {
+  deps: AppDeps;
+  session: Session;
+  /** Written by the presence polls, merged by the shell into live.presence. */
+  roster: Store<RosterState>;
+  /** Written by the account status poll; read it as live.status. */
+  accountStatus: Store<UserStatus | null>;
+  live: ReadableStore<LiveState>;
+  nav: ReadableStore<NavigationState>;
+  actions: AppActions;
+  /** The talk-turn control of the run (press, release, statuses). */
+  talk: TalkControl;
+  /** The level source for meters. */
+  levels: LevelMonitor;
+  /** The main menu's entries of every feature, in their order. */
+  menuEntries: readonly MenuEntry[];
+  /** Operations a feature provides for the others (set while its host is mounted). */
+  handlers: Handlers;
+}
+
+/** Operations behind AppActions that a feature provides; the shell's action calls the current one. */
+export interface Handlers {
+  pickRoom?: (room: Room) => void;
+}
+
+/** A feature's model of one run: created at its first use for a context, the same object after that. */
+export function perRun<T>(create: (ctx: FeatureContext) => T): (ctx: FeatureContext) => T {
+  const models = new WeakMap<FeatureContext, T>();
+  return (ctx) => {
+    let model = models.get(ctx);
+    if (model === undefined) {
+      model = create(ctx);
+      models.set(ctx, model);
+    }
+    return model;
+  };
+}
+
+/** What a tab's visibility rule sees. */
+export interface TabRuleInput {
+  selectedRoom: Room | null;
+  status: UserStatus | null;
+}
+
+export interface TabRegistration {
+  id: string;
+  /** Place in the tab bar, ascending. */
+  order: number;
+  labelKey: string;
+  icon: ComponentType<IconProps>;
+  /** Whether the tab shows; default always. */
+  visible?: (input: TabRuleInput) => boolean;
+  /** The count on the tab (a hook, called while the tab bar shows the tab); none: no badge. */
+  useBadge?: () => number;
+  /** The tab's screen (home: the home view). */
+  screen: ComponentType;
+}
+
+export interface OverlayRegistration {
+  id: string;
+  /** Drawn over the main column while signed in; renders nothing while it has nothing to show. */
+  component: ComponentType;
+}
+
+export interface MenuEntry {
+  id: string;
+  /** Place in the main menu, ascending. */
+  order: number;
+  component: ComponentType;
+}
+
+/** Pieces of the main screen's frame around the tab content. */
+export interface FramePieces {
+  header?: ComponentType;
+  /** Between the header and the talk panel. */
+  banner?: ComponentType;
+  /** The talk panel above the tab content. */
+  panel?: ComponentType;
+  /** Covers the tab content (narrow) or the side panel (wide). */
+  cover?: ComponentType;
+}
+
+export interface Feature {
+  id: string;
+  /** The feature's texts; the registry joins every table into the app's one. */
+  strings?: StringTable;
+  tab?: TabRegistration;
+  overlays?: readonly OverlayRegistration[];
+  menu?: readonly MenuEntry[];
+  frame?: FramePieces;
+  /** The feature's rows of the poll table, built once per run. */
+  polls?: (ctx: FeatureContext) => readonly PollDeclaration[];
+}
+
+const Context = createContext<FeatureContext | null>(null);
+
+export const FeatureContextProvider = Context.Provider;
+
+export function useFeatureContext(): FeatureContext {
+  const ctx = useContext(Context);
+  if (!ctx) throw new Error('useFeatureContext outside the shell');
+  return ctx;
+}
+
+/** A slice of the session. */
+export function useSession<S>(selector: (s: SessionState) => S, equal?: (a: S, b: S) => boolean): S {
+  return useStore(useFeatureContext().session.store, selector, equal);
+}
+
+/** A slice of the live state. */
+export function useLive<S>(selector: (s: LiveState) => S, equal?: (a: S, b: S) => boolean): S {
+  return useStore(useFeatureContext().live, selector, equal);
+}
+
+/** A slice of the navigation. */
+export function useNav<S>(selector: (s: NavigationState) => S, equal?: (a: S, b: S) => boolean): S {
+  return useStore(useFeatureContext().nav, selector, equal);
+}

@@ -1,0 +1,110 @@
+// The sign-in texts.
+import type { StringTable } from '../../core/strings/types';
+
+export const signinStrings = {
+  phoneNumber: { de: 'Telefonnummer', tr: 'Telefon numarası', en: 'Phone number' },
+  countryCode: { de: 'Ländervorwahl', tr: 'Ülke kodu', en: 'Country code' },
+  authErrorPhoneInvalid: {
+    de: 'Diese Telefonnummer ist ungültig. Bitte prüfe Vorwahl und Nummer.',
+    tr: 'Bu telefon numarası geçersiz. Lütfen ülke kodunu ve numarayı kontrol et.',
+    en: 'This phone number is invalid. Please check the country code and the number.',
+  },
+  authSwitchedToLogin: {
+    de: 'Für diese Nummer gibt es schon ein Konto. Wir haben auf Anmelden umgestellt – dein Code bleibt gültig.',
+    tr: 'Bu numarayla kayıtlı bir hesap zaten var. Giriş yap seçeneğine geçildi – kodun hâlâ geçerli.',
+    en: 'There is already an account for this number. We\'ve switched to sign-in – your code is still valid.',
+  },
+  phoneWithoutZero: { de: 'Nummer ohne 0', tr: 'Başında 0 olmadan numara', en: 'Number without the 0' },
+  phoneHint: {
+    de: 'Vorwahl wählen, dann die Nummer ohne führende 0',
+    tr: 'Ülke kodunu seç, ardından numarayı başındaki 0 olmadan gir',
+    en: 'Choose the country code, then enter the number without the leading 0',
+  },
+  termsTitle: { de: 'Nutzungsbedingungen', tr: 'Kullanım koşulları', en: 'Terms of use' },
+  markAsRead: { de: 'Als gelesen bestätigen', tr: 'Okuduğumu onayla', en: 'Confirm as read' },
+  privacyTitle: { de: 'Datenschutz', tr: 'Gizlilik politikası', en: 'Privacy policy' },
+  protectedAppAccess: { de: 'GESCHÜTZTER APP-ZUGANG', tr: 'KORUMALI UYGULAMA ERİŞİMİ', en: 'PROTECTED APP ACCESS' },
+  register: { de: 'Registrieren', tr: 'Kayıt ol', en: 'Register' },
+  login: { de: 'Anmelden', tr: 'Giriş yap', en: 'Sign in' },
+  language: { de: 'Sprache', tr: 'Dil', en: 'Language' },
+  firstName: { de: 'Vorname', tr: 'Ad', en: 'First name' },
+  lastName: { de: 'Nachname', tr: 'Soyad', en: 'Last name' },
+  registrationCode: { de: 'Registrierungs-Code', tr: 'Kayıt kodu', en: 'Registration code' },
+  loginCode: { de: 'Login-Code', tr: 'Giriş kodu', en: 'Sign-in code' },
+  requestCode: { de: 'Code anfordern', tr: 'Kod iste', en: 'Request code' },
+  codeRequestedTitle: {
+    de: 'Code angefordert — bitte dieses Fenster nicht schließen.',
+    tr: 'Kod istendi — lütfen bu pencereyi kapatma.',
+    en: 'Code requested — please don\'t close this window.',
+  },
+  codeRequestedDesc: {
+    de: 'Die Admins prüfen deine Nummer und senden dir den Code per WhatsApp oder SMS. Das kann einen Moment dauern.',
+    tr: 'Yöneticiler numaranı kontrol edip kodu sana WhatsApp veya SMS ile gönderecek. Bu biraz zaman alabilir.',
+    en: 'The admins will check your number and send you the code via WhatsApp or SMS. This may take a moment.',
+  },
+  codeSentSmsTitle: { de: 'Code per SMS unterwegs.', tr: 'Kodun SMS ile yolda.', en: 'Your code is on its way by SMS.' },
+  codeSentSmsDesc: {
+    de: 'Die SMS kommt gleich an. Prüfe deine Nachrichten und gib den Code hier ein.',
+    tr: 'SMS birazdan gelecek. Mesajlarını kontrol et ve kodu buraya gir.',
+    en: 'The SMS will arrive shortly. Check your messages and enter the code here.',
+  },
+  codeCooldownLabel: { de: 'Erneut anfordern möglich in {time}', tr: '{time} sonra yeniden isteyebilirsin', en: 'You can request a new code in {time}' },
+  read: { de: 'Lesen', tr: 'Oku', en: 'Read' },
+  readDone: { de: 'Akzeptiert', tr: 'Kabul edildi', en: 'Accepted' },
+  readAndAccepted: { de: 'Gelesen und akzeptiert', tr: 'Okudum ve kabul ediyorum', en: 'Read and accepted' },
+  loadingShort: { de: 'Lädt…', tr: 'Yükleniyor…', en: 'Loading…' },
+  legalNoTextYet: { de: 'Noch kein Text hinterlegt.', tr: 'Henüz metin eklenmedi.', en: 'No text available yet.' },
+  legalScrollToEnd: { de: 'Bitte bis zum Ende scrollen, um zu bestätigen.', tr: 'Onaylamak için lütfen sonuna kadar kaydır.', en: 'Please scroll to the end to confirm.' },
+  countryPickHint: {
+    de: 'Damit startest du in den Räumen dieses Landes. Im Menü kannst du jederzeit wechseln.',
+    tr: 'Bu ülkenin odalarıyla başlarsın. Menüden istediğin zaman değiştirebilirsin.',
+    en: 'You\'ll start in this country\'s rooms. You can switch at any time in the menu.',
+  },
+  noticeBack: { de: 'Zurück', tr: 'Geri', en: 'Back' },
+  authErrorPhoneRequired: {
+    de: 'Bitte gib eine gültige Telefonnummer ein.',
+    tr: 'Lütfen geçerli bir telefon numarası gir.',
+    en: 'Please enter a valid phone number.',
+  },
+  authErrorLegalRequired: {
+    de: 'Bitte bestätige Datenschutz und Nutzungsbedingungen.',
+    tr: 'Lütfen gizlilik politikasını ve kullanım koşullarını onayla.',
+    en: 'Please accept the privacy policy and the terms of use.',
+  },
+  authErrorPhoneCodeRequired: {
+    de: 'Bitte gib Telefonnummer und Code ein.',
+    tr: 'Lütfen telefon numaranı ve kodu gir.',
+    en: 'Please enter your phone number and the code.',
+  },
+  countryBlockedTitle: {
+    de: 'IN DIESEM LAND NICHT VERFÜGBAR',
+    tr: 'BU ÜLKEDE KULLANILAMIYOR',
+    en: 'NOT AVAILABLE IN THIS COUNTRY',
+  },
+  countryBlockedText: {
+    de: 'Die App kann an deinem aktuellen Aufenthaltsort nicht genutzt werden. Sobald sich das ändert, geht es hier automatisch weiter.',
+    tr: 'Uygulama şu anda bulunduğun yerde kullanılamıyor. Bu durum değiştiği anda uygulama burada otomatik olarak devam eder.',
+    en: 'The app can\'t be used where you are right now. As soon as that changes, it will continue here automatically.',
+  },
+  countryBlockedRegistration: {
+    de: 'Eine Registrierung ist in deinem Land derzeit nicht möglich.',
+    tr: 'Ülkende şu anda kayıt olunamıyor.',
+    en: 'Registration is currently not available in your country.',
+  },
+  authErrorUsernameRequired: {
+    de: 'Bitte gib einen Benutzernamen ein.',
+    tr: 'Lütfen bir kullanıcı adı gir.',
+    en: 'Please enter a username.',
+  },
+  usernameTakenTitle: {
+    de: 'Dieser Benutzername ist schon vergeben!',
+    tr: 'Bu kullanıcı adı zaten alınmış!',
+    en: 'This username is already taken!',
+  },
+  usernameTakenText: {
+    de: 'Bitte wähle einen anderen Benutzernamen. Du kannst zum Beispiel eine Zahl oder einen Punkt anhängen:',
+    tr: 'Lütfen başka bir kullanıcı adı seç. Örneğin sonuna bir rakam ya da nokta ekleyebilirsin:',
+    en: 'Please choose a different username. You could, for example, add a number or a dot:',
+  },
+  usernameFree: { de: 'Benutzername ist frei', tr: 'Kullanıcı adı uygun', en: 'Username is available' },
+} satisfies StringTable;

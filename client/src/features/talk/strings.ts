@@ -1,0 +1,40 @@
+// The talk screen's texts.
+import type { StringTable } from '../../core/strings/types';
+
+export const talkStrings = {
+  navHome: { de: 'Start', tr: 'Ana Sayfa', en: 'Home' },
+  pushToTalk: { de: 'PUSH TO TALK', tr: 'BAS KONUŞ', en: 'PUSH TO TALK' },
+  holdToSend: { de: 'HALTEN ZUM SENDEN', tr: 'GÖNDERMEK İÇİN BASILI TUT', en: 'HOLD TO TRANSMIT' },
+  pttFree: { de: 'PTT FREI', tr: 'PTT SERBEST', en: 'PTT FREE' },
+  conferenceYouListen: { de: 'DU HÖRST ZU', tr: 'DİNLİYORSUN', en: 'YOU\'RE LISTENING' },
+  conferenceYouSpeak: { de: 'DU SPRICHST', tr: 'KONUŞUYORSUN', en: 'YOU\'RE SPEAKING' },
+  raiseHand: { de: 'SÖZ HAKKI', tr: 'SÖZ HAKKI', en: 'RAISE HAND' },
+  conferenceIntroTitle: { de: 'Konferenzraum', tr: 'Konferans odası', en: 'Conference room' },
+  conferenceIntroBody: {
+    de: 'In diesem Raum können mehrere Personen gleichzeitig sprechen.\nTippe einmal auf PTT, um dein Mikrofon einzuschalten, und noch einmal, um es wieder auszuschalten.\nWenn du eine Weile nichts sagst, wird dein Mikrofon automatisch ausgeschaltet.',
+    tr: 'Bu odada birden fazla kişi aynı anda konuşabilir.\nMikrofonunu açmak için PTT\'ye bir kez dokun, kapatmak için bir kez daha dokun.\nBir süre konuşmazsan mikrofonun otomatik olarak kapanır.',
+    en: 'Several people can talk at the same time in this room.\nTap PTT once to turn your microphone on and tap it again to turn it off.\nIf you stay silent for a while, your microphone turns off automatically.',
+  },
+  conferenceIntroButton: { de: 'Verstanden', tr: 'Anladım', en: 'Got it' },
+  statusBusy: { de: 'BESETZT', tr: 'MEŞGUL', en: 'BUSY' },
+  statusPttMuted: { de: 'PTT STUMM', tr: 'PTT SESSİZ', en: 'PTT MUTED' },
+  statusAway: { de: 'ABWESEND', tr: 'UZAKTA', en: 'AWAY' },
+  statusRoger: { de: 'ROGER', tr: 'ROGER', en: 'ROGER' },
+  statusTurnToSpeak: { de: 'REDERECHT', tr: 'SÖZ HAKKI', en: 'RIGHT TO SPEAK' },
+  statusLatch: { de: 'PTT RASTEN', tr: 'PTT KİLİTLE', en: 'PTT LATCH' },
+  rederechtTriggeredBy: { de: 'REDERECHT AUSGELÖST VON', tr: 'SÖZ HAKKI İSTEYEN:', en: 'RIGHT TO SPEAK TRIGGERED BY' },
+  micPriorityHint: { de: 'Mikrofon übernehmen, auch wenn jemand spricht', tr: 'Biri konuşurken de mikrofonu devral', en: 'Take over the mic even while someone is talking' },
+  sendingShort: { de: 'SENDEN…', tr: 'KONUŞUYOR…', en: 'TRANSMITTING…' },
+  micPriority: { de: 'Mikrofon Vorteil', tr: 'Mikrofon önceliği', en: 'Mic priority' },
+  statusOffline: { de: 'OFFLINE', tr: 'ÇEVRİMDIŞI', en: 'OFFLINE' },
+  statusMuted: { de: 'STUMMGESCHALTET', tr: 'SUSTURULDUN', en: 'MUTED' },
+  statusSelfMuted: { de: 'STUMM', tr: 'SESSİZ', en: 'MUTE' },
+  pttPaused: { de: 'PTT PAUSIERT', tr: 'PTT DURAKLATILDI', en: 'PTT PAUSED' },
+  turnToSpeakConfirmTitle: { de: 'REDERECHT SENDEN?', tr: 'SÖZ HAKKI GÖNDERİLSİN Mİ?', en: 'SEND TURN-TO-SPEAK SIGNAL?' },
+  turnToSpeakConfirmText: {
+    de: 'Das Rederecht-Signal warnt sofort alle im Raum mit einem Ton und lässt das Logo kurz rot aufleuchten. Bitte nur in echten Notfällen nutzen oder wenn dringend das Mikrofon übernommen werden muss.',
+    tr: 'Söz hakkı sinyali odadaki herkesi anında bir sesle uyarır ve logonun kısa süre kırmızı yanmasını sağlar. Lütfen yalnızca gerçek acil durumlarda ya da mikrofonu acilen devralman gerektiğinde kullan.',
+    en: 'The turn-to-speak signal instantly alerts everyone in the room with a tone and makes the logo flash red briefly. Please only use it in real emergencies or when you urgently need to take over the microphone.',
+  },
+  send: { de: 'Senden', tr: 'Gönder', en: 'Send' },
+} satisfies StringTable;

@@ -1,0 +1,6 @@
+// The users area's texts.
+import type { StringTable } from '../../core/strings/types';
+
+export const usersStrings = {
+  navUsers: { de: 'User', tr: 'Kullanıcılar', en: 'User' },
+} satisfies StringTable;

@@ -1,0 +1,292 @@
+// The composition of one run: the session, the long-lived managers (voice room, talk control,
+// monitors, tones, location tracker, presence reporting, native talk input), the poll host over
+// every feature's polls, and the feature context that carries all of it to the features. Wiring
+// only: every rule lives in the module it wires.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { RoomUser } from '../api/records';
+import { userIdOf, voiceRoomNameOf } from '../api/ids';
+import { Session } from '../core/session';
+import { Store, shallowEqual, useStore } from '../core/store';
+import { onlineWindowMs } from '../core/settings';
+import { PREFS, useRogerSettings } from '../core/prefs';
+import { usePref } from '../core/accountPreferences';
+import { mergePresence, type OwnStatuses } from '../core/presenceMerge';
+import { followServerRoom, ROOM_FOLLOW_RESET, ROOM_FOLLOW_START, type RoomFollowState } from '../core/roomSelection';
+import { useLatest } from '../core/useLatest';
+import { useTalkControl } from '../voice/talk/useTalkControl';
+import { useNativeTalkInput } from '../voice/input/nativeInput';
+import { storedTalkPreferences } from '../voice/talk/talkPreferences';
+import { useConnectionBanner, useVoiceMonitor } from '../voice/monitor/useVoiceMonitor';
+import { firstOtherTalker } from '../voice/monitor/connectionBanner';
+import type { UserStatus } from '../location/userStatus';
+import { useLocationTracker } from '../location/tracker';
+import { usePresenceReporting } from '../location/presenceReporting';
+import type { AppActions, Feature, FeatureContext, Handlers, LiveState, NavigationState, RosterState } from '../features/kit';
+import type { ShellDeps } from './deps';
+import { PollHost } from '../core/pollHost';
+import { useServerSettings } from './useServerSettings';
+import { useAccountSetup } from './useAccountSetup';
+import { useRoomReport } from './useRoomReport';
+import { useBackgroundService, useNativeKeepAwake } from './useNativeServices';
+import { useVoiceRoom } from './useVoiceRoom';
+import { useFavouriteChime, useTones } from './useTones';
+import { useConnectingOverlay, useErrorToast } from './useTimedFlags';
+import { useNavigation } from './navigation';
+
+export interface Run {
+  ctx: FeatureContext;
+  session: Session;
+  nav: Store<NavigationState>;
+  /** Where remote audio elements are attached. */
+  audioHostRef: (el: HTMLElement | null) => void;
+  overlay: 'connecting' | 'disconnecting' | null;
+  toast: string | null;
+  banner: ReturnType<typeof useConnectionBanner>;
+}
+
+export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
+  const [session] = useState(() => new Session({ storage: deps.storage, tokens: deps.tokens }));
+  const [roster] = useState(() => new Store<RosterState>({ members: [], voiceOnlineIds: new Set() }));
+  const s = useStore(session.store);
+  const account = s.account;
+  const accountId = account?.id ?? null;
+  const { settings, cadence: cad, offline, selectedRoom, selectedRoomId, effectiveRoomId } = s;
+
+  // Settings, page state and page chrome.
+  const parsed = useServerSettings(deps.api, deps.resolveMedia);
+  useLayoutEffect(() => session.setSettings(parsed), [session, parsed]);
+  useLayoutEffect(() => {
+    session.setPageHidden(deps.visibility.isHidden());
+    return deps.visibility.subscribe((hidden) => session.setPageHidden(hidden));
+  }, [session, deps.visibility]);
+  useEffect(() => (deps.native.isNative ? deps.chrome.markNative() : undefined), [deps]);
+  useEffect(() => deps.chrome.trackKeyboard(), [deps]);
+  const [mode] = usePref(session.prefs, PREFS.mode);
+  const [accent] = usePref(session.prefs, PREFS.accent);
+  const [keepAwake] = usePref(session.prefs, PREFS.keepAwake);
+  useEffect(() => deps.chrome.applyTheme(mode, accent), [deps, mode, accent]);
+  useNativeKeepAwake(deps, keepAwake);
+  useAccountSetup(deps, account);
+
+  const background = useBackgroundService(deps, account != null, effectiveRoomId, () => deps.files.lastOpenedAtMs());
+  const backgroundSignOut = useLatest(background.signOut);
+  useEffect(() => session.onSignOut(() => backgroundSignOut.current()), [session, backgroundSignOut]);
+  const signOut = useMemo(() => () => session.signOut(), [session]);
+
+  useRoomReport(deps, accountId, s.accountVersion, effectiveRoomId, signOut);
+  const [accountStatus] = useState(() => new Store<UserStatus | null>(null));
+  const status = useStore(accountStatus);
+
+  // The voice room and what listens to it.
+  const roomName = account && effectiveRoomId != null && !status?.ban ? voiceRoomNameOf(effectiveRoomId) : null;
+  const voiceRoom = useVoiceRoom(deps, accountId, settings, {
+    roomName,
+    identity: account ? userIdOf(account.id) : null,
+    displayName: account?.username ?? '',
+    musicMode: selectedRoom?.musicMode ?? false,
+  });
+  const voice = voiceRoom.snapshot;
+  const monitor = useVoiceMonitor(
+    { voice: voiceRoom.room, audio: deps.audio, api: deps.api, clock: deps.clock, log: deps.log },
+    { silenceS: settings.verbindung.silenceS },
+  );
+  const [roger, setRoger] = useRogerSettings(deps.storage, accountId);
+  const tones = useTones(deps, voiceRoom.room, roger, parsed.further.rogerSoundUrls);
+  const talkAccountId = useLatest(accountId);
+  const [talkSetup] = useState(() => ({
+    voice: voiceRoom.room,
+    api: deps.api,
+    clock: deps.clock,
+    visibility: deps.visibility,
+    preferences: storedTalkPreferences(deps.storage, () => talkAccountId.current),
+    sounds: tones,
+    lastSoundAt: (identity: string) => monitor.levels.lastSoundAt(identity),
+    log: deps.log,
+  }));
+  const [hideLocation] = usePref(session.prefs, PREFS.hideLocation);
+  const { location } = useLocationTracker(
+    { clock: deps.clock, position: deps.position, api: deps.api, shell: deps.native, storage: deps.storage, platform: deps.device.platformName() },
+    { accountId, hideLocation, offline, highAccuracy: settings.locationHighAccuracy },
+  );
+  const [phoneCall, setPhoneCall] = useState(false);
+  const [latch] = usePref(session.prefs, PREFS.latch);
+  const talkInputs = useMemo(
+    () => ({
+      account: account
+        ? { id: account.id, username: account.username, role_active: account.role_active, role_mic_priority: account.role_mic_priority, role_mic_time: account.role_mic_time }
+        : null,
+      room: selectedRoom,
+      offline,
+      status,
+      hasLivePosition: location.live,
+      onCall: phoneCall,
+      latch,
+      settings: { sendenStoppenBeiAbbruch: settings.sendenStoppenBeiAbbruch, vuMeterEnabled: settings.vuMeterEnabled },
+    }),
+    [account, selectedRoom, offline, status, location.live, phoneCall, latch, settings.sendenStoppenBeiAbbruch, settings.vuMeterEnabled],
+  );
+  const talk = useTalkControl(talkSetup, talkInputs);
+  const t = talk.snapshot;
+  usePresenceReporting(
+    { api: deps.api, clock: deps.clock, visibility: deps.visibility },
+    {
+      accountId,
+      accountVersion: s.accountVersion,
+      offline,
+      voiceConnected: voice.connected,
+      transmitting: t.transmitting,
+      heartbeatIntervalMs: cad.presence,
+    },
+  );
+
+  // The server names the room it thinks the user is in.
+  const follow = useRef<RoomFollowState>(ROOM_FOLLOW_START);
+  const lastEffective = useRef<number | null | undefined>(undefined);
+  if (lastEffective.current !== effectiveRoomId) {
+    if (lastEffective.current !== undefined) follow.current = ROOM_FOLLOW_RESET;
+    lastEffective.current = effectiveRoomId;
+  }
+  const followInputs = useLatest({ selectedRoomId, rooms: s.rooms.list });
+  useEffect(() => {
+    const step = followServerRoom(follow.current, {
+      hasStatus: status != null,
+      statusRoomId: status?.currentRoomId,
+      ...followInputs.current,
+    });
+    follow.current = step.state;
+    if (step.switchTo) session.selectRoom(step.switchTo);
+    // Evaluated on every new status answer and every new room list.
+  }, [status, s.rooms.version, followInputs, session]);
+
+  // Navigation.
+  const nav = useNavigation(deps, features, { selectedRoom, status });
+
+  // Members and presence.
+  const { members, voiceOnlineIds } = useStore(roster);
+  const [floating] = usePref(session.prefs, PREFS.floating);
+  const [radioKey] = usePref(session.prefs, PREFS.funktaste);
+  const firstOtherSpeaker = [...voice.publishingIdentities].find((id) => id !== t.suppressedSpeaker) ?? null;
+  useNativeTalkInput({
+    shell: deps.native,
+    clock: deps.clock,
+    accountId,
+    floatingEnabled: floating,
+    radioKeyAddress: radioKey,
+    speaker: t.transmitting
+      ? { avatarUrl: s.avatar ? deps.resolveMedia(s.avatar) : '', self: true }
+      : firstOtherSpeaker
+        ? { avatarUrl: memberAvatar(members, firstOtherSpeaker, deps.resolveMedia), self: false }
+        : null,
+    talkPress: () => talk.control.talkPress(),
+    talkRelease: () => talk.control.talkRelease(),
+    transmitting: t.transmitting,
+    latchInEffect: t.latchInEffect,
+    togglePttMuted: () => talk.control.togglePttMuted('radioKey'),
+    setPhoneCall,
+  });
+  const own: OwnStatuses = useMemo(
+    () => ({ busy: t.busy, pttMuted: t.pttMuted, onCall: t.onCall, handRaised: t.handRaised, transmitting: t.transmitting }),
+    [t.busy, t.pttMuted, t.onCall, t.handRaised, t.transmitting],
+  );
+  const windowMs = onlineWindowMs(settings);
+  const presence = useMemo(
+    () =>
+      mergePresence({
+        members,
+        voiceOnlineIds,
+        voice: {
+          present: voice.presentIdentities,
+          publishing: voice.publishingIdentities,
+          busy: voice.busyIdentities,
+          pttMuted: voice.pttMutedIdentities,
+          onCall: voice.onCallIdentities,
+          handRaised: voice.handRaisedIdentities,
+        },
+        accountId,
+        own,
+        suppressedSpeaker: t.suppressedSpeaker,
+        onlineWindowMs: windowMs,
+        nowMs: deps.clock.now(),
+        offline,
+        favouriteUsers: [],
+        rooms: s.rooms.list,
+        selectedRoomId,
+        voiceConnected: voice.connected,
+      }),
+    [members, voiceOnlineIds, voice, accountId, own, t.suppressedSpeaker, windowMs, deps.clock, offline, s.rooms.list, selectedRoomId],
+  );
+  const [favOnlineSound] = usePref(session.prefs, PREFS.favOnlineSound);
+  useFavouriteChime(tones, presence.favouriteUsers, voiceOnlineIds, favOnlineSound, accountId);
+
+  // Overlays of the connection and the error toast.
+  const overlay = useConnectingOverlay(deps.clock, {
+    connected: voice.connected,
+    reconnecting: voice.unterbrochenSeit != null,
+    roomKey: String(selectedRoomId),
+    offline,
+  });
+  const [toast, postError] = useErrorToast(deps.clock);
+  const ownIdentity = account ? userIdOf(account.id) : null;
+  const bannerInputs = useMemo(
+    () => ({
+      hintsEnabled: settings.verbindungsHinweise,
+      online: !offline,
+      errorToastShown: toast != null,
+      unterbrochenSeit: voice.unterbrochenSeit,
+      wiederVerbundenAt: voice.wiederVerbundenAt,
+      connectionQuality: voice.connectionQuality,
+      sendingStopped: t.sendingStopped,
+      transmitting: t.transmitting,
+      otherTalker: firstOtherTalker(presence.liveMembers, ownIdentity),
+      weakIdentities: voice.schwacheIdentities,
+    }),
+    [settings.verbindungsHinweise, offline, toast, voice, t.sendingStopped, t.transmitting, presence.liveMembers, ownIdentity],
+  );
+  const banner = useConnectionBanner(deps.clock, bannerInputs);
+
+  // The live state the features read.
+  const liveNow: LiveState = { status, location, voice, talk: t, loudestIdentity: monitor.loudestIdentity, presence, roger };
+  const [live] = useState(() => new Store<LiveState>(liveNow));
+  useLayoutEffect(() => {
+    live.update((current) => (shallowEqual(current, liveNow) ? current : liveNow));
+  });
+
+  const [handlers] = useState<Handlers>(() => ({}));
+  const latestPostError = useLatest(postError);
+  const setRogerLatest = useLatest(setRoger);
+  const [actions] = useState<AppActions>(() => ({
+    pickRoom: (room) => handlers.pickRoom?.(room),
+    switchTab: (tab) => nav.switchTab(tab),
+    openMenu: () => nav.setMenuOpen(true),
+    closeMenu: () => nav.setMenuOpen(false),
+    toggleOffline: () => session.setOffline(!session.get().offline),
+    toggleRoger: () => setRogerLatest.current((r) => ({ ...r, enabled: !r.enabled })),
+    postError: (text) => latestPostError.current(text),
+  }));
+  const [ctx] = useState<FeatureContext>(() => ({
+    deps,
+    session,
+    roster,
+    accountStatus,
+    live,
+    nav: nav.store,
+    actions,
+    talk: talk.control,
+    levels: monitor.levels,
+    menuEntries: features.flatMap((f) => f.menu ?? []).sort((a, b) => a.order - b.order),
+    handlers,
+  }));
+
+  // Every feature's polls, run by one host for the whole run.
+  useEffect(() => {
+    const host = new PollHost(deps.clock, session.store, features.flatMap((f) => f.polls?.(ctx) ?? []), [nav.store]);
+    return host.start();
+  }, [deps.clock, session, features, ctx, nav.store]);
+
+  return { ctx, session, nav: nav.store, audioHostRef: voiceRoom.audioHostRef, overlay, toast, banner };
+}
+
+function memberAvatar(members: readonly RoomUser[], identity: string, resolve: (p: string) => string): string {
+  const member = members.find((m) => m.id === identity);
+  return member?.avatarUrl ? resolve(member.avatarUrl) : '';
+}

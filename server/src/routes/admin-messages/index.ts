@@ -1,0 +1,54 @@
+// Messages and alert sounds from staff: POST /admin-messages (the role must grant the
+// kind), GET /admin-messages/pending/{id} (the receiver's own) and
+// PATCH /admin-messages/{id}/ack (only the receiver's acknowledgement counts).
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../context.js';
+import type { AdminMessageBody, AdminMessageJson } from '../../../../wire/admin.js';
+import { callerOf } from '../../http/access.js';
+import { answers, id, input, object, okAnswer, strOrNull, text } from '../../http/schemas.js';
+import { acknowledgeAdminMessage, pendingAdminMessages, sendAdminMessage } from '../../admin/messages.js';
+
+const messageType = { type: 'string', enum: ['message', 'sound'] } as const;
+
+const adminMessageRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+  app.post<{ Body: AdminMessageBody }>(
+    '/admin-messages',
+    {
+      config: { access: { auth: 'user', self: 'body.admin_id' } },
+      schema: {
+        body: input({ to_user_id: id, admin_id: id, type: messageType, text: { anyOf: [text(0, 2000), { type: 'null' }] } }, ['to_user_id', 'admin_id', 'type']),
+        response: answers(okAnswer),
+      },
+    },
+    async (request) => {
+      await sendAdminMessage(db, callerOf(request), { ...request.body, text: request.body.text ?? null }, clock.now());
+      return { ok: true as const };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/admin-messages/pending/:id',
+    {
+      config: { access: { auth: 'user', self: 'params.id' } },
+      schema: {
+        params: input({ id }, ['id']),
+        response: answers({ type: 'array', items: object({ id, type: messageType, text: strOrNull, admin_username: strOrNull }) }),
+      },
+    },
+    async (request): Promise<AdminMessageJson[]> => pendingAdminMessages(db, request.params.id),
+  );
+
+  app.patch<{ Params: { id: number } }>(
+    '/admin-messages/:id/ack',
+    {
+      config: { access: { auth: 'user' } },
+      schema: { params: input({ id }, ['id']), response: answers(okAnswer) },
+    },
+    async (request) => {
+      await acknowledgeAdminMessage(db, callerOf(request).id, request.params.id, clock.now());
+      return { ok: true as const };
+    },
+  );
+};
+
+export default adminMessageRoutes;

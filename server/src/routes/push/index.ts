@@ -1,0 +1,112 @@
+// Push addresses of the signed-in account:
+//   GET  /push/public-key              → { key } the application-server public key
+//   POST /push/subscribe               { user_id, subscription } (per account and device)
+//   POST /push/unsubscribe             { endpoint }
+//   POST /push/register-fcm-token      { user_id, token } the native shell's token
+//   POST /push/unregister-fcm-token    { token }
+import { isIP } from 'node:net';
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../context.js';
+import type { NativeTokenBody, NativeTokenRemoveBody, PushPublicKeyAnswer, PushSubscribeBody, PushUnsubscribeBody } from '../../../../wire/push.js';
+import { callerOf, TOKEN_HEADER } from '../../http/access.js';
+import { ApiError } from '../../http/errors.js';
+import { answers, id, input, object, okAnswer, str, text, type JsonSchema } from '../../http/schemas.js';
+import { deviceOfToken, removeNativeToken, removeSubscription, saveNativeToken, saveSubscription } from '../../push/subscriptions.js';
+
+const base64url = (min: number, max: number): JsonSchema => ({ ...text(min, max), pattern: '^[A-Za-z0-9_-]+=*$' });
+const endpoint = text(1, 2048);
+const nativeToken = text(1, 4096);
+
+const subscription: JsonSchema = {
+  type: 'object',
+  // Browsers may add fields of their own; only these are read.
+  properties: {
+    endpoint,
+    expirationTime: { type: ['number', 'null'] },
+    keys: input({ p256dh: base64url(80, 100), auth: base64url(16, 44) }, ['p256dh', 'auth']),
+  },
+  required: ['endpoint', 'keys'],
+};
+
+const pushRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, vapidKeys }) => {
+  /**
+   * Push services are reached over https under a host name. Outside production plain http
+   * and local addresses are allowed too (local stand-ins); in production an address of this
+   * machine or of a network behind it is never a push service.
+   */
+  const production = config.appMode === 'production';
+  const assertEndpoint = (address: string) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(address);
+    } catch {
+      url = null;
+    }
+    const allowed = production ? ['https:'] : ['https:', 'http:'];
+    const host = url?.hostname.toLowerCase() ?? '';
+    const local = isIP(host.replace(/^\[|\]$/g, '')) !== 0 || host === 'localhost' || host.endsWith('.localhost') || !host.includes('.');
+    if (!url || !allowed.includes(url.protocol) || !host || url.username || url.password || (production && local)) {
+      throw new ApiError('bad_request', 'Ungültige Eingabe: subscription.endpoint ist keine Adresse eines Push-Dienstes');
+    }
+  };
+
+  app.get(
+    '/push/public-key',
+    { config: { access: { auth: 'public' } }, schema: { response: answers(object({ key: str })) } },
+    async (): Promise<PushPublicKeyAnswer> => ({ key: vapidKeys().publicKey }),
+  );
+
+  app.post<{ Body: PushSubscribeBody }>(
+    '/push/subscribe',
+    {
+      config: { access: { auth: 'user', self: 'body.user_id' } },
+      schema: { body: input({ user_id: id, subscription }, ['user_id', 'subscription']), response: answers(okAnswer) },
+    },
+    async (request) => {
+      const { endpoint: address, expirationTime, keys } = request.body.subscription;
+      assertEndpoint(address);
+      const header = request.headers[TOKEN_HEADER];
+      const deviceId = await deviceOfToken(db, typeof header === 'string' ? header.trim() : '');
+      await saveSubscription(db, callerOf(request).id, deviceId, { endpoint: address, keys, expirationTime: expirationTime ?? null }, clock.now());
+      return { ok: true as const };
+    },
+  );
+
+  app.post<{ Body: PushUnsubscribeBody }>(
+    '/push/unsubscribe',
+    {
+      config: { access: { auth: 'user' } },
+      schema: { body: input({ endpoint }, ['endpoint']), response: answers(okAnswer) },
+    },
+    async (request) => {
+      await removeSubscription(db, callerOf(request).id, request.body.endpoint);
+      return { ok: true as const };
+    },
+  );
+
+  app.post<{ Body: NativeTokenBody }>(
+    '/push/register-fcm-token',
+    {
+      config: { access: { auth: 'user', self: 'body.user_id' } },
+      schema: { body: input({ user_id: id, token: nativeToken }, ['user_id', 'token']), response: answers(okAnswer) },
+    },
+    async (request) => {
+      await saveNativeToken(db, callerOf(request).id, request.body.token, clock.now());
+      return { ok: true as const };
+    },
+  );
+
+  app.post<{ Body: NativeTokenRemoveBody }>(
+    '/push/unregister-fcm-token',
+    {
+      config: { access: { auth: 'user' } },
+      schema: { body: input({ token: nativeToken }, ['token']), response: answers(okAnswer) },
+    },
+    async (request) => {
+      await removeNativeToken(db, callerOf(request).id, request.body.token);
+      return { ok: true as const };
+    },
+  );
+};
+
+export default pushRoutes;
