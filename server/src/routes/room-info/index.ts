@@ -17,7 +17,20 @@ const roomInfoRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }
     rooms: ['name', 'active'],
     users: ['username'],
   });
-  app.addHook('onClose', async () => boards.close());
+  // Only own rooms have editors by rank (owner, moderators); which rooms have an owner is read
+  // once per change, so a poll of any other room asks no query.
+  const owners = new BuiltAnswers<ReadonlySet<number>>(db, clock, { rooms: ['owner_user_id'] });
+  const owned = async (roomId: number) =>
+    (
+      await owners.get('owned', async () => {
+        const rows = await db.selectFrom('rooms').select('id').where('owner_user_id', 'is not', null).execute();
+        return { value: new Set(rows.map((r) => r.id)) };
+      })
+    ).has(roomId);
+  app.addHook('onClose', async () => {
+    boards.close();
+    owners.close();
+  });
 
   app.get<{ Querystring: { room_id?: number } }>(
     '/room-info',
@@ -28,7 +41,10 @@ const roomInfoRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }
     async (request, reply) => {
       const roomId = request.query.room_id;
       // The room's editors also get the notices that are switched off.
-      const withInactive = roomId !== undefined && (await editsNotices(db, callerOf(request), roomId));
+      const caller = callerOf(request);
+      const c = caller.capabilities;
+      const byRole = c.can_create_room_info || c.can_edit_room_info || c.can_delete_room_info;
+      const withInactive = roomId !== undefined && (byRole || ((await owned(roomId)) && (await editsNotices(db, caller, roomId))));
       const answer = await boards.get(`${roomId ?? 'all'}${withInactive ? ':all' : ''}`, async () => {
         const text = schemaText(reply, await roomNotices(db, roomId, withInactive));
         return { value: { etag: etagOf('room-info', text), body: Buffer.from(text) } };
