@@ -88,7 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const chatStore = new ChatStore(options.db, clock, chatVersions, options.chatEvents ?? chatPushes(push), app.log);
   // ---- shared state of several backend processes (REDIS_URL): scale/ ----
   const sharedState = config.redisUrl
-    ? await openSharedState({ redisUrl: config.redisUrl, db: options.db, clock, log: app.log, onRemoteChat: () => chatVersions.everything(), prefix: config.redisPrefix })
+    ? await openSharedState({ redisUrl: config.redisUrl, db: options.db, clock, log: app.log, chatVersions, prefix: config.redisPrefix })
     : null;
   if (sharedState) app.addHook('onClose', () => sharedState.close());
   const presence: VoicePresence = options.presence ?? sharedState?.presence ?? new InProcessVoicePresence();

@@ -1,8 +1,9 @@
 // The change notices between backend processes: what one process's ChangeFeed announces is
 // published on the channel "changes" (the changes of one turn of the event loop in one
 // message), and every other process announces it to its own caches as if it were its own
-// write. The chat answers follow their own version counters, so a chat write of another
-// process moves them all here (`onRemoteChat`).
+// write. The chat answers follow their own version counters: the keys a chat write bumps
+// travel in the same message and are bumped here too.
+import type { ChatVersions } from '../chat/versions.js';
 import type { Change, ChangeFeed } from '../db/changes.js';
 import type { SharedRedis } from './redis.js';
 
@@ -11,6 +12,8 @@ const CHANNEL = 'changes';
 interface Message {
   from: string;
   changes: Change[];
+  /** Chat version keys bumped after these changes. */
+  chat: string[];
 }
 
 export interface ChangeNotices {
@@ -19,31 +22,36 @@ export interface ChangeNotices {
   close(): void;
 }
 
-export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, options: { onRemoteChat?: () => void; onError: (err: unknown) => void }): Promise<ChangeNotices> {
+export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, options: { chatVersions?: ChatVersions; onError: (err: unknown) => void }): Promise<ChangeNotices> {
   let batch: Change[] = [];
+  let chat: string[] = [];
   let sending: Promise<unknown> = Promise.resolve();
   let scheduled = false;
   const send = () => {
     scheduled = false;
-    const message: Message = { from: shared.processId, changes: batch };
+    const message: Message = { from: shared.processId, changes: batch, chat };
     batch = [];
+    chat = [];
     sending = shared.publish(CHANNEL, JSON.stringify(message)).catch(options.onError);
   };
-  const stopSharing = feed.shareChanges((change) => {
-    batch.push(change);
+  const schedule = () => {
     if (scheduled) return;
     scheduled = true;
     setImmediate(send);
+  };
+  const stopSharing = feed.shareChanges((change) => {
+    batch.push(change);
+    schedule();
+  });
+  options.chatVersions?.shareBumps((keys) => {
+    chat.push(...keys);
+    schedule();
   });
   const unsubscribe = await shared.subscribe(CHANNEL, (text) => {
     const message = JSON.parse(text) as Message;
     if (message.from === shared.processId) return;
-    let chat = false;
-    for (const change of message.changes) {
-      feed.announceRemote(change);
-      if (change.table === null || change.table.startsWith('chat')) chat = true;
-    }
-    if (chat) options.onRemoteChat?.();
+    for (const change of message.changes) feed.announceRemote(change);
+    options.chatVersions?.bumpRemote(message.chat);
   });
   return {
     async flushed() {
@@ -52,6 +60,7 @@ export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, option
     },
     close() {
       stopSharing();
+      options.chatVersions?.shareBumps(null);
       unsubscribe();
       if (batch.length > 0) send();
     },

@@ -89,6 +89,22 @@ describe.skipIf(missing !== null)('two backend processes on PostgreSQL and Redis
     expect(Date.now() - wroteAt).toBeLessThan(1_000);
   });
 
+  it('a chat message written through one process is in the other’s cached conversation and list', async () => {
+    const [anna, ben] = [people[10]!, people[11]!];
+    const chat = (await (await call(a, anna, 'POST', '/chats', { creator_id: anna.id, kind: 'dm', member_ids: [ben.id] })).json()) as { id: number };
+    const texts = async () => ((await (await call(b, ben, 'GET', `/chats/${chat.id}/messages?user_id=${ben.id}&limit=50`)).json()) as { text: string }[]).map((m) => m.text);
+    const listed = async () => ((await (await call(b, ben, 'GET', `/chats?user_id=${ben.id}`)).json()) as { id: number }[]).map((c) => c.id);
+    // B builds and keeps both answers now.
+    await texts();
+    await listed();
+    expect((await call(a, anna, 'POST', `/chats/${chat.id}/messages`, { sender_id: anna.id, type: 'text', text: 'Grüße von A' })).status).toBe(200);
+    const wroteAt = Date.now();
+    while (!(await texts()).includes('Grüße von A') && Date.now() - wroteAt < 5_000) await new Promise((r) => setTimeout(r, 20));
+    expect(await texts()).toContain('Grüße von A');
+    expect(await listed()).toContain(chat.id);
+    expect(Date.now() - wroteAt).toBeLessThan(1_000);
+  });
+
   it('the per-address limits count the attempts of both processes together', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < NAME_CHECKS_PER_MINUTE + 6; i += 1) {

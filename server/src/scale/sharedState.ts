@@ -2,6 +2,7 @@
 // several backend processes, on one Redis (REDIS_URL); buildApp uses them instead of the
 // in-process forms when the configuration names a Redis.
 import type { FastifyBaseLogger } from 'fastify';
+import type { ChatVersions } from '../chat/versions.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { changeFeedOf } from '../db/changes.js';
@@ -29,8 +30,8 @@ export async function openSharedState(options: {
   db: Db;
   clock: Clock;
   log: FastifyBaseLogger;
-  /** A chat write of another process: the chat answers' counters all move. */
-  onRemoteChat: () => void;
+  /** The chat answers' counters: the keys a chat write bumps reach every process. */
+  chatVersions: ChatVersions;
   /** Keys and channels start with this; several installations (or tests) on one Redis. */
   prefix?: string;
 }): Promise<SharedState> {
@@ -40,7 +41,7 @@ export async function openSharedState(options: {
     await shared.ping();
     const presence = await RedisVoicePresence.open(shared, onError);
     const feed = changeFeedOf(options.db);
-    const notices = feed ? await shareChanges(feed, shared, { onRemoteChat: options.onRemoteChat, onError }) : null;
+    const notices = feed ? await shareChanges(feed, shared, { chatVersions: options.chatVersions, onError }) : null;
     return {
       shared,
       floor: new RedisFloorControl(shared, options.clock),

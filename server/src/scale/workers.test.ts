@@ -79,11 +79,17 @@ describe.skipIf(missing !== null)('WORKERS=2 on PostgreSQL and Redis', () => {
     // The last to join meets the other three: they are all in the same relay.
     const last = joined[3] as Extract<RelayServerMessage, { type: 'joined' }>;
     expect(last.participants.map((p) => p.identity).sort()).toEqual(people.slice(0, 3).map((p) => `u${p.id}`).sort());
-    // Both workers answer with the relay's presence (several connections: both workers asked).
-    for (let i = 0; i < 4; i += 1) {
+    // Both workers answer with the relay's presence (new connections: both workers asked),
+    // the other worker once the notices reached it (a few milliseconds).
+    const online = async () => {
       const res = await fetch(`http://127.0.0.1:${port}/api/livekit/online-user-ids`, { headers: { 'x-app-token': people[0]!.token, connection: 'close' } });
-      expect(((await res.json()) as { userIds: number[] }).userIds).toEqual(people.map((p) => p.id));
-    }
+      return ((await res.json()) as { userIds: number[] }).userIds;
+    };
+    const want = people.map((p) => p.id);
+    const since = Date.now();
+    let agreeing = 0;
+    while (agreeing < 4 && Date.now() - since < 2_000) agreeing = JSON.stringify(await online()) === JSON.stringify(want) ? agreeing + 1 : 0;
+    expect(agreeing).toBe(4);
   });
 
   it('keeps every acknowledged message through a SIGKILL of every process at once', { timeout: 90_000 }, async () => {
