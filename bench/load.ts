@@ -314,7 +314,7 @@ async function main(): Promise<void> {
   if (sharedState) {
     engines = await startEngines();
     cleanups.push(() => engines?.stop());
-    console.log(`PostgreSQL ${process.env.DATABASE_URL ? 'of DATABASE_URL (a fresh database on it)' : 'throw-away cluster'}, Redis ${process.env.REDIS_URL ? 'of REDIS_URL' : 'throw-away server'}`);
+    console.log(`PostgreSQL ${process.env.DATABASE_URL ? 'of DATABASE_URL (a fresh database on it)' : 'throw-away cluster'}, Redis ${process.env.REDIS_URL ? 'of REDIS_URL' : 'throw-away server'} (used with several processes or REDIS_URL)`);
   }
   const prepared = await prepare({ clients: o.clients, rooms: o.rooms, mapShare: o.mapShare, databaseUrl: engines?.databaseUrl, onProgress: (t) => console.log(`  prepared ${t}`) });
   console.log(`data folder ${prepared.dataDir} (fresh ${engines ? 'PostgreSQL' : 'SQLite'} database), prepared in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -341,7 +341,9 @@ async function main(): Promise<void> {
   };
   delete baseEnv.DATABASE_URL;
   delete baseEnv.REDIS_URL;
-  if (engines) Object.assign(baseEnv, { DATABASE_URL: engines.databaseUrl, REDIS_URL: engines.redisUrl, REDIS_PREFIX: engines.redisPrefix });
+  // One process with DATABASE_URL alone runs on PostgreSQL without Redis, as it would be set up.
+  const withRedis = o.workers.some((n) => n > 1) || /^rediss?:\/\//i.test(process.env.REDIS_URL ?? '');
+  if (engines) Object.assign(baseEnv, { DATABASE_URL: engines.databaseUrl, ...(withRedis ? { REDIS_URL: engines.redisUrl, REDIS_PREFIX: engines.redisPrefix } : {}) });
   const profileArgs: string[] = [];
   // Every thread writes its own profile (the module loader has one too); the main thread's
   // is the largest file in the run's folder.
@@ -365,7 +367,7 @@ async function main(): Promise<void> {
   const started0 = await startBackend(cadenceWorkers, profileArgs);
   const backend = started0.child;
   const port = started0.port;
-  console.log(`backend pid ${backend.pid} on 127.0.0.1:${port} (APP_MODE=production, LOG_LEVEL=warn, WORKERS=${cadenceWorkers}${engines ? ', PostgreSQL and Redis' : ', SQLite'})`);
+  console.log(`backend pid ${backend.pid} on 127.0.0.1:${port} (APP_MODE=production, LOG_LEVEL=warn, WORKERS=${cadenceWorkers}${engines ? `, PostgreSQL${withRedis ? ' and Redis' : ''}` : ', SQLite'})`);
 
   // Cadence run.
   const cadenceCommand = (targetPort: number, rampMs: number, warmupMs: number, measureMs: number): GeneratorCommand => ({
