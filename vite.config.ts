@@ -7,25 +7,6 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/**
- * Browser tests only (mode "e2e"): the media room module on the media SDK is replaced by the
- * stand-in that talks to the test's media server (e2e/client/socketMedia.ts, same export name).
- * Production builds never load this plugin; scripts/build.mjs checks that the stand-in is absent.
- */
-function mediaStandIn(): Plugin {
-  const real = path.join(here, 'client', 'src', 'voice', 'media', 'livekitMedia.ts');
-  const standIn = path.join(here, 'e2e', 'client', 'socketMedia.ts');
-  return {
-    name: 'kestrova-media-stand-in',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      if (!importer || !source.includes('livekitMedia')) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved && path.resolve(resolved.id) === real ? standIn : null;
-    },
-  };
-}
-
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
 /**
@@ -94,10 +75,10 @@ function pushWorker(): Plugin {
 const PUSH_WORKER_FILE = 'push-worker.js';
 
 // The app lives in client/; the backend serves the built files from dist/client.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(() => ({
   root: 'client',
   publicDir: 'public',
-  plugins: [react(), ...(mode === 'e2e' ? [mediaStandIn()] : []), pushWorker(), precompress()],
+  plugins: [react(), pushWorker(), precompress()],
   // The map renderer's worker is an ES module (platform/mapRenderer.ts loads it by address).
   worker: { format: 'es' as const },
   build: {

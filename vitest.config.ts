@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'wire/**/*.test.ts'],
+          globalSetup: ['server/src/test/pgSetup.ts'],
         },
       },
       {

@@ -1,19 +1,14 @@
 // The app in a real browser: npm run bench:browser [-- --seconds S --members M]
 //
-// 1. Cold load, twice, each with a fresh browser profile and a signed-in account in local
-//    storage (as a returning user has it), against a fresh backend, in a room of M members:
-//    a) the production build (dist/client, built anew first), as users get it. No
-//       media server runs here, so its talk button stays disabled: measured is the time from
-//       navigation start until the talk screen shows with its talk button.
-//    b) the same app built with the browser tests' media stand-in in place of the media SDK
-//       (dist/e2e-client, built anew) and the stand-in media server running: measured is the time until
-//       the talk button is usable (enabled: the voice room is connected). This build lacks
-//       the media SDK's code, so its load is a little lighter than a).
-// 2. Idle cost, in b): the page sits in the room with M members (default 200: the account
-//    and M − 1 more, whose heartbeats this script keeps fresh) with the default polls, and
-//    the main thread's busy time is read from the Chrome DevTools Protocol
-//    (Performance.getMetrics: TaskDuration, ScriptDuration) over S seconds (default 60),
-//    reported per minute.
+// 1. Cold load of the production build (dist/client, built anew first) with a fresh browser
+//    profile and a signed-in account in local storage (as a returning user has it), against a
+//    fresh backend with its embedded media relay, in a room of M members: measured are the
+//    time from navigation start until the talk screen shows its talk button, and until the
+//    button is usable (enabled: the voice room is connected through the relay).
+// 2. Idle cost: the page sits in the room with M members (default 200: the account and M − 1
+//    more, whose heartbeats this script keeps fresh) with the default polls, and the main
+//    thread's busy time is read from the Chrome DevTools Protocol (Performance.getMetrics:
+//    TaskDuration, ScriptDuration) over S seconds (default 60), reported per minute.
 // Loopback only; everything ends by itself.
 import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -21,8 +16,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend, type Backend } from '../e2e/support/backend.js';
-import { startFakeMediaServer } from '../e2e/support/fakeMediaServer.js';
-import buildWithStandIn, { e2eClientDir } from '../e2e/support/global-setup.js';
 import { contextWithStorage, launchBrowser } from '../e2e/support/browser.js';
 import { createDatabase } from '../server/src/db/database.js';
 import { isoAt } from '../server/src/db/time.js';
@@ -92,12 +85,15 @@ interface Opened {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** Until the talk button shows. */
+  screenMs: number;
+  /** Until the talk button is usable. */
   loadMs: number;
   transferredKb: number;
 }
 
-/** Opens the app in a fresh profile signed in as `me`; resolves once `ready` is on the page. */
-async function coldLoad(browser: Browser, backend: Backend, me: Member & { countryId: number }, ready: string): Promise<Opened> {
+/** Opens the app in a fresh profile signed in as `me`; resolves once its talk button is usable. */
+async function coldLoad(browser: Browser, backend: Backend, me: Member & { countryId: number }): Promise<Opened> {
   const context = await contextWithStorage(browser, backend.url, {
     'ptt-app-token': me.token,
     'ptt-auth-user': JSON.stringify({ id: me.id, username: 'messung', country_id: me.countryId }),
@@ -107,7 +103,9 @@ async function coldLoad(browser: Browser, backend: Backend, me: Member & { count
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForSelector(ready, { timeout: LOAD_TIMEOUT_MS });
+  await page.waitForSelector('[data-testid="talk-button"]', { timeout: LOAD_TIMEOUT_MS });
+  const screenMs = await page.evaluate(() => performance.now());
+  await page.waitForSelector('[data-testid="talk-button"]:not([disabled])', { timeout: LOAD_TIMEOUT_MS });
   const loadMs = await page.evaluate(() => performance.now());
   const transferred = await page.evaluate(() =>
     performance
@@ -115,44 +113,31 @@ async function coldLoad(browser: Browser, backend: Backend, me: Member & { count
       .concat(performance.getEntriesByType('navigation'))
       .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).transferSize ?? 0), 0),
   );
-  return { context, page, cdp, loadMs, transferredKb: transferred / 1024 };
+  return { context, page, cdp, screenMs, loadMs, transferredKb: transferred / 1024 };
 }
 
 async function main(): Promise<void> {
   const seconds = option('seconds', 60, 5, 600);
   const memberCount = Math.round(option('members', 200, 1, 2000));
 
-  // Both builds fresh, so that the figures are of the code as it is.
-  console.log('building the app (npm run build) and the media stand-in build');
+  // A fresh build, so that the figures are of the code as it is.
+  console.log('building the app (npm run build)');
   const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   if (built.status !== 0) throw new Error('npm run build failed');
-  await buildWithStandIn();
-  if (!existsSync(path.join(clientDir, 'index.html')) || !existsSync(path.join(e2eClientDir, 'index.html'))) throw new Error('a build is missing');
+  if (!existsSync(path.join(clientDir, 'index.html'))) throw new Error('the build is missing');
 
   const browser = await launchBrowser();
   const stops: Array<() => Promise<void> | void> = [];
   try {
-    // a) The production build: until the talk screen shows its talk button.
-    const prodBackend = await startBackend({ CLIENT_DIR: clientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
-    stops.push(() => prodBackend.dispose());
-    const prodRoom = await seedRoom(prodBackend, memberCount - 1);
-    const stopProdBeats = keepBeating(prodBackend.url, prodRoom.members);
-    stops.push(stopProdBeats);
-    const prod = await coldLoad(browser, prodBackend, prodRoom.me, '[data-testid="talk-button"]');
-    console.log(`cold load, production build: ${prod.loadMs.toFixed(0)} ms until the talk screen shows its talk button; ${prod.transferredKb.toFixed(0)} KB transferred`);
-    await prod.context.close();
-    stopProdBeats();
-
-    // b) With the media stand-in: until the talk button is usable, then idle.
-    const media = await startFakeMediaServer();
-    stops.push(() => media.close());
-    const backend = await startBackend({ ...media.backendEnv, CLIENT_DIR: e2eClientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
+    const backend = await startBackend({ CLIENT_DIR: clientDir, APP_MODE: 'production', LOG_LEVEL: 'warn' });
     stops.push(() => backend.dispose());
     const { me, roomName, members } = await seedRoom(backend, memberCount - 1);
     stops.push(keepBeating(backend.url, members));
     console.log(`backend ${backend.url}, room "${roomName}" with ${memberCount} members (${members.length} beating every ${HEARTBEAT_MS / 1000} s)`);
-    const opened = await coldLoad(browser, backend, me, '[data-testid="talk-button"]:not([disabled])');
-    console.log(`cold load, media stand-in build: ${opened.loadMs.toFixed(0)} ms until the talk button is usable (voice room connected); ${opened.transferredKb.toFixed(0)} KB transferred`);
+    const opened = await coldLoad(browser, backend, me);
+    console.log(
+      `cold load, production build: ${opened.screenMs.toFixed(0)} ms until the talk screen shows its talk button, ${opened.loadMs.toFixed(0)} ms until it is usable (voice room connected through the embedded relay); ${opened.transferredKb.toFixed(0)} KB transferred`,
+    );
     const { page, cdp } = opened;
 
     // Idle in the room: let the first polls settle, then measure the window.
@@ -180,7 +165,7 @@ async function main(): Promise<void> {
       `  main thread busy ${perMinute(before.task, after.task).toFixed(0)} ms per minute (script ${perMinute(before.script, after.script).toFixed(0)} ms, layout ${perMinute(before.layout, after.layout).toFixed(0)} ms, style ${perMinute(before.style, after.style).toFixed(0)} ms)`,
     );
     console.log(
-      `members=${memberCount} talk_usable_ms=${opened.loadMs.toFixed(0)} prod_talk_screen_ms=${prod.loadMs.toFixed(0)} prod_transferred_kb=${prod.transferredKb.toFixed(0)} idle_task_ms_per_min=${perMinute(before.task, after.task).toFixed(0)} idle_script_ms_per_min=${perMinute(before.script, after.script).toFixed(0)}`,
+      `members=${memberCount} talk_usable_ms=${opened.loadMs.toFixed(0)} talk_screen_ms=${opened.screenMs.toFixed(0)} transferred_kb=${opened.transferredKb.toFixed(0)} idle_task_ms_per_min=${perMinute(before.task, after.task).toFixed(0)} idle_script_ms_per_min=${perMinute(before.script, after.script).toFixed(0)}`,
     );
     await opened.context.close();
   } finally {

@@ -34,6 +34,7 @@
 //                        unless --closed-seconds is given as well)
 //   --keep               keep the data folder
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -338,6 +339,8 @@ async function main(): Promise<void> {
     APP_MODE: 'production',
     LOG_LEVEL: 'warn',
     CLIENT_DIR: path.join(prepared.dataDir, 'no-client'),
+    // Production refuses the development media secret.
+    LIVEKIT_API_SECRET: process.env.LIVEKIT_API_SECRET ?? randomBytes(24).toString('base64url'),
   };
   delete baseEnv.DATABASE_URL;
   delete baseEnv.REDIS_URL;

@@ -1,12 +1,13 @@
 // Live audio through the backend's embedded media relay: the production build, real
 // microphones (Chromium's fake device playing a tone), and the level each page hears.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startBackend, type Backend } from './support/backend';
-import { contextWithStorage, launchBrowser } from './support/browser';
+import { launchBrowser } from './support/browser';
+import { AUDIBLE, QUIET, hold, levelOf, openTalker, type TalkerOptions } from './support/talkers';
 import { writeToneWav } from './support/tone';
 
 let backend: Backend;
@@ -27,62 +28,50 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function signIn(phone: string, name: string) {
-  const account = backend.createAccount({ phone, name, country: 'DE' });
-  const user = backend.query<{ country_id: number; role: string; role_active: number }>('select country_id, role, role_active from users where id = ?', account.id)[0]!;
-  const context = await contextWithStorage(browser, backend.url, {
-    'ptt-app-token': account.token,
-    'ptt-auth-user': JSON.stringify({ id: account.id, username: name, country_id: user.country_id, role: user.role, role_active: user.role_active }),
-    'ptt-lang': JSON.stringify('de'),
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByTestId('main-screen').waitFor();
-  const button = page.getByTestId('talk-button');
+async function signIn(phone: string, name: string, options?: TalkerOptions) {
+  const talker = await openTalker(browser, backend, phone, name, options);
+  const button = talker.page.getByTestId('talk-button');
   await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
-  return { id: account.id, page, context };
-}
-
-/** The loudest level (0 … 1) of what `page` plays from `identity` over about 200 ms. */
-function levelOf(page: Page, identity: string): Promise<number> {
-  return page.evaluate(async (who) => {
-    const el = document.querySelector<HTMLAudioElement>(`audio[data-identity="${who}"]`);
-    const stream = el?.srcObject;
-    if (!(stream instanceof MediaStream)) return 0;
-    const ctx = new AudioContext();
-    const analyser = ctx.createAnalyser();
-    ctx.createMediaStreamSource(stream).connect(analyser);
-    const buf = new Float32Array(analyser.fftSize);
-    let peak = 0;
-    for (let i = 0; i < 10; i += 1) {
-      await new Promise((r) => setTimeout(r, 20));
-      analyser.getFloatTimeDomainData(buf);
-      for (const v of buf) peak = Math.max(peak, Math.abs(v));
-    }
-    await ctx.close();
-    return peak;
-  }, identity);
-}
-
-async function hold(page: Page) {
-  const box = (await page.getByTestId('talk-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  return talker;
 }
 
 describe('talking through the embedded relay', () => {
   it('B hears A while A holds the button and shows A as speaker; after the release B hears nothing', async () => {
     const a = await signIn('+491705560001', 'anna');
     const b = await signIn('+491705560002', 'berk');
-    const ua = `u${a.id}`;
-    expect(await levelOf(b.page, ua)).toBeLessThan(0.02);
+    expect(await levelOf(b.page, a.identity)).toBeLessThan(QUIET);
 
     await hold(a.page);
-    await expect.poll(() => levelOf(b.page, ua), { timeout: 10_000 }).toBeGreaterThan(0.05);
+    await expect.poll(() => levelOf(b.page, a.identity), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
     await expect.poll(() => b.page.getByTestId('speaker-name').first().textContent(), { timeout: 10_000 }).toContain('ANNA');
     await a.page.mouse.up();
-    await expect.poll(() => levelOf(b.page, ua), { timeout: 10_000 }).toBeLessThan(0.02);
+    await expect.poll(() => levelOf(b.page, a.identity), { timeout: 10_000 }).toBeLessThan(QUIET);
 
     for (const s of [a, b]) await s.context.close();
+  }, 90_000);
+
+  it('a member with microphone priority takes the floor over: B stops hearing A and hears the taker', async () => {
+    const a = await signIn('+491705560003', 'cora');
+    const b = await signIn('+491705560004', 'dirk');
+    const admin = await signIn('+491705560005', 'elif', { role: 'administrator' });
+    // A plain member is offered no priority switch.
+    expect(await a.page.getByRole('button', { name: 'Mikrofon Vorteil' }).count()).toBe(0);
+
+    await hold(a.page);
+    await expect.poll(() => levelOf(b.page, a.identity), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+
+    const priority = admin.page.getByRole('button', { name: 'Mikrofon Vorteil' });
+    await priority.click();
+    expect(await priority.getAttribute('aria-pressed')).toBe('true');
+    await hold(admin.page);
+    // A still holds the button, but the relay no longer forwards A's microphone.
+    await expect.poll(() => levelOf(b.page, admin.identity), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+    await expect.poll(() => levelOf(b.page, a.identity), { timeout: 10_000 }).toBeLessThan(QUIET);
+    await expect.poll(() => b.page.getByTestId('speaker-name').first().textContent(), { timeout: 10_000 }).toContain('ELIF');
+
+    await admin.page.mouse.up();
+    await expect.poll(() => levelOf(b.page, admin.identity), { timeout: 10_000 }).toBeLessThan(QUIET);
+    await a.page.mouse.up();
+    for (const s of [a, b, admin]) await s.context.close();
   }, 90_000);
 });

@@ -1,53 +1,38 @@
-// Push-to-talk end to end: two users in one room, the backend's floor, the stand-in media
-// service, and what the other page shows; latch; a password room; the screen in two languages.
+// Push-to-talk end to end on the production build: two users in one room, the backend's floor,
+// the embedded media relay with real audio (a tone on Chromium's fake microphone), and what the
+// other page shows and hears; latch; a password room; the screen in two languages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startBackend, type Backend } from './support/backend';
-import { contextWithStorage, launchBrowser } from './support/browser';
-import { startFakeMediaServer, type FakeMediaServer } from './support/fakeMediaServer';
+import { launchBrowser } from './support/browser';
 import { root } from './support/global-setup';
+import { AUDIBLE, QUIET, hold, levelOf, openTalker, voiceOnline, type TalkerOptions } from './support/talkers';
+import { writeToneWav } from './support/tone';
 
-let media: FakeMediaServer;
 let backend: Backend;
 let browser: Browser;
+let toneDir: string;
 const shots = path.join(root, 'e2e', '.shots');
 
 beforeAll(async () => {
-  media = await startFakeMediaServer();
-  backend = await startBackend(media.backendEnv);
-  browser = await launchBrowser();
+  toneDir = mkdtempSync(path.join(tmpdir(), 'kestrova-tone-'));
+  const wav = path.join(toneDir, 'tone.wav');
+  writeToneWav(wav);
+  backend = await startBackend();
+  browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}`]);
   mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
   await backend?.dispose();
-  await media?.close();
+  rmSync(toneDir, { recursive: true, force: true });
 });
 
-interface Signed {
-  id: number;
-  token: string;
-  context: BrowserContext;
-  page: Page;
-}
-
-async function signIn(phone: string, name: string, lang = 'de', extra: Record<string, string> = {}): Promise<Signed> {
-  const account = backend.createAccount({ phone, name, country: 'DE' });
-  const countryId = backend.query<{ country_id: number }>('select country_id from users where id = ?', account.id)[0]?.country_id;
-  const context = await contextWithStorage(browser, backend.url, {
-    'ptt-app-token': account.token,
-    'ptt-auth-user': JSON.stringify({ id: account.id, username: name, country_id: countryId, role: 'member', role_active: 0 }),
-    'ptt-lang': JSON.stringify(lang),
-    ...extra,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByTestId('main-screen').waitFor();
-  return { id: account.id, token: account.token, context, page };
-}
+const signIn = (phone: string, name: string, options?: TalkerOptions) => openTalker(browser, backend, phone, name, options);
 
 const defaultRoom = () =>
   backend.query<{ id: number; name: string }>(
@@ -61,62 +46,63 @@ async function waitReady(page: Page) {
 }
 
 describe('push to talk between two users', () => {
-  it('holding the big button takes the floor; the other page shows the speaker; sliding off and lifting frees it', async () => {
+  it('holding the big button takes the floor; the other page hears and shows the speaker; sliding off and lifting frees it', async () => {
     const room = defaultRoom();
     const anna = await signIn('+491705550001', 'anna');
     const berk = await signIn('+491705550002', 'berk');
-    await expect.poll(() => media.identitiesIn(`room${room.id}`).sort(), { timeout: 20_000 }).toEqual([`u${anna.id}`, `u${berk.id}`].sort());
+    // Both connected to the voice room, as the backend learns it from the relay.
+    await expect.poll(() => voiceOnline(backend, anna.token), { timeout: 20_000 }).toEqual([anna.id, berk.id].sort((x, y) => x - y));
     const button = await waitReady(anna.page);
     await waitReady(berk.page);
+    expect(await levelOf(berk.page, anna.identity)).toBeLessThan(QUIET);
 
-    const box = (await button.boundingBox())!;
-    await anna.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await anna.page.mouse.down();
-    await expect.poll(() => media.publishingIn(`room${room.id}`), { timeout: 10_000 }).toEqual([`u${anna.id}`]);
+    const at = await hold(anna.page);
+    await expect.poll(() => levelOf(berk.page, anna.identity), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
     expect(await button.getAttribute('aria-pressed')).toBe('true');
     // The backend holds the floor for anna: a claim by berk is refused.
     const claimAsBerk = () =>
       fetch(`${backend.url}/api/livekit/claim-mic`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-app-token': berk.token },
-        body: JSON.stringify({ identity: `u${berk.id}`, roomName: `room${room.id}` }),
+        body: JSON.stringify({ identity: berk.identity, roomName: `room${room.id}` }),
       });
     expect((await claimAsBerk()).status).toBe(409);
     await expect.poll(() => berk.page.getByTestId('speaker-name').first().textContent(), { timeout: 10_000 }).toContain('ANNA');
     await expect.poll(() => berk.page.getByTestId('speaker-seconds').first().textContent()).toMatch(/\d\dS/);
 
     // Slide off the button while holding: still talking (pointer capture).
-    await anna.page.mouse.move(box.x + box.width / 2, box.y - 200);
-    expect(media.publishingIn(`room${room.id}`)).toEqual([`u${anna.id}`]);
+    await anna.page.mouse.move(at.x, at.y - 200);
+    expect(await levelOf(berk.page, anna.identity)).toBeGreaterThan(AUDIBLE);
     await anna.page.mouse.up();
-    await expect.poll(() => media.publishingIn(`room${room.id}`), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => levelOf(berk.page, anna.identity), { timeout: 10_000 }).toBeLessThan(QUIET);
     await expect.poll(() => berk.page.getByTestId('speaker-name').count()).toBe(0);
 
-    // The floor is free again: berk can take it.
-    const berkButton = berk.page.getByTestId('talk-button');
-    const b = (await berkButton.boundingBox())!;
-    await berk.page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await berk.page.mouse.down();
-    await expect.poll(() => media.publishingIn(`room${room.id}`), { timeout: 10_000 }).toEqual([`u${berk.id}`]);
+    // The floor is free again: berk can take it, and anna hears him.
+    await hold(berk.page);
+    await expect.poll(() => levelOf(anna.page, berk.identity), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
     await berk.page.mouse.up();
-    await expect.poll(() => media.publishingIn(`room${room.id}`), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => levelOf(anna.page, berk.identity), { timeout: 10_000 }).toBeLessThan(QUIET);
 
     await anna.page.screenshot({ path: path.join(shots, 'talk-de-anna.png') });
     await anna.context.close();
     await berk.context.close();
-  });
+    await expect.poll(() => voiceOnline(backend, anna.token), { timeout: 10_000 }).toEqual([]);
+  }, 90_000);
 
   it('in latch mode a tap starts and the next tap ends the turn', async () => {
-    const room = defaultRoom();
     const cem = await signIn('+491705550003', 'cem');
+    const deniz = await signIn('+491705550006', 'deniz');
     const button = await waitReady(cem.page);
+    await waitReady(deniz.page);
     await cem.page.getByRole('button', { name: 'PTT RASTEN' }).click();
     await button.click();
-    await expect.poll(() => media.publishingIn(`room${room.id}`), { timeout: 10_000 }).toEqual([`u${cem.id}`]);
+    await expect.poll(() => levelOf(deniz.page, cem.identity), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+    expect(await button.getAttribute('aria-pressed')).toBe('true');
     await button.click();
-    await expect.poll(() => media.publishingIn(`room${room.id}`), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => levelOf(deniz.page, cem.identity), { timeout: 10_000 }).toBeLessThan(QUIET);
     await cem.context.close();
-  });
+    await deniz.context.close();
+  }, 60_000);
 });
 
 describe('the password room and the languages', () => {
@@ -139,7 +125,7 @@ describe('the password room and the languages', () => {
   });
 
   it('shows the talk screen in Turkish', async () => {
-    const emre = await signIn('+491705550005', 'emre', 'tr');
+    const emre = await signIn('+491705550005', 'emre', { lang: 'tr' });
     await waitReady(emre.page);
     await emre.page.getByText('BAS KONUŞ').first().waitFor();
     await emre.page.screenshot({ path: path.join(shots, 'talk-tr.png') });

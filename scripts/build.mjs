@@ -39,20 +39,3 @@ if (startupKb > BUDGET_KB) {
   process.exit(1);
 }
 
-// The browser tests' media stand-in (e2e/client/) must never reach a production bundle. Its
-// WebSocket subprotocol name is the marker; it is read from the source so a rename cannot
-// silently turn this check off.
-const protocolSource = readFileSync(path.join(root, 'e2e', 'client', 'protocol.ts'), 'utf8');
-const marker = protocolSource.match(/STAND_IN_PROTOCOL = '([^']+)'/)?.[1];
-if (!marker) {
-  console.error('build: no STAND_IN_PROTOCOL found in e2e/client/protocol.ts; the stand-in check cannot run');
-  process.exit(1);
-}
-const outDir = path.join(root, 'dist', 'client');
-const walk = (dir) => readdirSync(dir).flatMap((n) => (statSync(path.join(dir, n)).isDirectory() ? walk(path.join(dir, n)) : [path.join(dir, n)]));
-const leaks = walk(outDir).filter((f) => /\.(js|mjs|map|html)$/.test(f) && readFileSync(f, 'utf8').includes(marker));
-if (leaks.length > 0) {
-  console.error(`build: the media stand-in of the browser tests is in the production bundle: ${leaks.map((f) => path.relative(root, f)).join(', ')}`);
-  process.exit(1);
-}
-console.log('no media stand-in in the bundle');

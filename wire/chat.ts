@@ -1,4 +1,5 @@
 // JSON shapes of the chat endpoints (/chats…, /uploads/chat). Flags here are real booleans.
+import { id, okAnswer, record } from './fields.js';
 
 export type ChatKind = 'dm' | 'group';
 export type MessageType = 'text' | 'image' | 'voice' | 'document' | 'system';
@@ -148,3 +149,12 @@ export interface UploadJson {
   /** The media type the file is served with. */
   mime: string;
 }
+
+// The endpoint table's chat part. Only the block calls are on it so far; the other chat routes
+// still register their own schemas (server/src/routes/chats) and move here next.
+const blockUserBody = record({ user_id: id, target_user_id: id });
+
+export const chatEndpoints = {
+  'POST /chats/block-user': { body: blockUserBody, answer: okAnswer },
+  'DELETE /chats/block-user': { body: blockUserBody, answer: okAnswer },
+};

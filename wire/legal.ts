@@ -1,57 +1,54 @@
-// Shapes of the info pages (GET /legal/…). Every list takes an optional `lang` query
-// ("de", "tr", "en"); content missing in that language comes in German.
+// The legal pages (privacy notice, terms of use) and the info pages' content (GET /legal/…).
+// Every info list takes an optional `lang` query ("de", "tr", "en"); content missing in that
+// language comes in German.
+import type { Static } from '@sinclair/typebox';
+import { LANGUAGES } from './codes.js';
+import { flag, int, listOf, matching, oneOf, record, str, strOrNull, Type } from './fields.js';
 
-export interface SocialLinkJson {
-  id: number;
-  platform: string;
-  description: string | null;
-  icon: string;
-  url: string;
-  active: 0 | 1;
-  sort_order: number;
-}
+/** GET /legal/pages/{slug}?lang= */
+export const legalPageJson = record({ active: flag, short_description: str, full_text: str, updated_label: str });
+export type LegalPageJson = Static<typeof legalPageJson>;
 
-export interface AppRecommendJson {
-  active: 0 | 1;
-  title: string;
-  subtitle: string | null;
-  share_text: string | null;
-  updated_label: string | null;
-  android_url: string | null;
-  ios_url: string | null;
-  website_url: string | null;
-  bonus_note: string | null;
-}
+export const socialLinkJson = record({ id: int, platform: str, description: strOrNull, icon: str, url: str, active: flag, sort_order: int });
+export type SocialLinkJson = Static<typeof socialLinkJson>;
 
-export interface FaqCategoryJson {
-  id: number;
-  title: string;
-  description: string;
-  active: 0 | 1;
-  sort_order: number;
-}
+export const appRecommendJson = record({
+  active: flag,
+  title: str,
+  subtitle: strOrNull,
+  share_text: strOrNull,
+  updated_label: strOrNull,
+  android_url: strOrNull,
+  ios_url: strOrNull,
+  website_url: strOrNull,
+  bonus_note: strOrNull,
+});
+export type AppRecommendJson = Static<typeof appRecommendJson>;
 
-export interface FaqItemJson {
-  id: number;
-  category_id: number;
-  question: string;
-  answer: string;
-  active: 0 | 1;
-  sort_order: number;
-}
+export const faqCategoryJson = record({ id: int, title: str, description: str, active: flag, sort_order: int });
+export type FaqCategoryJson = Static<typeof faqCategoryJson>;
 
-export interface ContactJson {
-  active: 0 | 1;
-  intro_text: string;
-  support_note: string;
-}
+export const faqItemJson = record({ id: int, category_id: int, question: str, answer: str, active: flag, sort_order: int });
+export type FaqItemJson = Static<typeof faqItemJson>;
 
-export interface ContactWayJson {
-  id: number;
-  label: string;
-  value: string;
-  href: string | null;
-  description: string;
-  active: 0 | 1;
-  sort_order: number;
-}
+export const contactJson = record({ active: flag, intro_text: str, support_note: str });
+export type ContactJson = Static<typeof contactJson>;
+
+export const contactWayJson = record({ id: int, label: str, value: str, href: strOrNull, description: str, active: flag, sort_order: int });
+export type ContactWayJson = Static<typeof contactWayJson>;
+
+const langQuery = record({ lang: Type.Optional(oneOf(LANGUAGES)) });
+
+export const legalEndpoints = {
+  'GET /legal/pages/{slug}': {
+    params: record({ slug: matching('^[a-z0-9-]{1,64}$') }),
+    query: langQuery,
+    answer: legalPageJson,
+  },
+  'GET /legal/faq-categories': { query: langQuery, answer: listOf(faqCategoryJson) },
+  'GET /legal/faq-items': { query: langQuery, answer: listOf(faqItemJson) },
+  'GET /legal/contact': { query: langQuery, answer: contactJson },
+  'GET /legal/contact-ways': { query: langQuery, answer: listOf(contactWayJson) },
+  'GET /legal/social-links': { query: langQuery, answer: listOf(socialLinkJson) },
+  'GET /legal/app-recommend': { query: langQuery, answer: appRecommendJson },
+};

@@ -7,7 +7,8 @@ export const RELAY_PATH = '/api/media/relay';
 export const RELAY_PROTOCOL = 'kestrova-relay.v1';
 
 /** Which media client the app uses, named by the token answer. */
-export type MediaAdapterName = 'relay' | 'livekit';
+export const MEDIA_ADAPTERS = ['relay', 'livekit'] as const;
+export type MediaAdapterName = (typeof MEDIA_ADAPTERS)[number];
 
 /** A participant as every member of the room sees it. */
 export interface RelayParticipant {
@@ -44,6 +45,8 @@ export type RelayServerMessage =
   | { type: 'refused'; reason: string }
   /** The own microphone goes out on transceiver `micMid`; `slots` lists what the others send. */
   | { type: 'offer'; sdp: string; micMid: string; slots: RelaySlot[] }
+  /** Slots changed hands without a new negotiation (the floor moved on): the whole list now. */
+  | { type: 'slots'; slots: RelaySlot[] }
   | { type: 'participantJoined'; participant: RelayParticipant }
   | { type: 'participantLeft'; identity: string }
   | { type: 'track'; identity: string; published: boolean; muted: boolean; trackSid: string }

@@ -1,24 +1,33 @@
 // Shapes of the users search, favourite users, gallery images and reports about users.
-// Search results and favourites are UserJson records (records.ts).
+// Search results and favourites are UserJson records (users.ts).
+import type { Static } from '@sinclair/typebox';
+import { id, idParams, int, listOf, okAnswer, oneOf, record, str, text, Type } from './fields.js';
+import { userJson } from './users.js';
 
 /** Body of POST /users/{id}/favorite-users. */
-export interface FavoriteUserBody {
-  favorite_user_id: number;
-}
+export const favoriteUserBody = record({ favorite_user_id: id });
+export type FavoriteUserBody = Static<typeof favoriteUserBody>;
 
 /** One element of GET /users/{id}/images?viewer_id=. */
-export interface UserImageJson {
-  id: number;
-  url: string;
-}
+export const userImageJson = record({ id: int, url: str });
+export type UserImageJson = Static<typeof userImageJson>;
 
 export const REPORT_REASONS = ['beleidigung', 'belaestigung', 'spam', 'inhalt', 'betrug', 'sonstiges'] as const;
 export type ReportReasonKey = (typeof REPORT_REASONS)[number];
 
 /** Body of POST /meldungen: the reporter is the caller. */
-export interface ReportBody {
-  gemeldeter_id: number;
-  grund: ReportReasonKey;
-  nachricht: string | null;
-  room_id: number | null;
-}
+export const reportBody = record({
+  gemeldeter_id: id,
+  grund: oneOf(REPORT_REASONS),
+  nachricht: Type.Optional(Type.Union([text(0, 2000), Type.Null()])),
+  room_id: Type.Optional(Type.Union([id, Type.Null()])),
+});
+export type ReportBody = Required<Static<typeof reportBody>>;
+
+export const peopleEndpoints = {
+  'GET /users/{id}/favorite-users': { params: idParams, answer: listOf(userJson) },
+  'POST /users/{id}/favorite-users': { params: idParams, body: favoriteUserBody, answer: okAnswer },
+  'DELETE /users/{id}/favorite-users/{favId}': { params: record({ id, favId: id }), answer: okAnswer },
+  'GET /users/{id}/images': { params: idParams, query: record({ viewer_id: Type.Optional(id) }), answer: listOf(userImageJson) },
+  'POST /meldungen': { body: reportBody, answer: okAnswer },
+};

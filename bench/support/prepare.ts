@@ -130,7 +130,7 @@ async function servedEndpoints(config: Config, db: Db): Promise<Set<string>> {
 
 export async function prepare(opts: PrepareOptions): Promise<Prepared> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, APP_MODE: 'production', CLIENT_DIR: path.join(dataDir, 'no-client'), DATABASE_URL: opts.databaseUrl });
+  const config = loadConfig({ DATA_DIR: dataDir, APP_MODE: 'production', LIVEKIT_API_SECRET: 'bench-fixture-only', CLIENT_DIR: path.join(dataDir, 'no-client'), DATABASE_URL: opts.databaseUrl });
   const db = createDatabase(config);
   try {
     // Only for writing the fixture: no waiting for the disk after every account.

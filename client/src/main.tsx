@@ -15,6 +15,7 @@ import { browserMicrophone } from './platform/microphone';
 import { documentChrome } from './platform/pageChrome';
 import { browserPosition } from './platform/position';
 import { browserNetwork } from './platform/network';
+import { browserBattery } from './platform/battery';
 import { selectingMediaFactory } from './voice/media/selectMedia';
 import { RelayMediaRoom } from './voice/media/relayMedia';
 import { createWebSoundOutput } from './platform/audioOutput';
@@ -43,6 +44,7 @@ const deps: ShellDeps = {
   microphone: browserMicrophone(),
   position: browserPosition(),
   network: browserNetwork(),
+  battery: browserBattery(),
   // The backend's token answer names the media client; the LiveKit SDK loads only when named.
   media: selectingMediaFactory({
     relay: async () => new RelayMediaRoom(),

@@ -1,4 +1,4 @@
-// Builds the app once for the browser tests, into its own folder.
+// Builds the app once for the browser tests, into its own folder: the production build.
 import { build } from 'vite';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,11 +8,10 @@ export const e2eClientDir = path.join(root, 'dist', 'e2e-client');
 
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  // A production build of the libraries, as users get it, whatever the mode name.
   process.env.NODE_ENV = 'production';
   await build({
     configFile: path.join(root, 'vite.config.ts'),
-    mode: 'e2e',
+    mode: 'production',
     logLevel: 'warn',
     build: { outDir: e2eClientDir, emptyOutDir: true, sourcemap: false },
   });

@@ -19,10 +19,13 @@ describe('loadConfig', () => {
       clientDir: '/srv/app/dist/client',
       geoipPosition: null,
       uploadMaxBytes: 20 * 1024 * 1024,
-      codes: { ttlSeconds: 600, secret: null },
+      codes: { ttlSeconds: 600, secret: null, perCountryPerDay: 500, perDay: 2000 },
       sms: { provider: 'none' },
       calls: { ringSeconds: 45 },
       push: { vapid: null, subject: 'mailto:push@localhost', fcmCredentialsFile: null },
+      http: { trustProxy: false, requestTimeoutMs: 300_000, headersTimeoutMs: 10_000, idleTimeoutMs: 70_000, keepAliveTimeoutMs: 65_000 },
+      tokenIdleMs: 180 * 24 * 60 * 60 * 1000,
+      mapStyleUrl: 'https://tiles.openfreemap.org/styles/bright',
       warnings: [],
     });
   });
@@ -39,8 +42,9 @@ describe('loadConfig', () => {
   });
 
   it('logs every request at info in production unless LOG_LEVEL says otherwise', () => {
-    expect(loadConfig({ APP_MODE: 'production' }).logLevel).toBe('info');
-    expect(loadConfig({ APP_MODE: 'production', LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
+    const production = { APP_MODE: 'production', LIVEKIT_API_SECRET: 'a-real-one' };
+    expect(loadConfig(production).logLevel).toBe('info');
+    expect(loadConfig({ ...production, LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
   });
 
   it('reads a fixed network position, and refuses one that is not a position', () => {
@@ -53,12 +57,28 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: url }).database).toEqual({ kind: 'postgres', url });
   });
 
-  it('warns about the development secret in production only, without printing it', () => {
-    const livekit = { LIVEKIT_URL: 'wss://media.example' };
-    expect(loadConfig({ APP_MODE: 'production', ...livekit }).warnings).toEqual([expect.stringMatching(/LIVEKIT_API_SECRET/)]);
-    expect(loadConfig({ APP_MODE: 'production' }).warnings).toEqual([]);
-    expect(loadConfig({ APP_MODE: 'production', LIVEKIT_API_SECRET: 'a-real-one' }).warnings).toEqual([]);
+  it('refuses to start in production with the development media secret or none, naming the setting', () => {
+    const livekit = { APP_MODE: 'production', LIVEKIT_URL: 'wss://media.example' };
+    for (const env of [{}, { LIVEKIT_API_SECRET: '' }, { LIVEKIT_API_SECRET: ' secret ' }]) {
+      expect(() => loadConfig({ ...livekit, ...env })).toThrow(/^LIVEKIT_API_SECRET /);
+    }
+    // The embedded relay makes its own when none is set, but never takes the development one.
+    expect(() => loadConfig({ APP_MODE: 'production', LIVEKIT_API_SECRET: 'secret' })).toThrow(/^LIVEKIT_API_SECRET /);
+    expect(loadConfig({ APP_MODE: 'production' }).livekit.apiSecret).not.toBe('secret');
+    expect(loadConfig({ ...livekit, LIVEKIT_API_SECRET: 'a-real-one' }).livekit.apiSecret).toBe('a-real-one');
+    // Development keeps the LiveKit development server's default.
+    expect(loadConfig({ LIVEKIT_URL: 'ws://localhost:7880' }).livekit.apiSecret).toBe('secret');
     expect(loadConfig({ APP_MODE: 'production' }).warnings.join()).not.toMatch(/\bsecret\b/);
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+  ])('TRUST_PROXY=%j trusts %j', (raw, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).http.trustProxy).toEqual(trusted);
   });
 
   it('refuses values it cannot use', () => {
@@ -66,6 +86,10 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
     expect(() => loadConfig({ APP_MODE: 'staging' })).toThrow(/APP_MODE/);
     expect(() => loadConfig({ LOG_LEVEL: 'verbose' })).toThrow(/LOG_LEVEL/);
+    expect(() => loadConfig({ TRUST_PROXY: 'yes please' })).toThrow(/TRUST_PROXY/);
+    expect(() => loadConfig({ TOKEN_IDLE_DAYS: '0' })).toThrow(/TOKEN_IDLE_DAYS/);
+    expect(() => loadConfig({ REQUEST_TIMEOUT_MS: 'soon' })).toThrow(/REQUEST_TIMEOUT_MS/);
+    expect(() => loadConfig({ MAP_STYLE_URL: 'file:///etc/passwd' })).toThrow(/MAP_STYLE_URL/);
     expect(() => loadConfig({ MEDIA_UDP_PORTS: '50000' })).toThrow(/MEDIA_UDP_PORTS/);
     expect(() => loadConfig({ MEDIA_UDP_PORTS: '50010-50000' })).toThrow(/MEDIA_UDP_PORTS/);
     expect(() => loadConfig({ MEDIA_PUBLIC_IP: 'relay.example' })).toThrow(/MEDIA_PUBLIC_IP/);

@@ -25,7 +25,17 @@
 // |                    |                       | the default is info in production, else debug        |
 // | CALL_RING_SECONDS  | 45                    | a call nobody answers ends after this (10 to 300)    |
 // | UPLOAD_MAX_BYTES   | 20971520 (20 MiB)     | largest chat upload, in bytes (1 KiB to 1 GiB)       |
-// | CODE_TTL_SECONDS, CODE_SECRET, SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts |
+// | TRUST_PROXY        | off                   | "true", a number of proxy hops, or the proxies'      |
+// |                    |                       | addresses/ranges (comma list): client address from   |
+// |                    |                       | X-Forwarded-For for the per-address limits           |
+// | TOKEN_IDLE_DAYS    | 180                   | an app token unused this long stops working          |
+// | REQUEST_TIMEOUT_MS | 300000                | a request (headers and body) must arrive within this |
+// | HEADERS_TIMEOUT_MS | 10000                 | the request headers must arrive within this          |
+// | IDLE_TIMEOUT_MS    | 70000                 | a connection that sends nothing this long is closed  |
+// | KEEP_ALIVE_TIMEOUT_MS | 65000              | an idle connection between requests is closed after  |
+// | MAP_STYLE_URL      | OpenFreeMap "bright"  | the map style; its host may serve the app's map      |
+// | CODE_TTL_SECONDS, CODE_SECRET, CODES_PER_COUNTRY_PER_DAY, CODES_PER_DAY, SMS_PROVIDER,            |
+// | SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET: codes/config.ts                                             |
 // | VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, FCM_CREDENTIALS_FILE: push/config.ts          |
 import { randomBytes } from 'node:crypto';
 import { isIPv4 } from 'node:net';
@@ -68,6 +78,12 @@ export interface Config {
   codes: CodesConfig;
   /** How codes are texted; "none": staff relay them. */
   sms: SmsConfig;
+  /** Timeouts of the HTTP server and whom to believe about the client's address. */
+  http: HttpConfig;
+  /** An app token that was not used for this long no longer signs in. */
+  tokenIdleMs: number;
+  /** The map's style address (its origin is allowed by the content security policy). */
+  mapStyleUrl: string;
   /** Web push keys and the native push messaging service. */
   push: PushConfig;
   /** One-to-one calls. */
@@ -77,6 +93,19 @@ export interface Config {
   /** Problems worth a warning line at start (never contains a secret). */
   warnings: string[];
 }
+
+export interface HttpConfig {
+  /** Fastify's trustProxy: false, true, a hop count or the proxies' addresses. */
+  trustProxy: boolean | number | string[];
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Inactivity of a connection, also in the middle of a request. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+}
+
+export const DEFAULT_TOKEN_IDLE_DAYS = 180;
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/bright';
 
 export type MediaConfig =
   | { kind: 'relay'; /** Inclusive; null: any port. */ udpPorts: [number, number] | null; publicIp: string | null }
@@ -141,6 +170,64 @@ function logLevelOf(env: Env, appMode: AppMode): LogLevel {
   return level;
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) throw new Error(`${name} muss eine ganze Zahl von ${min} bis ${max} sein, nicht "${raw}"`);
+  return n;
+}
+
+function trustProxyOf(env: Env): HttpConfig['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  if (addresses.some((a) => !/^[0-9a-fA-F.:/]+$/.test(a))) {
+    throw new Error(`TRUST_PROXY muss "true", eine Zahl von Proxy-Stufen oder eine Liste von Adressen sein, nicht "${raw}"`);
+  }
+  return addresses;
+}
+
+function httpOf(env: Env): HttpConfig {
+  return {
+    trustProxy: trustProxyOf(env),
+    // Long enough for a large chat upload over a slow mobile link (20 MiB at about 0.6 Mbit/s).
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 300_000, 100, 3_600_000),
+    headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', 70_000, 100, 3_600_000),
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 65_000, 100, 3_600_000),
+  };
+}
+
+function mapStyleOf(env: Env): string {
+  const raw = text(env, 'MAP_STYLE_URL', DEFAULT_MAP_STYLE_URL);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`MAP_STYLE_URL muss eine http(s)-Adresse sein, nicht "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`MAP_STYLE_URL muss eine http(s)-Adresse sein, nicht "${raw}"`);
+  return url.href;
+}
+
+/**
+ * The media secret. In production it must not be the development one, and a LiveKit server's
+ * must be set (the embedded relay makes a fresh one per start when none is set).
+ */
+function mediaSecretOf(env: Env, appMode: AppMode, media: MediaConfig['kind'], fallback: string): string {
+  const secret = env.LIVEKIT_API_SECRET?.trim() ?? '';
+  if (appMode === 'development') return secret || fallback;
+  if (!secret && media === 'relay') return fallback;
+  if (!secret) throw new Error('LIVEKIT_API_SECRET fehlt; im Produktivbetrieb ist ein eigenes Geheimnis nötig');
+  if (secret === DEFAULT_LIVEKIT_API_SECRET) {
+    throw new Error('LIVEKIT_API_SECRET hat den Entwicklungswert; im Produktivbetrieb ist ein eigenes Geheimnis nötig');
+  }
+  return secret;
+}
+
 function geoipOf(env: Env): Config['geoipPosition'] {
   const raw = env.GEOIP_POSITION?.trim();
   if (!raw) return null;
@@ -194,14 +281,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const livekit = {
     url: livekitUrl,
     apiKey: text(env, 'LIVEKIT_API_KEY', DEFAULT_LIVEKIT_API_KEY),
-    apiSecret: text(env, 'LIVEKIT_API_SECRET', secretFallback),
+    apiSecret: mediaSecretOf(env, appMode, media.kind, secretFallback),
   };
   const warnings: string[] = [];
   if (databaseUrl && database.kind === 'sqlite') {
     warnings.push('DATABASE_URL ist keine postgres://-Adresse und wird ignoriert; es wird SQLite verwendet');
-  }
-  if (appMode === 'production' && media.kind === 'livekit' && livekit.apiSecret === DEFAULT_LIVEKIT_API_SECRET) {
-    warnings.push('LIVEKIT_API_SECRET hat den Entwicklungswert; im Produktivbetrieb ein eigenes Geheimnis setzen');
   }
   return {
     port: portOf(env),
@@ -221,6 +305,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     push: pushConfigOf(env),
     uploadMaxBytes: uploadMaxBytesOf(env),
     ...signInConfigOf(env, appMode, warnings),
+    http: httpOf(env),
+    tokenIdleMs: wholeNumber(env, 'TOKEN_IDLE_DAYS', DEFAULT_TOKEN_IDLE_DAYS, 1, 36_500) * 24 * 60 * 60 * 1000,
+    mapStyleUrl: mapStyleOf(env),
     warnings,
   };
 }

@@ -17,9 +17,9 @@ export interface AccountDeps {
 export async function registerDevice(deps: AccountDeps, userId: number): Promise<void> {
   try {
     const deviceId = await deps.device.deviceId();
-    await deps.api.fireAndForget('POST', `/users/${encodeURIComponent(String(userId))}/device`, {
-      device_id: deviceId,
-      platform: deps.device.platformName(),
+    await deps.api.fireAndForget('POST /users/{id}/device', {
+      params: { id: userId },
+      body: { device_id: deviceId, platform: deps.device.platformName() },
     });
   } catch {
     /* nothing visible changes */
@@ -35,8 +35,8 @@ export async function upgradeToken(deps: AccountDeps, account: Pick<AuthUser, 'i
   try {
     const deviceId = await deps.device.deviceId();
     if (deps.tokens.get()) return;
-    const res = await deps.api.send('POST', '/codes/upgrade', {
-      json: {
+    const res = await deps.api.send('POST /codes/upgrade', {
+      body: {
         user_id: account.id,
         device_id: deviceId,
         platform: deps.device.platformName(),

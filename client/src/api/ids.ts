@@ -11,6 +11,9 @@ export const userIdOf = (userNumber: number): string => `u${userNumber}`;
 /** "room17": the voice room of room 17. */
 export const voiceRoomNameOf = (roomNumber: number): string => `room${roomNumber}`;
 
+/** "i5" for notice 5 of a room's board (the favourite notices keep this form). */
+export const noticeIdOf = (noticeNumber: number): string => `i${noticeNumber}`;
+
 /** "r17" (or "17") gives 17; anything that is not a finite number gives null. */
 export function parseRoomId(id: string | number | null | undefined): number | null {
   return parseIdForm(id, 'r');

@@ -13,9 +13,11 @@ export interface RoomsQuery {
 
 /** GET /rooms: the active rooms in room order. Keys only when given and not zero. */
 export async function loadRooms(api: ApiClient, query: RoomsQuery = {}): Promise<Room[]> {
-  const answer = await api.readJson<unknown>('/rooms', {
-    user_id: presentNonZero(query.userId),
-    country_id: presentNonZero(query.countryId),
+  const answer = await api.call('GET /rooms', {
+    query: {
+      user_id: presentNonZero(query.userId),
+      country_id: presentNonZero(query.countryId),
+    },
   });
   const active = listOf<RoomJson>(answer).filter((room) => flag(room.active));
   return sortRoomJson(active).map(buildRoom);
@@ -30,10 +32,12 @@ export interface MembersQuery {
 
 /** GET /users: the members whose status is exactly "active", in the order received. */
 export async function loadRoomMembers(api: ApiClient, query: MembersQuery = {}): Promise<RoomUser[]> {
-  const answer = await api.readJson<unknown>('/users', {
-    room_id: query.roomId,
-    viewer_id: query.viewerId,
-    with_location: query.withLocation ? '1' : undefined,
+  const answer = await api.call('GET /users', {
+    query: {
+      room_id: query.roomId,
+      viewer_id: query.viewerId,
+      with_location: query.withLocation ? '1' : undefined,
+    },
   });
   return activeUsers(answer);
 }
@@ -47,14 +51,14 @@ export function activeUsers(answer: unknown): RoomUser[] {
 
 /** GET /users/{id}: the account record unchanged. 404 raises UserGoneError. */
 export function loadAccount(api: ApiClient, id: number): Promise<AuthUser> {
-  return api.readJson<AuthUser>(`/users/${encodeURIComponent(String(id))}`, undefined, {
+  return api.call('GET /users/{id}', { params: { id } }, {
     errorFor: (status) => (status === 404 ? new UserGoneError() : null),
   });
 }
 
 /** GET /countries: the active countries by ascending sort_order. */
 export async function loadCountries(api: ApiClient): Promise<Country[]> {
-  const answer = await api.readJson<unknown>('/countries');
+  const answer = await api.call('GET /countries');
   return listOf<CountryJson>(answer)
     .filter((country) => flag(country.active))
     .sort((a, b) => (a.sort_order ?? 0) - (b.sort_order ?? 0))

@@ -5,6 +5,7 @@ import { FakeFetch } from './fakeFetch';
 import { createTokenStore } from './token';
 import { createApiClient, installTokenInterception, queryString } from './transport';
 import type { FetchFn, FetchTarget } from './transport';
+import type { CodeVerifyBody } from '../../../wire/codes';
 
 const PAGE = 'http://localhost:3000/app/';
 
@@ -140,6 +141,9 @@ describe('token interception', () => {
   });
 });
 
+/** A body as a test sends it, also one the backend would refuse. */
+const anyBody = (body: object) => body as CodeVerifyBody;
+
 describe('postJson', () => {
   const setup = (answer: Parameters<FakeFetch['on']>[2]) => {
     const backend = new FakeFetch().on('POST', '/codes/verify', answer);
@@ -148,7 +152,7 @@ describe('postJson', () => {
 
   it('sends JSON to the prefixed path, leaving out absent fields', async () => {
     const { backend, api } = setup({ json: { id: 7 } });
-    const answer = await api.postJson('/codes/verify', { phone: '+49', username: undefined, country_id: null });
+    const answer = await api.postJson('POST /codes/verify', { body: anyBody({ phone: '+49', username: undefined, country_id: null }) });
 
     expect(answer).toEqual({ id: 7 });
     const [req] = backend.requests;
@@ -163,7 +167,7 @@ describe('postJson', () => {
     ['an unparsable body', { status: 201, text: 'OK' }],
   ])('gives {} for a 2xx with %s', async (_label, answer) => {
     const { api } = setup(answer);
-    await expect(api.postJson('/codes/verify', {})).resolves.toEqual({});
+    await expect(api.postJson('POST /codes/verify', { body: anyBody({}) })).resolves.toEqual({});
   });
 
   it.each([
@@ -229,7 +233,7 @@ describe('postJson', () => {
     },
   ])('$label', async ({ answer, expected }) => {
     const { api } = setup(answer);
-    const error = await api.postJson('/codes/verify', {}).catch((e: unknown) => e);
+    const error = await api.postJson('POST /codes/verify', { body: anyBody({}) }).catch((e: unknown) => e);
     expect(error).toMatchObject(expected);
   });
 
@@ -242,36 +246,48 @@ describe('postJson', () => {
     ];
     for (const [answer, cls] of cases) {
       const { api } = setup(answer);
-      await expect(api.postJson('/codes/verify', {})).rejects.toBeInstanceOf(cls as typeof Error);
+      await expect(api.postJson('POST /codes/verify', { body: anyBody({}) })).rejects.toBeInstanceOf(cls as typeof Error);
     }
   });
 
   it("lets a network failure through with the request client's message and no code", async () => {
     const { api } = setup({ networkError: 'Failed to fetch' });
-    const error = await api.postJson('/codes/verify', {}).catch((e: unknown) => e);
+    const error = await api.postJson('POST /codes/verify', { body: anyBody({}) }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ kind: 'failure', message: 'Failed to fetch', code: undefined });
+  });
+
+  it("sends the user's language with every request and fails a request that reached no server with the given text", async () => {
+    const { backend, api } = setup({ json: {} });
+    api.setLanguage('tr', 'Sunucuya bağlanılamıyor');
+    await api.postJson('POST /codes/verify', { body: anyBody({}) });
+    expect(backend.requests[0]!.headers.get('Accept-Language')).toBe('tr');
+    expect(backend.requests[0]!.headers.get('Content-Type')).toBe('application/json');
+
+    const offline = setup({ networkError: 'Failed to fetch' }).api;
+    offline.setLanguage('tr', 'Sunucuya bağlanılamıyor');
+    await expect(offline.postJson('POST /codes/verify', { body: anyBody({}) })).rejects.toMatchObject({ message: 'Sunucuya bağlanılamıyor' });
   });
 });
 
 describe('read and write conventions', () => {
   const client = (backend: FakeFetch) => createApiClient({ apiPrefix: '/api', fetch: backend.fetch });
 
-  it('readJson: non-2xx fails with the status and ignores the body; 2xx gives the JSON', async () => {
+  it('call: non-2xx fails with the status and ignores the body; 2xx gives the JSON', async () => {
     const backend = new FakeFetch()
       .on('GET', '/settings', { status: 503, json: { error: 'wartung' } })
       .on('GET', '/rooms', { json: [{ id: 1 }] });
     const api = client(backend);
 
-    await expect(api.readJson('/settings')).rejects.toMatchObject({
+    await expect(api.call('GET /settings')).rejects.toMatchObject({
       kind: 'failure',
       message: 'Server antwortete mit 503',
     });
-    await expect(api.readJson('/rooms', { user_id: 4, country_id: undefined })).resolves.toEqual([{ id: 1 }]);
+    await expect(api.call('GET /rooms', { query: { user_id: 4, country_id: undefined } })).resolves.toEqual([{ id: 1 }]);
     expect(backend.requests[1]!.url).toBe('/api/rooms?user_id=4');
   });
 
-  it('readJson does not read the body of a refused answer', async () => {
+  it('call does not read the body of a refused answer', async () => {
     let bodyRead = false;
     const refused = {
       ok: false,
@@ -280,13 +296,13 @@ describe('read and write conventions', () => {
       text: () => ((bodyRead = true), Promise.resolve('')),
     } as unknown as Response;
     const api = createApiClient({ apiPrefix: '/api', fetch: (async () => refused) as FetchFn });
-    await expect(api.readJson('/settings')).rejects.toThrow('Server antwortete mit 500');
+    await expect(api.call('GET /settings')).rejects.toThrow('Server antwortete mit 500');
     expect(bodyRead).toBe(false);
   });
 
-  it('readJsonOr gives the neutral value on a refusal', async () => {
-    const api = client(new FakeFetch().on('GET', '/chats', { status: 500 }));
-    await expect(api.readJsonOr('/chats', undefined, [])).resolves.toEqual([]);
+  it('callOr gives the neutral value on a refusal', async () => {
+    const api = client(new FakeFetch().on('GET', '/codes/nutzername-frei', { status: 500 }));
+    await expect(api.callOr('GET /codes/nutzername-frei', { query: { name: 'anna' } }, null)).resolves.toBeNull();
   });
 
   it.each([
@@ -294,8 +310,8 @@ describe('read and write conventions', () => {
     { label: 'server fallback', answer: { status: 500, text: 'oops' }, fallback: 'server', message: 'Server antwortete mit 500' },
     { label: 'request fallback', answer: { status: 500, text: '' }, fallback: 'request', message: 'Anfrage fehlgeschlagen (500)' },
   ] as const)('writeJson: $label', async ({ answer, fallback, message }) => {
-    const api = client(new FakeFetch().on('PUT', '/users/5', answer));
-    await expect(api.writeJson('PUT', '/users/5', { username: 'x' }, { fallback })).rejects.toMatchObject({
+    const api = client(new FakeFetch().on('PATCH', '/users/5/country', answer));
+    await expect(api.writeJson('PATCH /users/{id}/country', { params: { id: 5 }, body: { country_id: 2 } }, { fallback })).rejects.toMatchObject({
       kind: 'failure',
       message,
     });
@@ -304,16 +320,16 @@ describe('read and write conventions', () => {
   it('writeJson sends the JSON body and returns the parsed answer; errorFor picks a special failure', async () => {
     const backend = new FakeFetch()
       .on('PATCH', '/users/5/room', { json: { ok: true } })
-      .on('POST', '/sos', { status: 429, json: { rest_sekunden: 40 } });
+      .on('PATCH', '/users/5/country', { status: 429, json: { rest_sekunden: 40 } });
     const api = client(backend);
 
-    await expect(api.writeJson('PATCH', '/users/5/room', { room_id: 3 })).resolves.toEqual({ ok: true });
+    await expect(api.writeJson('PATCH /users/{id}/room', { params: { id: 5 }, body: { room_id: 3 } })).resolves.toEqual({ ok: true });
     expect(backend.requests[0]!.body).toEqual({ room_id: 3 });
     expect(backend.requests[0]!.headers.get('Content-Type')).toBe('application/json');
 
     const special = new Error('special');
     await expect(
-      api.writeJson('POST', '/sos', {}, { errorFor: (status, body) => (status === 429 && body.rest_sekunden === 40 ? special : null) }),
+      api.writeJson('PATCH /users/{id}/country', { params: { id: 5 }, body: { country_id: 2 } }, { errorFor: (status, body) => (status === 429 && body.rest_sekunden === 40 ? special : null) }),
     ).rejects.toBe(special);
   });
 
@@ -333,12 +349,21 @@ describe('read and write conventions', () => {
 
   it('fireAndForget swallows refusals and network failures', async () => {
     const backend = new FakeFetch()
-      .on('POST', '/users/5/heartbeat', { status: 500 })
-      .on('POST', '/users/5/stats', { networkError: 'offline' });
+      .on('PATCH', '/users/5/heartbeat', { status: 500 })
+      .on('PATCH', '/users/5/stats', { networkError: 'offline' });
     const api = client(backend);
-    await expect(api.fireAndForget('POST', '/users/5/heartbeat', { a: 1 })).resolves.toBeUndefined();
-    await expect(api.fireAndForget('POST', '/users/5/stats')).resolves.toBeUndefined();
+    await expect(api.fireAndForget('PATCH /users/{id}/heartbeat', { params: { id: 5 } })).resolves.toBeUndefined();
+    await expect(
+      api.fireAndForget('PATCH /users/{id}/stats', { params: { id: 5 }, body: { online_seconds: 5, talk_seconds: 0 } }),
+    ).resolves.toBeUndefined();
     expect(backend.requests).toHaveLength(2);
+  });
+
+  it('fills path parameters encoded and adds the query', () => {
+    const api = createApiClient({ apiPrefix: '/api' });
+    expect(api.address('DELETE /users/{id}/favorite-rooms/{roomId}', { params: { id: 5, roomId: 12 } })).toBe('/api/users/5/favorite-rooms/12');
+    expect(api.address('GET /legal/pages/{slug}', { params: { slug: 'a/b?c' }, query: { lang: 'tr' } })).toBe('/api/legal/pages/a%2Fb%3Fc?lang=tr');
+    expect(api.address('GET /settings')).toBe('/api/settings');
   });
 
   it('uses the global fetch at call time when none is given', async () => {
@@ -347,7 +372,7 @@ describe('read and write conventions', () => {
     const backend = new FakeFetch().on('GET', '/countries', { json: [] });
     globalThis.fetch = backend.fetch;
     try {
-      await api.readJson('/countries');
+      await api.call('GET /countries');
     } finally {
       globalThis.fetch = original;
     }

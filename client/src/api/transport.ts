@@ -9,6 +9,8 @@ import {
   messageOf,
 } from './errors';
 import type { TokenStore } from './token';
+import type { AnswerOf, CallParts, EndpointKey } from '../../../wire/endpoints';
+import { splitEndpoint, type HttpMethod } from '../../../wire/keys';
 
 export type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -122,18 +124,15 @@ export const PAIRED_READ_FAILURE_MESSAGE = 'Server antwortete mit einem Fehler';
 
 // ---------------------------------------------------------------------------------------------
 // The client
+//
+// Every call names an endpoint of the table in wire/endpoints.ts ("GET /users/{id}"); the table
+// gives the types of its path parameters, query, body and answer, so a caller cannot pick an
+// answer type of its own. Answers are parsed JSON as the backend sent them; the record builders
+// (records.ts) stay tolerant of what they read.
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type { HttpMethod } from '../../../wire/keys';
 
 export type JsonObject = Record<string, unknown>;
-
-export interface SendOptions {
-  query?: Query;
-  /** Sent as JSON text with Content-Type application/json. */
-  json?: unknown;
-  /** Sent as a multipart form (the request client sets its Content-Type). */
-  form?: FormData;
-}
 
 export interface ReadOptions {
   /** A status-specific failure (for example 404 → UserGoneError); null for the usual one. */
@@ -149,29 +148,46 @@ export interface WriteOptions {
   errorFor?: (status: number, body: JsonObject) => Error | null;
 }
 
+/** The request parts, optional when the endpoint needs none. */
+type Parts<K extends EndpointKey> = object extends CallParts<K> ? [parts?: CallParts<K>] : [parts: CallParts<K>];
+/** The request parts and the call's options. */
+type PartsAnd<K extends EndpointKey, O> = object extends CallParts<K>
+  ? [parts?: CallParts<K>, options?: O]
+  : [parts: CallParts<K>, options?: O];
+
 export interface ApiClient {
   readonly apiPrefix: string;
   /** The full address of an endpoint path ("/rooms") with its query. */
   url(path: string, query?: Query): string;
+  /** The full address of an endpoint with its path parameters and query. */
+  address<K extends EndpointKey>(key: K, ...parts: Parts<K>): string;
   /** One request; a network failure becomes an ApiError with the request client's message. */
-  send(method: HttpMethod, path: string, options?: SendOptions): Promise<Response>;
+  send<K extends EndpointKey>(key: K, ...parts: Parts<K>): Promise<Response>;
+  /** A read a screen needs; non-2xx → "Server antwortete mit <status>" (or errorFor's), body unread. */
+  call<K extends EndpointKey>(key: K, ...args: PartsAnd<K, ReadOptions>): Promise<AnswerOf<K>>;
+  /** A read whose non-2xx answer yields `neutral` instead of a failure. */
+  callOr<K extends EndpointKey, N>(key: K, parts: CallParts<K> | undefined, neutral: N): Promise<AnswerOf<K> | N>;
   /**
-   * POST with a JSON body. 403 "banned" → BannedError, 403 "country_blocked" →
-   * CountryBlockedError, 409 with code "username_taken" → UsernameTakenError, any other
-   * non-2xx → ApiError(body error or "Anfrage fehlgeschlagen (<status>)", code = body error).
-   * 2xx gives the parsed body ({} when empty or unparsable).
+   * A sign-in write. 403 "banned" → BannedError, 403 "country_blocked" → CountryBlockedError,
+   * 409 with code "username_taken" → UsernameTakenError, any other non-2xx → ApiError(body error
+   * or "Anfrage fehlgeschlagen (<status>)", code = body error). 2xx gives the parsed body ({} when
+   * empty or unparsable).
    */
-  postJson<T = JsonObject>(path: string, body: object): Promise<T>;
-  /** GET for a result a screen needs; non-2xx → "Server antwortete mit <status>", body unread. */
-  readJson<T>(path: string, query?: Query, options?: ReadOptions): Promise<T>;
-  /** GET whose non-2xx answer yields `neutral` instead of a failure. */
-  readJsonOr<T>(path: string, query: Query | undefined, neutral: T): Promise<T>;
+  postJson<K extends EndpointKey>(key: K, ...parts: Parts<K>): Promise<AnswerOf<K>>;
   /** A write whose refusal carries a reason in the body's `error`. */
-  writeJson<T = JsonObject>(method: HttpMethod, path: string, body?: unknown, options?: WriteOptions): Promise<T>;
-  /** Multipart upload with one part named "file"; non-2xx → body error or "Upload fehlgeschlagen (<status>)". */
-  upload<T = JsonObject>(path: string, file: Blob, fileName?: string): Promise<T>;
+  writeJson<K extends EndpointKey>(key: K, ...args: PartsAnd<K, WriteOptions>): Promise<AnswerOf<K>>;
+  /**
+   * Multipart upload with one part named "file"; non-2xx → body error or "Upload fehlgeschlagen
+   * (<status>)". The answer is unknown until upload endpoints join the table.
+   */
+  upload(path: string, file: Blob, fileName?: string): Promise<unknown>;
   /** A write whose outcome nobody waits for: every failure is swallowed. Never rejects. */
-  fireAndForget(method: HttpMethod, path: string, body?: unknown): Promise<void>;
+  fireAndForget<K extends EndpointKey>(key: K, ...parts: Parts<K>): Promise<void>;
+  /**
+   * The user's language: sent as Accept-Language with every request (the backend answers its
+   * `error` texts in it), and the text a request that reaches no server fails with.
+   */
+  setLanguage(language: string, networkFailureText: string): void;
 }
 
 export interface ApiClientOptions {
@@ -180,46 +196,82 @@ export interface ApiClientOptions {
   fetch?: FetchFn;
 }
 
+/** The path of an endpoint with its parameters filled in ("/users/{id}" → "/users/5"). */
+export function endpointPath(path: string, params: Readonly<Record<string, unknown>> | undefined): string {
+  return path.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (_, name: string) => encodeURIComponent(String(params?.[name] ?? '')));
+}
+
+interface RequestParts {
+  params?: Readonly<Record<string, unknown>>;
+  query?: Query;
+  body?: unknown;
+}
+
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { apiPrefix } = options;
   const doFetch: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
   const url = (path: string, query?: Query) => `${apiPrefix}${path}${queryString(query)}`;
+  let language: { tag: string; networkFailure: string } | null = null;
 
-  async function send(method: HttpMethod, path: string, opts: SendOptions = {}): Promise<Response> {
+  function address(key: EndpointKey, parts: RequestParts = {}): string {
+    const { path } = splitEndpoint(key);
+    return url(endpointPath(path, parts.params), parts.query);
+  }
+
+  async function request(method: HttpMethod, address: string, body: { json?: unknown; form?: FormData }): Promise<Response> {
     const init: RequestInit = { method };
-    if (opts.form !== undefined) {
-      init.body = opts.form;
-    } else if (opts.json !== undefined) {
-      init.headers = { 'Content-Type': 'application/json' };
-      init.body = JSON.stringify(opts.json);
+    const headers: Record<string, string> = {};
+    if (language) headers['Accept-Language'] = language.tag;
+    if (body.form !== undefined) {
+      init.body = body.form;
+    } else if (body.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(body.json);
     }
+    if (Object.keys(headers).length > 0) init.headers = headers;
     try {
-      return await doFetch(url(path, opts.query), init);
+      return await doFetch(address, init);
+    } catch (error) {
+      // fetch rejects only when no answer came (no network, server down): the table's text, not the browser's.
+      throw new ApiError(language ? language.networkFailure : messageOf(error));
+    }
+  }
+
+  function send(key: EndpointKey, parts: RequestParts = {}): Promise<Response> {
+    return request(splitEndpoint(key).method, address(key, parts), { json: parts.body });
+  }
+
+  async function jsonOf(res: Response): Promise<never> {
+    try {
+      return (await res.json()) as never;
     } catch (error) {
       throw new ApiError(messageOf(error));
     }
   }
 
-  async function readJson<T>(path: string, query?: Query, opts: ReadOptions = {}): Promise<T> {
-    const res = await send('GET', path, { query });
-    if (!res.ok) throw opts.errorFor?.(res.status) ?? new ApiError(serverStatusMessage(res.status));
-    try {
-      return (await res.json()) as T;
-    } catch (error) {
-      throw new ApiError(messageOf(error));
-    }
-  }
-
-  return {
+  const client = {
     apiPrefix,
     url,
+    address,
     send,
 
-    async postJson<T>(path: string, body: object): Promise<T> {
-      const res = await send('POST', path, { json: body });
+    async call(key: EndpointKey, parts?: RequestParts, opts: ReadOptions = {}) {
+      const res = await send(key, parts);
+      if (!res.ok) throw opts.errorFor?.(res.status) ?? new ApiError(serverStatusMessage(res.status));
+      return jsonOf(res);
+    },
+
+    async callOr(key: EndpointKey, parts: RequestParts | undefined, neutral: unknown) {
+      const res = await send(key, parts);
+      if (!res.ok) return neutral;
+      return jsonOf(res);
+    },
+
+    async postJson(key: EndpointKey, parts?: RequestParts) {
+      const res = await send(key, parts);
       const parsed = await parseBody(res);
-      if (res.ok) return parsed as T;
+      if (res.ok) return parsed;
       const answer = asObject(parsed);
       const error = errorText(answer);
       if (res.status === 403 && error === 'banned') {
@@ -232,22 +284,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       throw new ApiError(error ?? requestFailedMessage(res.status), error);
     },
 
-    readJson,
-
-    async readJsonOr<T>(path: string, query: Query | undefined, neutral: T): Promise<T> {
-      const res = await send('GET', path, { query });
-      if (!res.ok) return neutral;
-      try {
-        return (await res.json()) as T;
-      } catch (error) {
-        throw new ApiError(messageOf(error));
-      }
-    },
-
-    async writeJson<T>(method: HttpMethod, path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
-      const res = await send(method, path, { json: body });
+    async writeJson(key: EndpointKey, parts?: RequestParts, opts: WriteOptions = {}) {
+      const res = await send(key, parts);
       const parsed = await parseBody(res);
-      if (res.ok) return parsed as T;
+      if (res.ok) return parsed;
       const answer = asObject(parsed);
       const special = opts.errorFor?.(res.status, answer);
       if (special) throw special;
@@ -256,25 +296,31 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       throw new ApiError(error ?? fallback, error);
     },
 
-    async upload<T>(path: string, file: Blob, fileName?: string): Promise<T> {
+    async upload(path: string, file: Blob, fileName?: string): Promise<unknown> {
       const form = new FormData();
       if (fileName !== undefined) form.append('file', file, fileName);
       else form.append('file', file);
-      const res = await send('POST', path, { form });
+      const res = await request('POST', url(path), { form });
       const parsed = await parseBody(res);
-      if (res.ok) return parsed as T;
+      if (res.ok) return parsed;
       const error = errorText(asObject(parsed));
       throw new ApiError(error ?? uploadFailedMessage(res.status), error);
     },
 
-    async fireAndForget(method: HttpMethod, path: string, body?: unknown): Promise<void> {
+    async fireAndForget(key: EndpointKey, parts?: RequestParts): Promise<void> {
       try {
-        await send(method, path, { json: body });
+        await send(key, parts);
       } catch {
         /* nobody waits for this answer */
       }
     },
+
+    setLanguage(tag: string, networkFailure: string): void {
+      language = { tag, networkFailure };
+    },
   };
+  // The typed surface above is the table's; the implementation handles every entry alike.
+  return client as unknown as ApiClient;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -87,6 +87,7 @@ describe('cadence', () => {
       chat: 12_500,
       calls: 3_000,
       selten: 75_000,
+      borders: 120_000,
     });
     expect(onlineWindowMs(settings)).toBe(12_000);
   });

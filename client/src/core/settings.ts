@@ -211,6 +211,9 @@ export function parseSettings(record: SettingsRecord, resolveMedia: MediaResolve
 
 // ---- cadence ----
 
+/** The border crossings' reload period. */
+export const BORDERS_POLL_MS = 120_000;
+
 /**
  * The cadence entries: each names the interval it is built from and whether it is stretched by
  * the background factor while the page is hidden. A new poll interval is one more line here.
@@ -225,6 +228,8 @@ export const CADENCE = {
   calls: { base: (s: AppSettings) => s.poll.calls, stretched: false },
   /** Low-priority polls. */
   selten: { base: (s: AppSettings) => s.lowPriorityPollMs, stretched: true },
+  /** The border crossings of the information tab: a fixed period, not set by the server. */
+  borders: { base: () => BORDERS_POLL_MS, stretched: false },
 } satisfies Record<string, { base: (s: AppSettings) => number; stretched: boolean }>;
 
 export type CadenceName = keyof typeof CADENCE;

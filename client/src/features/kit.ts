@@ -20,6 +20,7 @@ import type { SoundOutput } from '../platform/audioOutput';
 import type { AudioAnalysis } from '../platform/audioAnalysis';
 import type { MapRenderer } from '../platform/mapRenderer';
 import type { FilePicker } from '../platform/filePicker';
+import type { BatterySource } from '../platform/battery';
 import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
@@ -58,6 +59,7 @@ export interface AppDeps {
   /** The vector map renderer (its library loads at the first map). */
   maps: MapRenderer;
   files: FilePicker;
+  battery: BatterySource;
   /** Server-relative media paths to shown addresses. */
   resolveMedia: (path: string | null | undefined) => string;
   log: DiagnosticLogger;
@@ -99,6 +101,12 @@ export interface AppActions {
   toggleRoger(): void;
   /** Shows an error text as the toast (3.5 s; a new text restarts the time). */
   postError(text: string): void;
+  /**
+   * Calls the account with this numeric id: the call screen opens at once, or the busy notice
+   * shows. Offered where calls are on (`callsOffered` of the settings and the selected room's
+   * `callsEnabled`).
+   */
+  startCall(calleeId: number): void;
 }
 
 /** The room's members and the voice-online ids, as their polls deliver them. */
@@ -125,11 +133,22 @@ export interface FeatureContext {
   menuEntries: readonly MenuEntry[];
   /** Operations a feature provides for the others (set while its host is mounted). */
   handlers: Handlers;
+  /** The on-a-call flag of a ringing or running call (the calls area writes it); the shell adds a real phone call. */
+  onCall: Store<boolean>;
+  /** The ring tone and the emergency alarm of the run's tone player. */
+  sounds: AppSounds;
+}
+
+export interface AppSounds {
+  /** Rings until the returned stop is called. */
+  startRinging(): () => void;
+  emergencyAlarm(): void;
 }
 
 /** Operations behind AppActions that a feature provides; the shell's action calls the current one. */
 export interface Handlers {
   pickRoom?: (room: Room) => void;
+  startCall?: (calleeId: number) => void;
 }
 
 /** A feature's model of one run: created at its first use for a context, the same object after that. */

@@ -5,6 +5,8 @@ import { coreStrings } from '../core/strings';
 import type { Feature } from './kit';
 import { signinFeature } from './signin/feature';
 import { accountFeature } from './account/feature';
+import { alertsFeature } from './alerts/feature';
+import { callsFeature } from './calls/feature';
 import { chatFeature } from './chat/feature';
 import { infoFeature } from './info/feature';
 import { mapFeature } from './map/feature';
@@ -25,6 +27,8 @@ export const FEATURES: readonly Feature[] = [
   usersFeature,
   infoFeature,
   chatFeature,
+  callsFeature,
+  alertsFeature,
 ];
 
 /** Every text of the app: the core's tables and each feature's, as one. */

@@ -31,7 +31,7 @@ export function startHeartbeat(options: { api: ApiClient; clock: Clock; userId: 
   return startPoll<void>({
     clock,
     intervalMs,
-    run: () => api.fireAndForget('PATCH', heartbeatPath(userId)),
+    run: () => api.fireAndForget('PATCH /users/{id}/heartbeat', { params: { id: userId } }),
     onResult: () => {},
   });
 }
@@ -203,7 +203,7 @@ export class PresenceReporter {
   }
 
   private sendStats(accountId: number, body: StatsBody): void {
-    void this.deps.api.fireAndForget('PATCH', statsPath(accountId), body);
+    void this.deps.api.fireAndForget('PATCH /users/{id}/stats', { params: { id: accountId }, body });
   }
 }
 

@@ -261,7 +261,7 @@ export class LocationTracker {
         if (cache && clock.now() - cache.fetchedAtMs <= DESKTOP_CACHE_MS) return cache;
         const fetchedAtMs = clock.now();
         try {
-          const found = geoIpPosition(await api.readJson<GeoIpAnswer>(GEOIP_PATH));
+          const found = geoIpPosition(await api.call('GET /geoip/me'));
           return found ? { ...found, fetchedAtMs } : cache;
         } catch {
           return cache;
@@ -285,12 +285,12 @@ export class LocationTracker {
     const now = this.deps.clock.now();
     if (this.lastUploadMs !== null && now - this.lastUploadMs < UPLOAD_INTERVAL_MS) return;
     this.lastUploadMs = now;
-    void this.deps.api.fireAndForget('PATCH', locationPath(accountId), body);
+    void this.deps.api.fireAndForget('PATCH /users/{id}/location', { params: { id: accountId }, body });
   }
 
   private clearOnServer(accountId: number): void {
     const body: LocationClearBody = { lat: null, lng: null, speed: null };
-    void this.deps.api.fireAndForget('PATCH', locationPath(accountId), body);
+    void this.deps.api.fireAndForget('PATCH /users/{id}/location', { params: { id: accountId }, body });
   }
 
   // ---- mock positions (Android shell) ----

@@ -162,7 +162,7 @@ export const statusPath = (userId: number): string => `/users/${userId}/status`;
 
 /** One GET of the status record. 404 → UserGoneError; other failures reject with ApiError. */
 export async function loadUserStatus(api: ApiClient, userId: number): Promise<UserStatus> {
-  const json = await api.readJson<UserStatusJson>(statusPath(userId), undefined, {
+  const json = await api.call('GET /users/{id}/status', { params: { id: userId } }, {
     errorFor: (status) => (status === 404 ? new UserGoneError() : null),
   });
   return buildUserStatus(json);

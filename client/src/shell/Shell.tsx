@@ -2,7 +2,7 @@
 // sign-in, the country block, the ban notice, the loading screen or the main screen.
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AuthUser } from '../api/records';
-import { DEFAULT_LANGUAGE, I18nProvider, isLanguage } from '../core/i18n';
+import { createTranslator, DEFAULT_LANGUAGE, I18nProvider, isLanguage } from '../core/i18n';
 import { usePref } from '../core/accountPreferences';
 import { PREFS } from '../core/prefs';
 import { useStore } from '../core/store';
@@ -34,6 +34,8 @@ export function Shell({ deps, features = FEATURES }: ShellProps) {
   const [langPref, setLang] = usePref(session.prefs, PREFS.lang);
   const language = isLanguage(langPref) ? langPref : DEFAULT_LANGUAGE;
   useEffect(() => deps.chrome.setLanguage(language), [deps, language]);
+  // The backend answers its error texts in this language; a request that reaches no server fails with the table's text.
+  useEffect(() => deps.api.setLanguage(language, createTranslator(deps.strings, language)('networkFailed')), [deps, language]);
 
   return (
     <I18nProvider table={deps.strings} language={language} log={deps.log}>

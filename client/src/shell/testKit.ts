@@ -12,6 +12,7 @@ import { FakeViewport } from '../platform/viewport';
 import { FakeChrome } from '../platform/pageChrome';
 import { FakePosition } from '../platform/fakePosition';
 import { FakeNetwork } from '../platform/network';
+import { FakeBattery } from '../platform/battery';
 import { FakeSoundOutput } from '../platform/fakeAudioOutput';
 import { FakeAudioAnalysis } from '../platform/fakeAudioAnalysis';
 import { FakeMapRenderer } from '../platform/fakeMapRenderer';
@@ -62,6 +63,7 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     microphone: { canCapture: () => false, probe: async () => false },
     position,
     network,
+    battery: new FakeBattery(),
     media: hub.factory(),
     sound,
     audio: new FakeAudioAnalysis(),

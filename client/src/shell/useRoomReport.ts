@@ -24,7 +24,7 @@ export function useRoomReport(
     last.current = { roomId: effectiveRoomId, version: accountVersion };
     let alive = true;
     deps.api
-      .writeJson('PATCH', `/users/${accountId}/room`, { room_id: effectiveRoomId }, {
+      .writeJson('PATCH /users/{id}/room', { params: { id: accountId }, body: { room_id: effectiveRoomId } }, {
         fallback: 'server',
         errorFor: (status) => (status === 404 ? new UserGoneError() : null),
       })

@@ -109,6 +109,8 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     { accountId, hideLocation, offline, highAccuracy: settings.locationHighAccuracy },
   );
   const [phoneCall, setPhoneCall] = useState(false);
+  const [appCall] = useState(() => new Store(false));
+  const onAppCall = useStore(appCall);
   const [latch] = usePref(session.prefs, PREFS.latch);
   const talkInputs = useMemo(
     () => ({
@@ -119,11 +121,11 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
       offline,
       status,
       hasLivePosition: location.live,
-      onCall: phoneCall,
+      onCall: phoneCall || onAppCall,
       latch,
       settings: { sendenStoppenBeiAbbruch: settings.sendenStoppenBeiAbbruch, vuMeterEnabled: settings.vuMeterEnabled },
     }),
-    [account, selectedRoom, offline, status, location.live, phoneCall, latch, settings.sendenStoppenBeiAbbruch, settings.vuMeterEnabled],
+    [account, selectedRoom, offline, status, location.live, phoneCall, onAppCall, latch, settings.sendenStoppenBeiAbbruch, settings.vuMeterEnabled],
   );
   const talk = useTalkControl(talkSetup, talkInputs);
   const t = talk.snapshot;
@@ -262,6 +264,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     toggleOffline: () => session.setOffline(!session.get().offline),
     toggleRoger: () => setRogerLatest.current((r) => ({ ...r, enabled: !r.enabled })),
     postError: (text) => latestPostError.current(text),
+    startCall: (calleeId) => handlers.startCall?.(calleeId),
   }));
   const [ctx] = useState<FeatureContext>(() => ({
     deps,
@@ -275,6 +278,8 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     levels: monitor.levels,
     menuEntries: features.flatMap((f) => f.menu ?? []).sort((a, b) => a.order - b.order),
     handlers,
+    onCall: appCall,
+    sounds: { startRinging: () => tones.startRinging(), emergencyAlarm: () => tones.emergencyAlarm() },
   }));
 
   // Every feature's polls, run by one host for the whole run.

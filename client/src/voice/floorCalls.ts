@@ -25,8 +25,8 @@ export interface MediaGrant {
 
 /** POST /livekit/token; rejects with an ApiError on a refusal or an answer without both fields. */
 export async function requestMediaToken(api: ApiClient, request: MediaTokenRequest): Promise<MediaGrant> {
-  const res = await api.send('POST', '/livekit/token', {
-    json: { identity: request.identity, name: request.displayName, roomName: request.roomName },
+  const res = await api.send('POST /livekit/token', {
+    body: { identity: request.identity, name: request.displayName, roomName: request.roomName },
   });
   if (!res.ok) throw new ApiError(serverStatusMessage(res.status));
   const body = await parseBody(res);
@@ -40,7 +40,7 @@ export async function requestMediaToken(api: ApiClient, request: MediaTokenReque
 /** POST /livekit/claim-mic: true when the floor is granted; false when refused or unreachable. */
 export async function claimMic(api: ApiClient, target: FloorTarget): Promise<boolean> {
   try {
-    const res = await api.send('POST', '/livekit/claim-mic', { json: { ...target } });
+    const res = await api.send('POST /livekit/claim-mic', { body: { ...target } });
     return res.ok;
   } catch {
     return false;
@@ -49,7 +49,7 @@ export async function claimMic(api: ApiClient, target: FloorTarget): Promise<boo
 
 /** POST /livekit/release-mic; never rejects. */
 export function releaseMic(api: ApiClient, target: FloorTarget): Promise<void> {
-  return api.fireAndForget('POST', '/livekit/release-mic', { ...target });
+  return api.fireAndForget('POST /livekit/release-mic', { body: { ...target } });
 }
 
 /** The backend's answer to a take-over. */
@@ -65,8 +65,8 @@ export interface TakeoverAnswer {
  */
 export async function forceTakeover(api: ApiClient, target: { userId: number; roomId: number }): Promise<TakeoverAnswer | null> {
   try {
-    const res = await api.send('POST', '/livekit/force-takeover', {
-      json: { user_id: target.userId, room_id: target.roomId },
+    const res = await api.send('POST /livekit/force-takeover', {
+      body: { user_id: target.userId, room_id: target.roomId },
     });
     if (!res.ok) return { ok: false, mutedIdentity: null };
     const body = await parseBody(res);
@@ -80,5 +80,5 @@ export async function forceTakeover(api: ApiClient, target: { userId: number; ro
 
 /** POST /livekit/stale-speaker: `speaker` holds the floor but sends nothing; never rejects. */
 export function reportStaleSpeaker(api: ApiClient, report: { roomName: string; speaker: string }): Promise<void> {
-  return api.fireAndForget('POST', '/livekit/stale-speaker', { roomName: report.roomName, speaker: report.speaker });
+  return api.fireAndForget('POST /livekit/stale-speaker', { body: { roomName: report.roomName, speaker: report.speaker } });
 }

@@ -206,9 +206,8 @@ export class VoiceRoom implements VoiceRoomApi {
     const own = this.inputs.identity ? parseUserId(this.inputs.identity) : null;
     const target = parseUserId(identity);
     if (own === null || target === null) return;
-    void this.deps.api.fireAndForget(muting ? 'POST' : 'DELETE', '/chats/block-user', {
-      user_id: own,
-      target_user_id: target,
+    void this.deps.api.fireAndForget(muting ? 'POST /chats/block-user' : 'DELETE /chats/block-user', {
+      body: { user_id: own, target_user_id: target },
     });
   }
 

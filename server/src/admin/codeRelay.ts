@@ -4,7 +4,7 @@
 // dead or expired.
 import type { Db } from '../db/database.js';
 import { isoAt } from '../db/time.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import { ApiError } from '../http/errors.js';
 import type { CodeKeys } from '../codes/keys.js';
 import { MAX_WRONG_TRIES, countOpenCodeRequests, listOpenCodeRequests } from '../codes/store.js';

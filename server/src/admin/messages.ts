@@ -2,7 +2,7 @@
 // acknowledged.
 import type { Db } from '../db/database.js';
 import { isoAt } from '../db/time.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import { ApiError } from '../http/errors.js';
 import { recordAudit } from '../moderation/audit.js';
 import type { AdminMessageBody, AdminMessageJson } from '../../../wire/admin.js';

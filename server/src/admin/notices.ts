@@ -4,7 +4,7 @@
 import type { Db } from '../db/database.js';
 import type { Capability, RoomNoticesTable } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import { ApiError } from '../http/errors.js';
 import type { Updateable } from 'kysely';
 import { noticeById } from '../board/notices.js';

@@ -10,11 +10,11 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { isoAt, msOf } from '../db/time.js';
 import { ApiError, type ErrorAnswer } from '../http/errors.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import type { Pusher } from '../push/push.js';
-import type { AlertType, OpenAlertJson, OwnAlertJson, RaiseAlertBody, TakeOverAnswer } from '../../../wire/alerts.js';
+import { ALERT_NOTE_MAX, ALERT_TYPES, type AlertType, type OpenAlertJson, type OwnAlertJson, type RaiseAlertBody, type TakeOverAnswer } from '../../../wire/alerts.js';
 
-export const ALERT_TYPES: readonly AlertType[] = ['panne', 'unfall', 'medizinisch', 'gefahr', 'sonstiges'];
+export { ALERT_TYPES };
 const TYPE_LABELS: Record<AlertType, string> = {
   panne: 'Panne',
   unfall: 'Unfall',
@@ -22,7 +22,7 @@ const TYPE_LABELS: Record<AlertType, string> = {
   gefahr: 'Gefahr',
   sonstiges: 'Etwas anderes',
 };
-export const NOTE_MAX = 500;
+export const NOTE_MAX = ALERT_NOTE_MAX;
 /** A sender with an open alert younger than this gets 429 for the next one. */
 export const REPEAT_BLOCK_MS = 2 * 60_000;
 

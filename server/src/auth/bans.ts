@@ -1,5 +1,6 @@
 // Bans from the app: of an account (moderation_actions, kind "ban") and of a phone number,
-// also one that has no account yet (phone_bans). A banned account keeps its tokens, but they
+// also one that has no account yet (phone_bans); a number's ban also bans the account that
+// has that number, with the sessions it already holds. A banned account keeps its tokens, but they
 // reach only the routes that show the ban (the status poll and the account record; see
 // http/access.ts), so the app can show the ban screen and carry on when a temporary ban ends.
 // Sign-in by code or old key refuses an active ban with its reason and end.
@@ -97,7 +98,8 @@ export async function activeBan(db: Db, who: { phone: string | null; userId: num
   });
 }
 
-/** The active ban of an account (moderation actions only), or null. */
-export function accountBan(db: Db, userId: number, nowMs: number): Promise<Ban | null> {
-  return activeBan(db, { phone: null, userId }, nowMs);
+/** The active ban of an account: its own, or one of its phone number; null when none. */
+export async function accountBan(db: Db, userId: number, nowMs: number): Promise<Ban | null> {
+  const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+  return activeBan(db, { phone: user?.phone ?? null, userId }, nowMs);
 }

@@ -63,6 +63,7 @@ describe('kept token and ban answers take every change at once', () => {
     // without it the answer is 403.
     const takeOver = async (id: number, token: string) => {
       const room = await b.addRoom({ country_id: de });
+      await b.call({ method: 'PATCH', url: `/api/users/${id}/room`, token, payload: { room_id: room.id } });
       return b.call({ method: 'POST', url: '/api/livekit/force-takeover', token, payload: { user_id: id, room_id: room.id } });
     };
     const admin = await b.addUser({ role: 'administrator' });

@@ -10,15 +10,26 @@
 import { hash } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { changeFeedOf, type Change, type ChangeFeed } from '../db/changes.js';
+import { ChangeWatch, type Impact } from '../db/changeWatch.js';
 import { msOf } from '../db/time.js';
 import type { Ban } from './bans.js';
 
 export const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 100_000;
 
-/** Columns of an account that a caller answer is made of. */
-const CALLER_COLUMNS = new Set(['username', 'role', 'role_active', 'status']);
+/** What token answers are built from. */
+const TOKEN_SOURCES = {
+  app_tokens: { insert: 'none', ignored: ['last_used_at'] },
+  // The columns of an account that a caller answer is made of.
+  users: { insert: 'none', columns: ['username', 'role', 'role_active', 'status'], byRow: true },
+  roles: 'all',
+} as const;
+/** What ban answers are built from: the account's bans and those of its phone number. */
+const BAN_SOURCES = {
+  moderation_actions: 'all',
+  phone_bans: 'all',
+  users: { insert: 'none', columns: ['phone'] },
+} as const;
 
 export interface CallerLoaders<R extends { userId: number } | null> {
   /** The answer for a token; null for an unknown one. */
@@ -39,8 +50,8 @@ interface BanEntry {
 }
 
 export class CallerCache<R extends { userId: number } | null> {
-  private readonly feed: ChangeFeed | null;
-  private readonly unsubscribe: () => void;
+  private readonly tokenWatch: ChangeWatch;
+  private readonly banWatch: ChangeWatch;
   private tokenEpoch = 0;
   private banEpoch = 0;
   private readonly tokens = new Map<string, TokenEntry<R>>();
@@ -51,23 +62,26 @@ export class CallerCache<R extends { userId: number } | null> {
   private readonly changedAt = new Map<number, number>();
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly clock: Clock,
     private readonly load: CallerLoaders<R>,
   ) {
-    this.feed = changeFeedOf(db);
-    this.unsubscribe = this.feed?.subscribe((change) => this.onChange(change)) ?? (() => {});
+    this.tokenWatch = new ChangeWatch(db, TOKEN_SOURCES, (impact) => this.tokensChanged(impact));
+    this.banWatch = new ChangeWatch(db, BAN_SOURCES, () => {
+      this.banEpoch += 1;
+    });
   }
 
   /** Stops listening to the database's changes (when the app closes). */
   close(): void {
-    this.unsubscribe();
+    this.tokenWatch.close();
+    this.banWatch.close();
   }
 
   /** The kept answer for a token, without asking the database; undefined when there is none. */
   knownCaller(token: string): R | undefined {
     const nowMs = this.clock.now();
-    if (!this.feed || this.feed.outsideCheckDue(nowMs)) return undefined;
+    if (!this.tokenWatch.live || this.tokenWatch.outsideCheckDue(nowMs)) return undefined;
     const hit = this.tokens.get(keyOf(token));
     return hit && hit.epoch === this.tokenEpoch && fresh(hit.atMs, nowMs) ? hit.answer : undefined;
   }
@@ -75,17 +89,17 @@ export class CallerCache<R extends { userId: number } | null> {
   /** The kept ban answer of an account, without asking the database; undefined when there is none. */
   knownBan(userId: number): Ban | null | undefined {
     const nowMs = this.clock.now();
-    if (!this.feed || this.feed.outsideCheckDue(nowMs)) return undefined;
+    if (!this.banWatch.live || this.banWatch.outsideCheckDue(nowMs)) return undefined;
     const hit = this.bans.get(userId);
     return hit && hit.epoch === this.banEpoch && fresh(hit.atMs, nowMs) && !ended(hit.ban, nowMs) ? hit.ban : undefined;
   }
 
   async caller(token: string): Promise<R> {
     const nowMs = this.clock.now();
-    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    await this.tokenWatch.catchUp(nowMs);
     const key = keyOf(token);
     const hit = this.tokens.get(key);
-    if (this.feed && hit && hit.epoch === this.tokenEpoch && fresh(hit.atMs, nowMs)) return hit.answer;
+    if (this.tokenWatch.live && hit && hit.epoch === this.tokenEpoch && fresh(hit.atMs, nowMs)) return hit.answer;
     const epoch = this.tokenEpoch;
     const startSeq = this.seq;
     const answer = await this.load.caller(token, nowMs);
@@ -101,9 +115,9 @@ export class CallerCache<R extends { userId: number } | null> {
 
   async ban(userId: number): Promise<Ban | null> {
     const nowMs = this.clock.now();
-    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    await this.banWatch.catchUp(nowMs);
     const hit = this.bans.get(userId);
-    if (this.feed && hit && hit.epoch === this.banEpoch && fresh(hit.atMs, nowMs) && !ended(hit.ban, nowMs)) return hit.ban;
+    if (this.banWatch.live && hit && hit.epoch === this.banEpoch && fresh(hit.atMs, nowMs) && !ended(hit.ban, nowMs)) return hit.ban;
     const epoch = this.banEpoch;
     const ban = await this.load.ban(userId, nowMs);
     if (epoch === this.banEpoch) {
@@ -125,32 +139,9 @@ export class CallerCache<R extends { userId: number } | null> {
     this.changedAt.set(userId, ++this.seq);
   }
 
-  private onChange(change: Change): void {
-    switch (change.table) {
-      case null:
-        this.forgetTokens();
-        this.banEpoch += 1;
-        return;
-      case 'app_tokens':
-        if (change.kind === 'insert') return;
-        if (change.kind === 'update' && change.columns?.every((c) => c === 'last_used_at')) return;
-        this.forgetTokens();
-        return;
-      case 'users':
-        if (change.kind === 'insert') return;
-        if (change.kind === 'update' && change.columns && !change.columns.some((c) => CALLER_COLUMNS.has(c))) return;
-        if (change.kind === 'update' && change.rowId !== null && change.columns) this.forgetAccount(change.rowId);
-        else this.forgetTokens();
-        return;
-      case 'roles':
-        this.forgetTokens();
-        return;
-      case 'moderation_actions':
-        this.banEpoch += 1;
-        return;
-      default:
-        return;
-    }
+  private tokensChanged(impact: Exclude<Impact, { kind: 'none' }>): void {
+    if (impact.kind === 'row') this.forgetAccount(impact.rowId);
+    else this.forgetTokens();
   }
 }
 

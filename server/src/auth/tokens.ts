@@ -1,5 +1,7 @@
 // App tokens: 32 random bytes (base64url) handed to the app once; only their SHA-256
-// is stored. A token is never logged and never kept in the clear on the server.
+// is stored. A token is never logged and never kept in the clear on the server. A token
+// that was not used for the idle time (TOKEN_IDLE_DAYS) has expired: it stays stored, so
+// the account routes can tell the app to sign in again (http/access.ts), and never works again.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { isoAt } from '../db/time.js';
@@ -37,16 +39,23 @@ export async function revokeTokens(db: Db, userId: number): Promise<number> {
   return Number(result.numDeletedRows);
 }
 
-/** The account id a token belongs to, or null. Keeps last_used_at roughly current. */
-export async function tokenOwner(db: Db, token: string, nowMs: number): Promise<number | null> {
+export type TokenOwner = { userId: number; expired: boolean } | null;
+
+/**
+ * The account a token belongs to, and whether the token has expired (unused for `idleMs`);
+ * null for an unknown token. Keeps last_used_at of a live token roughly current.
+ */
+export async function tokenOwner(db: Db, token: string, nowMs: number, idleMs: number = Number.POSITIVE_INFINITY): Promise<TokenOwner> {
   if (token.length === 0 || token.length > 200) return null;
   const hash = hashToken(token);
   const row = await db.selectFrom('app_tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst();
   if (!row) return null;
-  if (Date.parse(row.last_used_at) + LAST_USED_RESOLUTION_MS <= nowMs) {
+  const lastUsedMs = Date.parse(row.last_used_at);
+  if (lastUsedMs + idleMs <= nowMs) return { userId: row.user_id, expired: true };
+  if (lastUsedMs + LAST_USED_RESOLUTION_MS <= nowMs) {
     await db.updateTable('app_tokens').set({ last_used_at: isoAt(nowMs) }).where('token_hash', '=', hash).execute();
   }
-  return row.user_id;
+  return { userId: row.user_id, expired: false };
 }
 
 /**

@@ -42,3 +42,12 @@ export async function roomNotices(db: Db, roomId: number | undefined, withInacti
 export async function noticeById(db: Db, noticeId: number): Promise<RoomNoticeJson | undefined> {
   return noticesQuery(db).where('n.id', '=', noticeId).executeTakeFirst();
 }
+
+/** One built answer of GET /room-info: its JSON and ETag. */
+export interface BuiltNotices {
+  etag: string;
+  body: Buffer;
+}
+
+/** What the notice boards are built from (the authors' names among them). */
+export const NOTICE_SOURCES = { room_notices: '*', rooms: ['name', 'active'], users: ['username'] } as const;

@@ -16,7 +16,9 @@ export const REPORT_REPLACE_MS = 15 * 60 * 1000;
 /** How far back the wait history goes for the chart. */
 export const HISTORY_MS = 24 * 60 * 60 * 1000;
 /** Staff times stand at most this long. */
-export const MAX_VALID_HOURS = 24;
+import { MAX_VALID_HOURS } from '../../../wire/borders.js';
+
+export { MAX_VALID_HOURS };
 
 const VEHICLES: readonly Vehicle[] = ['car', 'truck'];
 
@@ -203,3 +205,21 @@ export async function waitHistory(db: Db, crossingId: number, nowMs: number): Pr
     .execute();
   return rows.map((r) => ({ at: r.created_at, vehicle: r.vehicle, minutes: r.minutes, source: r.source }));
 }
+
+/** A built border board of GET /borders, before the viewer's favourites are put in. */
+export interface BuiltBorderBoard extends BorderBoard {
+  enabled: boolean;
+  etag: string;
+}
+
+/** What the border boards are built from. */
+export const BORDER_SOURCES = {
+  border_sections: '*',
+  border_section_rooms: '*',
+  border_crossings: '*',
+  border_waits: '*',
+  settings: '*',
+  users: ['username'],
+  // Removing a room takes its section links with it (a cascade the feed does not see).
+  rooms: [],
+} as const;

@@ -4,16 +4,15 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
 import { issueToken } from '../auth/tokens.js';
-import { accountJson, str, type JsonSchema } from '../http/schemas.js';
 import { normaliseUsername, validUsername } from '../users/accounts.js';
 import { toAccountJson } from '../users/records.js';
 import { loadRole } from '../users/roles.js';
-import type { SignInAnswer } from '../../../wire/records.js';
+import type { SignInAnswer } from '../../../wire/users.js';
 import { SignInRefusal } from './refusals.js';
 import { foldName } from '../users/names.js';
 
-export const LANGUAGES = ['de', 'tr', 'en'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export { LANGUAGES, type Language } from '../../../wire/codes.js';
+import type { Language } from '../../../wire/codes.js';
 
 /** The account holding a number, also a deleted one (which keeps its bans). */
 export async function accountOfNumber(db: Db, phone: string): Promise<User | undefined> {
@@ -111,12 +110,3 @@ export async function signInAnswer(db: Db, user: User, deviceId: string, platfor
     .execute();
   return { ...toAccountJson(user, await loadRole(db, user.role)), app_token: token };
 }
-
-const account = accountJson as { properties: Record<string, JsonSchema>; required: string[] };
-
-/** The account record with app_token beside it. */
-export const signInAnswerJson: JsonSchema = {
-  ...accountJson,
-  properties: { ...account.properties, app_token: str },
-  required: [...account.required, 'app_token'],
-};

@@ -6,6 +6,8 @@
 // | CODE_SECRET         | none    | key material (32+ characters) for code hashes and the staff     |
 // |                     |         | relay; without it a key is generated once in DATA_DIR (several  |
 // |                     |         | instances on one database must share one CODE_SECRET)           |
+// | CODES_PER_COUNTRY_PER_DAY | 500 | codes handed out per country in the last 24 hours, at most  |
+// | CODES_PER_DAY       | 2000    | codes handed out in the last 24 hours, at most, in all          |
 // | SMS_PROVIDER        | none    | "none": staff relay every code; "webhook": text it through      |
 // |                     |         | SMS_WEBHOOK_URL                                                 |
 // | SMS_WEBHOOK_URL     | none    | http(s) address that gets POST {to, text} for every code        |
@@ -15,7 +17,14 @@ export interface CodesConfig {
   ttlSeconds: number;
   /** Never logged; null: use (or create) the key file in the data folder. */
   secret: string | null;
+  /** Codes per country in the last 24 hours, at most (every code may cost a text message). */
+  perCountryPerDay: number;
+  /** Codes in the last 24 hours, at most, in all. */
+  perDay: number;
 }
+
+export const DEFAULT_CODES_PER_COUNTRY_PER_DAY = 500;
+export const DEFAULT_CODES_PER_DAY = 2000;
 
 export type SmsConfig = { provider: 'none' } | { provider: 'webhook'; url: string; secret: string };
 
@@ -32,6 +41,14 @@ function ttlOf(env: Env): number {
     throw new Error(`CODE_TTL_SECONDS muss eine ganze Zahl von 60 bis 3600 sein, nicht "${raw}"`);
   }
   return ttl;
+}
+
+function budgetOf(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1 || n > 10_000_000) throw new Error(`${name} muss eine ganze Zahl ab 1 sein, nicht "${raw}"`);
+  return n;
 }
 
 function smsOf(env: Env): SmsConfig {
@@ -67,5 +84,13 @@ export function signInConfigOf(
   if (appMode === 'production' && sms.provider === 'webhook' && sms.url.startsWith('http:')) {
     warnings.push('SMS_WEBHOOK_URL ist keine https-Adresse; Codes und Zugangsdaten gehen unverschlüsselt hinaus');
   }
-  return { codes: { ttlSeconds: ttlOf(env), secret }, sms };
+  return {
+    codes: {
+      ttlSeconds: ttlOf(env),
+      secret,
+      perCountryPerDay: budgetOf(env, 'CODES_PER_COUNTRY_PER_DAY', DEFAULT_CODES_PER_COUNTRY_PER_DAY),
+      perDay: budgetOf(env, 'CODES_PER_DAY', DEFAULT_CODES_PER_DAY),
+    },
+    sms,
+  };
 }

@@ -71,7 +71,7 @@ export function secretFromDataDir(dataDir: string): string {
 }
 
 function writeOnce(file: string): void {
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { flag: 'wx', mode: 0o600 });
 }
 

@@ -12,8 +12,10 @@ export function checkedPhone(value: string): string {
 }
 
 export interface NumberCountry {
-  /** A country of the calling code (the first in display order where several share it). */
+  /** A country of the calling code (the first active one in display order where several share it). */
   countryId: number;
+  /** One of the calling code's countries is switched on. */
+  active: boolean;
   allowRegistration: boolean;
   allowApp: boolean;
 }
@@ -28,7 +30,7 @@ export async function countryOfNumber(db: Db, phone: string): Promise<NumberCoun
   const prefixes = Array.from({ length: Math.min(4, digits.length) }, (_, i) => digits.slice(0, i + 1));
   const rows = await db
     .selectFrom('countries')
-    .select(['id', 'calling_code', 'allow_registration', 'allow_app'])
+    .select(['id', 'calling_code', 'active', 'allow_registration', 'allow_app'])
     .where('calling_code', 'in', prefixes)
     .orderBy('sort_order')
     .orderBy('id')
@@ -37,10 +39,19 @@ export async function countryOfNumber(db: Db, phone: string): Promise<NumberCoun
   const longest = Math.max(...rows.map((r) => r.calling_code.length));
   const matches = rows.filter((r) => r.calling_code.length === longest);
   return {
-    countryId: matches[0]!.id,
+    countryId: (matches.find((r) => r.active === 1) ?? matches[0]!).id,
+    active: matches.some((r) => r.active === 1),
     allowRegistration: matches.some((r) => r.allow_registration === 1),
     allowApp: matches.some((r) => r.allow_app === 1),
   };
+}
+
+/**
+ * Codes go only to numbers of a configured country that is switched on: every code may cost
+ * a text message, and a number of anywhere else is an invitation to toll fraud.
+ */
+export function checkCodeCountry(country: NumberCountry | null): asserts country is NumberCountry {
+  if (!country || !country.active) throw new SignInRefusal('phone_country_unsupported');
 }
 
 /** Refuses a number whose country blocks the app, or registration for a number without an account. */

@@ -2,7 +2,7 @@
 // end, the country block's scope, the seconds to wait before asking again.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ERRORS, type ErrorAnswer, type ErrorCode } from '../http/errors.js';
-import { errorAnswer, int, object, str, strOrNull, type JsonSchema } from '../http/schemas.js';
+import { errorAnswer, type JsonSchema } from '../http/schemas.js';
 
 export interface RefusalDetails {
   reason?: string | null;
@@ -41,22 +41,22 @@ export function waitRefusal(code: 'code_pending' | 'rate_limited', waitMs: numbe
   return new SignInRefusal(code, { retry_after_seconds: seconds }, `${lead}. Neuer Versuch ${when} möglich.`);
 }
 
-const refusalAnswer = object(
-  {
-    error: str,
+const refusalAnswer: JsonSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    error: { type: 'string' },
     code: { type: 'string', enum: Object.keys(ERRORS) },
-    reason: strOrNull,
-    until: strOrNull,
+    reason: { type: ['string', 'null'] },
+    until: { type: ['string', 'null'] },
     scope: { type: 'string', enum: ['registration', 'app'] },
-    retry_after_seconds: int,
+    retry_after_seconds: { type: 'integer' },
   },
-  ['error'],
-);
+  required: ['error'],
+};
 
-/** Response schemas of a sign-in route: the success answer plus refusals with their details. */
-export function signInAnswers(ok: JsonSchema): Record<string, JsonSchema> {
-  return { 200: ok, '4xx': refusalAnswer, '5xx': errorAnswer };
-}
+/** The error schemas of a sign-in route: refusals with their details. */
+export const signInErrors: Record<'4xx' | '5xx', JsonSchema> = { '4xx': refusalAnswer, '5xx': errorAnswer };
 
 /** Adds Retry-After to the 429 refusals of the plugin's routes. */
 export function installRetryAfter(app: FastifyInstance): void {

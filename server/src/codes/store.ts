@@ -43,6 +43,17 @@ export async function requestsSince(db: Db, phone: string, sinceMs: number): Pro
   return { count: rows.length, firstMs: rows[0] ? msOf(rows[0].requested_at) : null };
 }
 
+/** Codes handed out since `sinceMs`, of one country or (null) of all: how many, and the first time. */
+export async function codesSince(db: Db, sinceMs: number, countryId: number | null): Promise<{ count: number; firstMs: number | null }> {
+  const row = await db
+    .selectFrom('code_requests')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('requested_at').as('first')])
+    .where('requested_at', '>', isoAt(sinceMs))
+    .$if(countryId !== null, (q) => q.where('country_id', '=', countryId))
+    .executeTakeFirst();
+  return { count: Number(row?.count ?? 0), firstMs: row?.first ? msOf(String(row.first)) : null };
+}
+
 export interface NewCodeRequest {
   phone: string;
   purpose: CodePurpose;

@@ -1,11 +1,13 @@
-// Test backend for the sign-in routes: a fresh seeded in-memory database, a fake clock,
-// a configuration the test chooses, and the server log as a list of lines.
+// Test backend for the sign-in routes: a fresh seeded database (test/database.ts: SQLite in
+// memory, or a schema of its own on PostgreSQL), a fake clock, a configuration the test
+// chooses, and the server log as a list of lines.
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import { loadConfig, type Config, type Env } from '../config.js';
 import { createDatabase, type Db } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { FakeClock } from '../test/support.js';
+import { openTestDatabase } from '../test/database.js';
 import { seed } from '../../seed/seed.js';
 import { CodeKeys } from './keys.js';
 import { listOpenCodeRequests } from './store.js';
@@ -25,9 +27,11 @@ export interface SignInBackend {
 }
 
 export async function startSignInBackend(env: Env = {}): Promise<SignInBackend> {
+  const testDb = await openTestDatabase();
   const config: Config = {
-    ...loadConfig({ CODE_SECRET: TEST_CODE_SECRET, ...env }),
-    database: { kind: 'sqlite', file: ':memory:' },
+    // Production refuses to start without a media secret of its own.
+    ...loadConfig({ CODE_SECRET: TEST_CODE_SECRET, LIVEKIT_API_SECRET: 'test-media-secret', ...env }),
+    database: testDb.database,
     clientDir: '/nonexistent/kestrova-client',
   };
   const db = createDatabase(config);
@@ -61,6 +65,7 @@ export async function startSignInBackend(env: Env = {}): Promise<SignInBackend> 
     async close() {
       await app.close();
       await db.destroy();
+      await testDb.drop();
     },
   };
 }

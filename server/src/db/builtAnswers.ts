@@ -1,10 +1,10 @@
 // Answers built once and kept until a write touches what they were built from, or until the
 // moment their builder said they change by time alone. Each cache names its tables (and,
-// where a table is written often, the columns it reads); db/changes.ts announces every
-// write, and writes by another process are noticed before a read, as for the member lists.
+// where a table is written often, the columns it reads) and hears the writes through the
+// change watch (db/changeWatch.ts); writes by another process are noticed before a read.
 import type { Clock } from '../clock.js';
 import type { Db } from './database.js';
-import { changeFeedOf, type Change, type ChangeFeed } from './changes.js';
+import { ChangeWatch, type TableDependency } from './changeWatch.js';
 
 /**
  * Per table: every write counts ('*'), or inserts, deletes and the updates of these columns
@@ -27,33 +27,34 @@ interface Entry<T> {
 const MAX_ENTRIES = 1_000;
 
 export class BuiltAnswers<T> {
-  private readonly feed: ChangeFeed | null;
-  private readonly unsubscribe: () => void;
+  private readonly watch: ChangeWatch;
   private epoch = 0;
   private readonly entries = new Map<string, Entry<T>>();
   private readonly builds = new Map<string, { epoch: number; promise: Promise<T> }>();
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly clock: Clock,
-    private readonly dependencies: Dependencies,
+    dependencies: Dependencies,
   ) {
-    this.feed = changeFeedOf(db);
-    this.unsubscribe = this.feed?.subscribe((change) => this.onChange(change)) ?? (() => {});
+    const declared = Object.fromEntries(
+      Object.entries(dependencies).map(([table, d]): [string, 'all' | TableDependency] => [table, d === '*' ? 'all' : { columns: d }]),
+    );
+    this.watch = new ChangeWatch(db, declared, () => this.invalidate());
   }
 
   /** Stops listening to the database's changes (when the app closes). */
   close(): void {
-    this.unsubscribe();
+    this.watch.close();
   }
 
   /** The kept value for the key, or a new one from build(). */
   async get(key: string, build: () => Promise<Built<T>>): Promise<T> {
     const nowMs = this.clock.now();
-    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    await this.watch.catchUp(nowMs);
     const kept = this.entries.get(key);
     // Without a change feed nothing tells the cache about writes: build every time.
-    if (this.feed && kept && kept.epoch === this.epoch && nowMs < kept.expiresAtMs) return kept.value;
+    if (this.watch.live && kept && kept.epoch === this.epoch && nowMs < kept.expiresAtMs) return kept.value;
     const running = this.builds.get(key);
     if (running && running.epoch === this.epoch) return running.promise;
     const epoch = this.epoch;
@@ -71,15 +72,6 @@ export class BuiltAnswers<T> {
       })
       .catch(() => {});
     return promise;
-  }
-
-  private onChange(change: Change): void {
-    if (change.table === null) return this.invalidate();
-    const wanted = this.dependencies[change.table];
-    if (wanted === undefined) return;
-    if (wanted === '*' || change.kind !== 'update' || change.columns === null || change.columns.some((c) => wanted.includes(c))) {
-      this.invalidate();
-    }
   }
 
   private invalidate(): void {

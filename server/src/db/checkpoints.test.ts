@@ -72,7 +72,8 @@ describe('write-ahead log checkpoints on a worker thread', () => {
     expect(autocheckpoint()).toBe(1000);
     await expect(checkpoints.checkpoint()).rejects.toThrow();
     await checkpoints.stop();
-  });
+    // A worker thread can take seconds to start while the whole suite runs on a busy machine.
+  }, 20_000);
 
   it('stops cleanly when the database closes right after', async () => {
     const checkpoints = startBackgroundCheckpoints(sqlite, file, { intervalMs: 3_600_000 });

@@ -1,5 +1,5 @@
 // Opens the database the configuration names: SQLite (default) or PostgreSQL.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
@@ -14,10 +14,22 @@ export type DialectKind = 'sqlite' | 'postgres';
 
 const PG_INT8_OID = 20;
 
+/** The data folder and the database files are the server's alone: accounts, hashes and keys. */
+function keepPrivate(file: string): void {
+  try {
+    chmodSync(path.dirname(file), 0o700);
+  } catch (err) {
+    // A folder of someone else's that we may write to: its files stay ours alone all the same.
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') throw err;
+  }
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 function openSqlite(file: string): Sqlite.Database {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
+  if (file !== ':memory:') keepPrivate(file);
   // With WAL, NORMAL syncs at checkpoints instead of at every commit: a crash of the machine
   // may lose the last moments of heartbeats, never the database's consistency.
   sqlite.pragma('synchronous = NORMAL');

@@ -1,6 +1,6 @@
 // Runs the numbered migrations of server/migrations/ in order. The list is static so
 // that a build never depends on reading a folder at run time.
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { dialectOf, type Db } from './database.js';
 import type { MigrationModule } from '../../migrations/support.js';
 import * as m001 from '../../migrations/001_initial.js';
@@ -14,6 +14,7 @@ import * as m009 from '../../migrations/009_name_folding.js';
 import * as m020 from '../../migrations/020_chats.js';
 import * as m030 from '../../migrations/030_calls_alerts_push.js';
 import * as m040 from '../../migrations/040_moderation_admin.js';
+import * as m090 from '../../migrations/090_stats_bookings.js';
 
 const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['001_initial', m001],
@@ -27,6 +28,7 @@ const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ['020_chats', m020],
   ['030_calls_alerts_push', m030],
   ['040_moderation_admin', m040],
+  ['090_stats_bookings', m090],
 ];
 
 class StaticProvider implements MigrationProvider {
@@ -47,9 +49,18 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
+  // On PostgreSQL the bookkeeping tables go into the connection's own schema: Kysely looks for
+  // them in every schema, and finding another schema's copy would skip creating its own.
+  const schema =
+    dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
   // Areas number their migrations in ranges of their own, so a database that already has a
   // later area's migration may still lack an earlier number: run what is missing, in order.
-  const migrator = new Migrator({ db, provider: new StaticProvider(db), allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(db),
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unbekannt';

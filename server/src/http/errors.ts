@@ -1,6 +1,6 @@
 // The closed list of error answers. Every error the API sends is one of these, as
 // JSON { error: <German text>, code: <key> }.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldProblemOf, languageOf, messageOf, type Language } from './messages.js';
 
 export const ERRORS = {
@@ -21,6 +21,7 @@ export const ERRORS = {
   voice_room_banned: { status: 403, text: 'Für diesen Raum gesperrt' },
   voice_room_kicked: { status: 403, text: 'Du wurdest aus diesem Raum entfernt' },
   voice_password_required: { status: 403, text: 'Für diesen Raum ist das Passwort nötig' },
+  voice_not_in_room: { status: 403, text: 'Du bist nicht in diesem Raum' },
   mic_muted: { status: 403, text: 'Du bist stummgeschaltet' },
   mic_busy: { status: 409, text: 'Das Mikrofon ist belegt' },
   mic_cooldown: { status: 429, text: 'Bitte kurz warten, bevor du wieder sprichst' },
@@ -66,6 +67,7 @@ export const ERRORS = {
   upload_too_large: { status: 413, text: 'Die Datei ist zu groß' },
   // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
   // are, so their text is the key itself; details travel beside it (reason, until, scope).
+  phone_country_unsupported: { status: 400, text: 'Für Nummern aus diesem Land ist keine Anmeldung möglich' },
   phone_invalid: { status: 400, text: 'Ungültige Telefonnummer: + und 8 bis 15 Ziffern, zum Beispiel +491701234567' },
   username_required: { status: 400, text: 'Bitte einen Benutzernamen angeben' },
   username_invalid: { status: 400, text: 'Ungültiger Benutzername: 2 bis 32 Zeichen, Buchstaben, Ziffern, Leerzeichen, . _ -' },
@@ -151,9 +153,19 @@ export function toApiError(err: unknown, language: Language = 'de'): ApiError | 
   return null;
 }
 
+/** The request announced a body that has not all arrived (yet or ever). */
+function bodyPending(request: FastifyRequest): boolean {
+  const { headers } = request;
+  const announced = headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+  return announced && !request.raw.complete;
+}
+
 /** One error handler and one not-found answer for the API. */
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
+    // Refused before its body arrived (no token, no signature, too large): the connection
+    // closes with the answer instead of waiting for the rest of the body.
+    if (bodyPending(request)) reply.header('connection', 'close');
     const known = toApiError(err, languageOf(request.headers['accept-language']));
     if (known) {
       if (known.status >= 500) request.log.error({ err }, 'Anfrage fehlgeschlagen');

@@ -48,6 +48,7 @@ export const MESSAGES: Readonly<Partial<Record<ErrorCode, Translated>>> = {
   internal: { tr: 'Sunucu hatası', en: 'Server error' },
   voice_room_banned: { tr: 'Bu odaya girişin engellendi', en: 'You are banned from this room' },
   voice_password_required: { tr: 'Bu oda için şifre gerekli', en: 'This room needs its password' },
+  voice_not_in_room: { tr: 'Bu odada değilsin', en: 'You are not in this room' },
   mic_muted: { tr: 'Susturuldun', en: 'You are muted' },
   voice_room_kicked: { tr: 'Bu odadan çıkarıldın', en: 'You were removed from this room' },
   not_in_room: { tr: 'Kullanıcı hiçbir odada değil', en: 'The user is not in any room' },
@@ -87,6 +88,7 @@ export const MESSAGES: Readonly<Partial<Record<ErrorCode, Translated>>> = {
   upload_empty: { tr: 'Dosya boş', en: 'The file is empty' },
   upload_type: { tr: 'Bu dosya türü desteklenmiyor', en: 'This file type is not supported' },
   upload_too_large: { tr: 'Dosya çok büyük', en: 'The file is too large' },
+  phone_country_unsupported: { tr: 'Bu ülkenin numaralarıyla giriş yapılamaz', en: 'Numbers from this country cannot sign in' },
   phone_invalid: {
     tr: 'Geçersiz telefon numarası: + ve 8 ile 15 arası rakam, örneğin +905321234567',
     en: 'Invalid phone number: + and 8 to 15 digits, for example +491701234567',

@@ -44,6 +44,12 @@ export class RateLimiter implements Limiter {
     return w.count <= this.limit;
   }
 
+  /** Whether the key has used up its window, without counting an attempt. */
+  exhausted(key: string): boolean {
+    const w = this.windows.get(key);
+    return w !== undefined && this.clock.now() - w.startMs < this.windowMs && w.count >= this.limit;
+  }
+
   /** A request hook that counts each request per client address and throws `refusal()` past the limit. */
   perAddress(refusal: () => Error): (request: FastifyRequest) => Promise<void> {
     return async (request) => {

@@ -13,6 +13,7 @@ import { signMediaToken } from '../voice/mediaToken.js';
 import { issueToken } from '../auth/tokens.js';
 import { isoAt } from '../db/time.js';
 import { openTestPeer, type TestPeer } from './testPeer.js';
+import type { RelayServerMessage } from '../../../wire/mediaRelay.js';
 
 let app: FastifyInstance;
 let db: Db;
@@ -139,5 +140,50 @@ describe('floor-aware forwarding', () => {
     expect(pb.received.get(a.identity) ?? 0).toBe(before);
     expect(pa.messages.some((m) => m.type === 'micMuted')).toBe(true);
     expect(pb.messages).toContainEqual(expect.objectContaining({ type: 'track', identity: a.identity, muted: true }));
+  }, 40_000);
+
+  it('gives a listener a slot only for the floor holder, handed on without a new negotiation', async () => {
+    const open = await db
+      .selectFrom('rooms')
+      .select('id')
+      .where('password_hash', 'is', null)
+      .where('require_location', '=', 0)
+      .where('conference_mode', '=', 0)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const room = `room${open.id}`;
+    const [a, b, c] = [await member(), await member(), await member()];
+    const pa = join(room, a.identity, await sign(a.identity, room));
+    const pb = join(room, b.identity, await sign(b.identity, room));
+    const pc = join(room, c.identity, await sign(c.identity, room));
+    for (const p of [pa, pb, pc]) expect(await p.outcome).toBe('joined');
+    for (const p of [pa, pb, pc]) p.publish();
+    await expect.poll(() => [pa, pb, pc].every((p) => p.connected()), { timeout: 10_000 }).toBe(true);
+    const floorCall = (who: { token: string; identity: string }, path: string) =>
+      app.inject({ method: 'POST', url: `/api/livekit/${path}`, headers: { 'x-app-token': who.token }, payload: { identity: who.identity, roomName: room } });
+    const offers = () => pb.messages.filter((m) => m.type === 'offer');
+    await expect.poll(() => offers().length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 300));
+    const offered = offers().length;
+    // Three published microphones, yet B's session has its own and one slot, with nobody on it.
+    const last = offers().at(-1) as Extract<RelayServerMessage, { type: 'offer' }>;
+    expect(last.sdp.match(/^m=audio/gm)).toHaveLength(2);
+    expect(last.slots).toEqual([]);
+
+    pa.setMuted(false);
+    pc.setMuted(false);
+    expect((await floorCall(a, 'claim-mic')).statusCode).toBe(200);
+    expect(await heard(pa, pb, a.identity, 10_000)).toBe(true);
+    const slotsOf = () => pb.messages.filter((m): m is Extract<RelayServerMessage, { type: 'slots' }> => m.type === 'slots').at(-1)?.slots ?? [];
+    expect(slotsOf().map((s) => s.identity)).toEqual([a.identity]);
+
+    // The floor moves to C: the same slot now carries C, and A (still unmuted) reaches nobody.
+    expect((await floorCall(a, 'release-mic')).statusCode).toBe(200);
+    expect((await floorCall(c, 'claim-mic')).statusCode).toBe(200);
+    await expect.poll(() => slotsOf().map((s) => s.identity)).toEqual([c.identity]);
+    expect(slotsOf()[0]!.mid).toBe(last.sdp.match(/^a=mid:(\S+)/gm)!.map((l) => l.slice(6))[1]);
+    expect(await heard(pc, pb, c.identity, 10_000)).toBe(true);
+    expect(await heard(pa, pb, a.identity, 1_000)).toBe(false);
+    expect(offers().length).toBe(offered);
   }, 40_000);
 });

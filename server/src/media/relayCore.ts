@@ -1,6 +1,7 @@
 // The forwarding core of the embedded media relay, on werift: one peer connection per
-// participant, the participant's microphone received on one transceiver, every other
-// participant's microphone sent on a transceiver of its own ("slot", reused after a leave).
+// participant, the participant's microphone received on one transceiver, the microphones it
+// may hear sent on transceivers of their own ("slots": in voice rooms only for the floor
+// holders, reassigned when the floor moves on; in call rooms for the other party).
 // RTP is forwarded without decoding, and only for participants who may be heard: in voice
 // rooms the floor holders (set by the backend), in call rooms both parties; a muted
 // microphone is never forwarded. Runs inside the relay's worker (relayWorker.ts); the
@@ -8,6 +9,7 @@
 //
 // Negotiation: the relay always offers, one negotiation at a time per peer; a change during
 // a negotiation is offered again right after it. Each peer's messages are handled in order.
+import { readFileSync } from 'node:fs';
 import {
   RTCPeerConnection,
   RTCRtpCodecParameters,
@@ -49,6 +51,22 @@ export interface RelayStats {
   packetsOut: number;
   /** Received packets that were not forwarded (no floor, muted). */
   packetsHeld: number;
+  /** CPU time of the thread the relay runs on, in ms since it started; null where unknown. */
+  cpuMs?: number | null;
+}
+
+/**
+ * CPU time (user + system) of the calling thread in ms, from Linux's /proc/thread-self (clock
+ * ticks of 10 ms); null elsewhere. Read on the relay's own thread, it is the relay's CPU alone.
+ */
+export function threadCpuMs(): number | null {
+  try {
+    const stat = readFileSync('/proc/thread-self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
 }
 
 export interface RelayCoreOptions {
@@ -160,7 +178,7 @@ export class RelayCore {
   }
 
   statsNow(): RelayStats {
-    return { rooms: this.rooms.size, participants: this.byConn.size, ...this.stats };
+    return { rooms: this.rooms.size, participants: this.byConn.size, ...this.stats, cpuMs: threadCpuMs() };
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -218,7 +236,9 @@ export class RelayCore {
     const others = [...room.peers.values()];
     room.peers.set(identity, peer);
     this.byConn.set(conn, peer);
-    for (const other of others) if (other.published) this.assignSlot(peer, other);
+    this.syncSlots(peer, false);
+    // A voice room's listener gets one slot ready, so the first speaker needs no negotiation.
+    if (peer.slots.length === 0 && isFloorRoom(room.name)) this.addSlot(peer, null);
     this.send(peer, { type: 'joined', identity, name, trackSid: peer.trackSid, participants: others.map(viewOf) });
     for (const other of others) this.send(other, { type: 'participantJoined', participant: viewOf(peer) });
     this.report({ type: 'presence', event: 'participant_joined', room: room.name, identity, sid });
@@ -269,11 +289,7 @@ export class RelayCore {
         peer.published = m.published === true;
         peer.muted = m.muted !== false;
         if (peer.published && !wasPublished) {
-          for (const other of peer.room.peers.values()) {
-            if (other === peer) continue;
-            this.assignSlot(other, peer);
-            void this.negotiate(other);
-          }
+          for (const other of peer.room.peers.values()) if (other !== peer) this.syncSlots(other);
         }
         this.broadcastTrack(peer);
         return;
@@ -323,7 +339,9 @@ export class RelayCore {
     if (allowed.size === 0) this.floors.delete(roomName);
     else this.floors.set(roomName, allowed);
     const room = this.rooms.get(roomName);
-    if (room) room.allowed = allowed;
+    if (!room) return;
+    room.allowed = allowed;
+    for (const peer of room.peers.values()) this.syncSlots(peer);
   }
 
   /** Mutes the participant's microphone at once; 1 when it was open, else 0. */
@@ -385,18 +403,55 @@ export class RelayCore {
   // ---------------------------------------------------------------------------------------------
   // Negotiation
 
-  /** Gives `listener` a slot for `source`'s microphone: a free one, or a new transceiver. */
-  private assignSlot(listener: Peer, source: Peer): void {
-    if (listener.slots.some((s) => s.source === source.identity)) return;
-    const free = listener.slots.find((s) => s.source === null);
-    if (free) {
-      free.source = source.identity;
-      free.trackSid = source.trackSid;
-      free.run = null;
-      return;
+  /**
+   * Whose audio `listener` needs a slot for: in voice rooms the floor holders only (so a room of
+   * hundreds has a few transceivers per peer, not one per participant), in call rooms the
+   * other party. A slot keeps its source after the floor moves on, until another needs it.
+   */
+  private wantsSlot(listener: Peer, source: Peer): boolean {
+    if (source === listener || source.closed || !source.published) return false;
+    return isFloorRoom(listener.room.name) ? listener.room.allowed.has(source.identity) : true;
+  }
+
+  /**
+   * Gives `listener` a slot for every source it may hear: a free slot or one whose source is
+   * not wanted now (announced with a "slots" message, no negotiation), else a new transceiver
+   * (announced with the next offer). `negotiateNow` false: the caller negotiates.
+   */
+  private syncSlots(listener: Peer, negotiateNow = true): void {
+    if (listener.closed) return;
+    const wanted = [...listener.room.peers.values()].filter((source) => this.wantsSlot(listener, source));
+    const wantedIds = new Set(wanted.map((w) => w.identity));
+    let moved = false;
+    let grown = false;
+    for (const source of wanted) {
+      if (listener.slots.some((s) => s.source === source.identity)) continue;
+      const free = listener.slots.find((s) => s.source === null) ?? listener.slots.find((s) => s.source !== null && !wantedIds.has(s.source));
+      if (free) {
+        free.source = source.identity;
+        free.trackSid = source.trackSid;
+        free.run = null;
+        moved = true;
+      } else {
+        this.addSlot(listener, source);
+        grown = true;
+      }
     }
+    if (!negotiateNow || (!moved && !grown)) return;
+    // A running negotiation offers again with the new slots; otherwise a message suffices.
+    if (grown || listener.negotiating) void this.negotiate(listener);
+    else this.send(listener, { type: 'slots', slots: this.slotList(listener) });
+  }
+
+  private addSlot(listener: Peer, source: Peer | null): void {
     const transceiver = listener.pc.addTransceiver('audio', { direction: 'sendonly' });
-    listener.slots.push({ transceiver, source: source.identity, trackSid: source.trackSid, seq: 0, ts: 0, at: 0, run: null });
+    listener.slots.push({ transceiver, source: source?.identity ?? null, trackSid: source?.trackSid ?? '', seq: 0, ts: 0, at: 0, run: null });
+  }
+
+  private slotList(peer: Peer): RelaySlot[] {
+    const slots: RelaySlot[] = [];
+    for (const s of peer.slots) if (s.source && s.transceiver.mid) slots.push({ mid: s.transceiver.mid, identity: s.source, trackSid: s.trackSid });
+    return slots;
   }
 
   private async negotiate(peer: Peer): Promise<void> {
@@ -422,9 +477,7 @@ export class RelayCore {
             resolve(s);
           };
         });
-        const slots: RelaySlot[] = [];
-        for (const s of peer.slots) if (s.source && s.transceiver.mid) slots.push({ mid: s.transceiver.mid, identity: s.source, trackSid: s.trackSid });
-        this.send(peer, { type: 'offer', sdp, micMid: peer.mic.mid ?? '', slots });
+        this.send(peer, { type: 'offer', sdp, micMid: peer.mic.mid ?? '', slots: this.slotList(peer) });
         const answer = await answered;
         if (peer.closed) return;
         if (!answer) {

@@ -23,7 +23,12 @@ export interface TestPeer {
   close(): void;
 }
 
-export function openTestPeer(url: string, token: string): TestPeer {
+export interface TestPeerOptions {
+  /** Called for every RTP packet received, with its sender, sequence number and arrival time. */
+  onRtp?: (from: string, sequenceNumber: number, atMs: number) => void;
+}
+
+export function openTestPeer(url: string, token: string, options: TestPeerOptions = {}): TestPeer {
   const ws = new WebSocket(url, RELAY_PROTOCOL);
   const messages: RelayServerMessage[] = [];
   const received = new Map<string, number>();
@@ -31,9 +36,10 @@ export function openTestPeer(url: string, token: string): TestPeer {
   const track = new MediaStreamTrack({ kind: 'audio' });
   const slotOf = new Map<string, string>();
   pc.ontrack = ({ track: remote, transceiver }) => {
-    remote.onReceiveRtp.subscribe(() => {
+    remote.onReceiveRtp.subscribe((rtp) => {
       const who = slotOf.get(transceiver.mid ?? '') ?? '?';
       received.set(who, (received.get(who) ?? 0) + 1);
+      options.onRtp?.(who, rtp.header.sequenceNumber, Date.now());
     });
   };
   let micMid = '';
@@ -50,6 +56,7 @@ export function openTestPeer(url: string, token: string): TestPeer {
   const answer = async (m: Extract<RelayServerMessage, { type: 'offer' }>) => {
     await pc.setRemoteDescription({ type: 'offer', sdp: m.sdp });
     micMid = m.micMid;
+    slotOf.clear();
     for (const s of m.slots) slotOf.set(s.mid, s.identity);
     for (const t of pc.getTransceivers()) {
       if (t.mid === micMid) {
@@ -69,6 +76,12 @@ export function openTestPeer(url: string, token: string): TestPeer {
     if (m.type === 'joined') settle('joined');
     if (m.type === 'refused') settle(m.reason);
     if (m.type === 'offer') queue = queue.then(() => answer(m)).catch(() => undefined);
+    if (m.type === 'slots') {
+      queue = queue.then(() => {
+        slotOf.clear();
+        for (const s of m.slots) slotOf.set(s.mid, s.identity);
+      });
+    }
   });
   ws.on('close', () => settle('closed'));
 

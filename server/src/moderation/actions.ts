@@ -12,7 +12,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { ModerationKind } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import { ApiError } from '../http/errors.js';
 import { readSetting } from '../settings/store.js';
 import type { FloorControl } from '../voice/floor.js';

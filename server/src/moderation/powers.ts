@@ -5,7 +5,7 @@
 //   in that room right now and whose role may be muted; the owner outranks the moderators,
 //   and a moderator acts only on plain members of the room.
 import type { Db } from '../db/database.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import { effectiveRole, loadRole } from '../users/roles.js';
 import type { ModerationType } from '../../../wire/moderation.js';
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import { isoAt } from '../db/time.js';
 import type { ReportBody } from '../../../wire/people.js';
 import type { ReportJson, ReportStatus } from '../../../wire/moderation.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import { ApiError } from '../http/errors.js';
 import { recordAudit } from './audit.js';
 import { loadMember } from './powers.js';

@@ -1,8 +1,8 @@
 // The rooms list (GET /rooms) per country, built once per change and served to every poller:
-// rebuilt when rooms or countries change (db/changes.ts announces every write) or when the
-// online counts move (users/memberCache.ts decides that).
+// rebuilt when rooms or countries change (SOURCES, heard through db/changeWatch.ts) or when
+// the online counts move (users/onlineCounts.ts decides that).
 import type { Db } from '../db/database.js';
-import { changeFeedOf, type ChangeFeed } from '../db/changes.js';
+import { ChangeWatch } from '../db/changeWatch.js';
 import { etagOf } from '../http/etag.js';
 import type { MemberCache } from '../users/memberCache.js';
 import type { RoomJson } from '../../../wire/records.js';
@@ -16,14 +16,15 @@ export interface RoomListAnswer {
 
 const MAX_LISTS = 500;
 
+const SOURCES = { rooms: 'all', countries: 'all' } as const;
+
 interface Built extends RoomListAnswer {
   epoch: number;
   countsVersion: number;
 }
 
 export class RoomListCache {
-  private readonly feed: ChangeFeed | null;
-  private readonly unsubscribe: () => void;
+  private readonly watch: ChangeWatch;
   private epoch = 0;
   private readonly lists = new Map<string, Built>();
   private readonly builds = new Map<string, Promise<Built>>();
@@ -32,19 +33,15 @@ export class RoomListCache {
     private readonly db: Db,
     private readonly members: MemberCache,
   ) {
-    this.feed = changeFeedOf(db);
-    this.unsubscribe =
-      this.feed?.subscribe((change) => {
-        if (change.table === null || change.table === 'rooms' || change.table === 'countries') {
-          this.epoch += 1;
-          this.builds.clear();
-        }
-      }) ?? (() => {});
+    this.watch = new ChangeWatch(db, SOURCES, () => {
+      this.epoch += 1;
+      this.builds.clear();
+    });
   }
 
   /** Stops listening to the database's changes (when the app closes). */
   close(): void {
-    this.unsubscribe();
+    this.watch.close();
   }
 
   /** The active rooms of the country (of every country without one), in list order. */
@@ -52,7 +49,7 @@ export class RoomListCache {
     const counts = await this.members.onlineCounts();
     const key = `${countryId ?? 'all'}:${counts.version}:${this.epoch}`;
     const current = this.lists.get(String(countryId ?? 'all'));
-    if (this.feed && current && current.epoch === this.epoch && current.countsVersion === counts.version) return current;
+    if (this.watch.live && current && current.epoch === this.epoch && current.countsVersion === counts.version) return current;
     let build = this.builds.get(key);
     if (!build) {
       build = this.build(countryId, counts.counts, counts.version, toText);

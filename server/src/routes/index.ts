@@ -1,7 +1,7 @@
 // Every route plugin of the API, registered in this order under /api.
-// A new area adds its plugin here.
+// A new area adds its plugin here (routes.test.ts fails for a folder that is not registered).
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { Services } from '../services.js';
 import settingsRoutes from './settings/index.js';
 import countriesRoutes from './countries/index.js';
 import roomsRoutes from './rooms/index.js';
@@ -54,9 +54,9 @@ import codeRelayRoutes from './codes/relay/index.js';
 import noticeWriteRoutes from './room-info/_id/index.js';
 import proRoomRoutes from './pro-rooms/index.js';
 import pictureRoutes from './uploads/pro_rooms/index.js';
-import reportStaffRoutes from './meldungen/staff.js';
+import reportStaffRoutes from './meldungen/_id/index.js';
 
-export const apiRoutes: ReadonlyArray<FastifyPluginAsync<AppContext>> = [
+export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   settingsRoutes,
   countriesRoutes,
   roomsRoutes,

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountWithToken } from '../cli/account.js';
 import { createDatabase, type Db } from '../db/database.js';
+import { isoAt } from '../db/time.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedIfEmpty } from '../../seed/seed.js';
 import { NAME_CHECKS_PER_MINUTE } from '../routes/codes/nutzername-frei/index.js';
@@ -44,7 +45,7 @@ describe.skipIf(missing !== null)('two backend processes on PostgreSQL and Redis
       created.push(await createAccountWithToken(db, { phone: `+4917${String(5_000_000 + i).padStart(8, '0')}`, name: `viele${i}` }, Date.now()));
     }
     people = created;
-    await db.updateTable('users').set({ current_room_id: roomId }).where('id', 'in', people.map((p) => p.id)).execute();
+    await db.updateTable('users').set({ current_room_id: roomId, room_reported_at: isoAt(Date.now()), last_heartbeat_at: isoAt(Date.now()) }).where('id', 'in', people.map((p) => p.id)).execute();
     const env = { DATABASE_URL: engines.databaseUrl, REDIS_URL: engines.redisUrl, REDIS_PREFIX: engines.redisPrefix, DATA_DIR: '/nonexistent/kestrova-data' };
     [a, b] = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
   }, 120_000);

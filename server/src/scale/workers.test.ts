@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createAccountWithToken } from '../cli/account.js';
 import { createDatabase, type Db } from '../db/database.js';
+import { isoAt } from '../db/time.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedIfEmpty } from '../../seed/seed.js';
 import { RELAY_PROTOCOL, type RelayServerMessage } from '../../../wire/mediaRelay.js';
@@ -71,7 +72,7 @@ describe.skipIf(missing !== null)('WORKERS=2 on PostgreSQL and Redis', () => {
     backend = await startBackendProcess(env, port);
     const people: Account[] = [];
     for (let i = 0; i < 4; i += 1) people.push(await createAccountWithToken(db, { phone: `+4917${String(7_000_000 + i).padStart(8, '0')}`, name: `relay${i}` }, Date.now()));
-    await db.updateTable('users').set({ current_room_id: roomId }).where('id', 'in', people.map((p) => p.id)).execute();
+    await db.updateTable('users').set({ current_room_id: roomId, room_reported_at: isoAt(Date.now()), last_heartbeat_at: isoAt(Date.now()) }).where('id', 'in', people.map((p) => p.id)).execute();
     // Each socket is a new connection; the workers take connections in turn.
     const joined = [];
     for (const who of people) joined.push(await joinRelay(who));

@@ -1,4 +1,5 @@
-// A fresh backend on an in-memory SQLite database, with a clock the test moves.
+// A fresh backend with a clock the test moves: on an in-memory SQLite database, or, when
+// DATABASE_URL names a PostgreSQL server, in a schema of its own there (dropped on close).
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
@@ -11,6 +12,7 @@ import { issueToken } from '../auth/tokens.js';
 import { InProcessVoicePresence } from '../voice/presence.js';
 import { FakeMediaRooms } from '../voice/fakeMediaRooms.js';
 import { seed } from '../../seed/seed.js';
+import { openTestDatabase } from './database.js';
 import { FakeNativePushSender, FakeWebPushSender, ManualScheduler } from '../push/fakes.js';
 import type { WebPushSender } from '../push/sender.js';
 import { PushService } from '../push/push.js';
@@ -47,22 +49,24 @@ export interface TestBackend {
 
 let serial = 0;
 
-export async function startTestBackend(
-  opts: {
-    seeded?: boolean;
-    clientDir?: string;
-    appMode?: Config['appMode'];
-    chatFiles?: FileStorage;
-    uploadMaxBytes?: number;
-    chatEvents?: ChatEvents;
-    env?: Record<string, string>;
-    webPush?: WebPushSender;
-  } = {},
-): Promise<TestBackend> {
+export interface TestBackendOptions {
+  seeded?: boolean;
+  clientDir?: string;
+  appMode?: Config['appMode'];
+  chatFiles?: FileStorage;
+  uploadMaxBytes?: number;
+  chatEvents?: ChatEvents;
+  /** Settings as environment variables (loadConfig), on top of the test defaults. */
+  env?: Record<string, string>;
+  webPush?: WebPushSender;
+}
+
+export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
+  const testDb = await openTestDatabase();
   const config: Config = {
     ...loadConfig(opts.env ?? {}),
     ...(opts.appMode ? { appMode: opts.appMode } : {}),
-    database: { kind: 'sqlite', file: ':memory:' },
+    database: testDb.database,
     clientDir: opts.clientDir ?? '/nonexistent/kestrova-client',
     ...(opts.uploadMaxBytes !== undefined ? { uploadMaxBytes: opts.uploadMaxBytes } : {}),
   };
@@ -123,6 +127,7 @@ export async function startTestBackend(
     async close() {
       await app.close();
       await db.destroy();
+      await testDb.drop();
     },
   };
   return backend;

@@ -40,6 +40,11 @@ export class HeartbeatWriter {
     return this.batch;
   }
 
+  /** Resolves once the heartbeats taken so far are written (or their write failed). */
+  async idle(): Promise<void> {
+    await this.batch?.catch(() => {});
+  }
+
   private async flush(): Promise<void> {
     const batch = this.pending;
     this.pending = new Map();

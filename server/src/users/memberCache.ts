@@ -1,8 +1,9 @@
-// The member lists of the rooms and the rooms' online counts, built once per change and served
-// to every poller. The rules stay in users/members.ts; this module only decides when a built
-// answer is still true.
+// The member lists of the rooms (GET /users), built once per change and served to every
+// poller, and the online counts beside them (users/onlineCounts.ts). The rules stay in
+// users/members.ts, the answers' bytes in users/memberAnswers.ts; this module decides when a
+// built list is still true.
 //
-// db/changes.ts announces every write. A room's built list then
+// The writes it hears (SOURCES, through db/changeWatch.ts) and what a room's built list then does:
 //   - reads the rows of the users a write touched again and puts them in place, or takes
 //     them out (a member's own change, a room report naming the room, a new position),
 //   - is built again from the database when the voice presence moved, a table the lists are
@@ -15,172 +16,38 @@
 // online puts that member in place at once; one of a user no built list shows reaches the
 // lists within REFRESH_MS. Booked online and talk seconds are taken in at most every
 // TOTALS_MAX_AGE_MS: every member books them every 30 s, and they are shown only in profiles.
-// The online counts are built from every online account; heartbeats and time move them at
-// most every COUNTS_REFRESH_MS, writes and the voice presence at once.
-//
-// The shared part of a list is what any other member sees; the viewer's own entry (names,
-// phone and exact position always shown to the owner) is built per viewer and swapped in.
-// The ETag ignores last_heartbeat_at: the body carries a heartbeat time from the moment the
-// member's entry was last written (at most TEXT_MAX_AGE_MS old), and the app reads it only
-// where the server sends no `online` flag.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { changeFeedOf, type Change, type ChangeFeed } from '../db/changes.js';
+import type { Change } from '../db/changes.js';
+import { ChangeWatch } from '../db/changeWatch.js';
 import type { Role, User } from '../db/schema.js';
 import { isoAt, msOf } from '../db/time.js';
-import { etagOf } from '../http/etag.js';
 import { onlineWindowMs, readSetting } from '../settings/store.js';
 import type { VoicePresence } from '../voice/presence.js';
-import type { UserJson } from '../../../wire/records.js';
-import { isMemberOf, isOnline, nextChangeMs, onlineCountsUntil, roomMembers, type PresenceNow } from './members.js';
-import { toUserJson } from './records.js';
+import { ListVariant, byNameThenId, textsFor, type MemberAnswer, type MemberTexts, type SerialiseUser } from './memberAnswers.js';
+import { isMemberOf, isOnline, nextChangeMs, roomMembers, type PresenceNow } from './members.js';
+import { MAX_AGE_MS, OnlineCountCache, type Build, type CountsHost, type OnlineCounts } from './onlineCounts.js';
 import { loadRoles } from './roles.js';
 
-/** A built answer is never older than this (safety net for writes nobody announced). */
-export const MAX_AGE_MS = 60_000;
+export { COUNTS_REFRESH_MS, MAX_AGE_MS, type OnlineCounts } from './onlineCounts.js';
+export type { MemberAnswer, SerialiseUser } from './memberAnswers.js';
+
 /**
  * Heartbeats that bring someone online refresh the lists of rooms whose built list does not
  * show that user yet at most this often: after a restart every first heartbeat looks like one.
  */
 export const REFRESH_MS = 1_000;
-/**
- * Heartbeats that bring someone online, and heartbeats growing old, refresh the online
- * counts at most this often. The counts are built from every online account, and every
- * change of them is a new rooms list for everyone in the country; a departure takes the
- * online window (12 s) to show anyway.
- */
-export const COUNTS_REFRESH_MS = 10_000;
 /** How stale the booked online and talk seconds in a list may get. */
 export const TOTALS_MAX_AGE_MS = 60_000;
-/**
- * A member's entry text is kept from build to build while nothing but its heartbeat time
- * moved, for at most this long (the body then carries a heartbeat time up to this old).
- */
-export const TEXT_MAX_AGE_MS = 60_000;
 
-/** Tables the lists and counts are built from besides users. */
-const LIST_TABLES = new Set(['rooms', 'roles', 'settings']);
+/** What the lists and counts are built from: every write to these tables moves them. */
+const SOURCES = { rooms: 'all', roles: 'all', settings: 'all', users: { custom: true } } as const;
 const HEARTBEAT_COLUMNS = new Set(['last_heartbeat_at']);
-const TOTALS_COLUMNS = new Set(['total_online_seconds', 'total_talk_seconds']);
+const TOTALS_COLUMNS = new Set(['total_online_seconds', 'total_talk_seconds', 'online_booked_at', 'talk_booked_at']);
 /** Columns that decide who is a member of which room, and who is online. */
 const MEMBERSHIP_COLUMNS = new Set(['current_room_id', 'room_reported_at', 'status', 'last_heartbeat_at']);
 
 const only = (columns: readonly string[], set: ReadonlySet<string>) => columns.length > 0 && columns.every((c) => set.has(c));
-
-/** One answer of GET /users for one viewer: its ETag, and its JSON body as bytes. */
-export interface MemberAnswer {
-  etag: string;
-  body(): Buffer;
-}
-
-/** Turns one member record into JSON text (the route's response schema does it). */
-export type SerialiseUser = (json: UserJson) => string;
-
-/**
- * One built list (with or without positions). The shared answer is kept as bytes; a member's
- * own answer is the shared one with the member's own entry put in place of the shared entry.
- */
-class ListVariant {
-  private readonly index = new Map<number, number>();
-  private readonly own = new Map<number, MemberAnswer>();
-  /** Where each entry lies in the shared body, in bytes. */
-  private readonly spans: { start: number; end: number }[] = [];
-  private readonly shared: MemberAnswer;
-
-  constructor(
-    private readonly entry: RoomEntry,
-    private readonly withLocation: boolean,
-    private readonly toText: SerialiseUser,
-  ) {
-    const rows: string[] = [];
-    const stable: string[] = [];
-    let at = 1;
-    entry.members.forEach((user, i) => {
-      const [json, stableJson] = this.serialise(user, 0);
-      rows.push(json);
-      stable.push(stableJson);
-      this.index.set(user.id, i);
-      const length = Buffer.byteLength(json);
-      this.spans.push({ start: at, end: at + length });
-      at += length + 1;
-    });
-    const body = Buffer.from(`[${rows.join(',')}]`);
-    this.shared = { etag: etagOf('members', withLocation ? 'map' : 'list', ...stable), body: () => body };
-  }
-
-  /** The entry as the viewer sees it, and the same without the heartbeat time. */
-  private serialise(user: User, viewerId: number): [string, string] {
-    const e = this.entry;
-    const texts = e.texts.get(user.id)!;
-    const kept = (viewerId === user.id ? texts.own : texts.shared).get(this.withLocation);
-    if (kept) return kept;
-    const json: UserJson = toUserJson(texts.user, e.roles.get(user.role), {
-      viewerId,
-      online: texts.online,
-      inVoice: texts.inVoice,
-      withLocation: this.withLocation,
-      roomRequiresExact: e.requiresExact,
-    });
-    const made: [string, string] = [this.toText(json), JSON.stringify({ ...json, last_heartbeat_at: null })];
-    (viewerId === user.id ? texts.own : texts.shared).set(this.withLocation, made);
-    return made;
-  }
-
-  answerFor(viewerId: number): MemberAnswer {
-    const i = this.index.get(viewerId);
-    if (i === undefined) return this.shared;
-    let own = this.own.get(viewerId);
-    if (!own) {
-      const [json, stableJson] = this.serialise(this.entry.members[i]!, viewerId);
-      const shared = this.shared.body();
-      const { start, end } = this.spans[i]!;
-      const mine = Buffer.from(json);
-      own = {
-        etag: etagOf(this.shared.etag, String(i), stableJson),
-        body: () => Buffer.concat([shared.subarray(0, start), mine, shared.subarray(end)]),
-      };
-      this.own.set(viewerId, own);
-    }
-    return own;
-  }
-}
-
-/** The texts of one member's entry, kept from build to build while its row stays the same. */
-interface MemberTexts {
-  /** The row the texts were made from. */
-  user: User;
-  madeAtMs: number;
-  online: boolean;
-  inVoice: boolean;
-  /** By variant (with positions or not): the entry as others see it, and as its owner does. */
-  shared: Map<boolean, [string, string]>;
-  own: Map<boolean, [string, string]>;
-}
-
-/** The order of GET /users: by lower-case name (code points, as the database compares UTF-8), then id. */
-function byNameThenId(a: User, b: User): number {
-  const x = a.username_lower;
-  const y = b.username_lower;
-  if (x !== y) {
-    for (let i = 0, j = 0; i < x.length && j < y.length; ) {
-      const cx = x.codePointAt(i)!;
-      const cy = y.codePointAt(j)!;
-      if (cx !== cy) return cx - cy;
-      i += cx > 0xffff ? 2 : 1;
-      j += cy > 0xffff ? 2 : 1;
-    }
-    return x.length - y.length;
-  }
-  return a.id - b.id;
-}
-
-/** Equal rows, apart from the heartbeat time. */
-function sameRow(a: User, b: User): boolean {
-  for (const key in a) {
-    if (key !== 'last_heartbeat_at' && a[key as keyof User] !== b[key as keyof User]) return false;
-  }
-  return true;
-}
 
 interface RoomEntry {
   roomId: number;
@@ -205,37 +72,11 @@ interface RoomEntry {
   variants: Map<boolean, ListVariant>;
 }
 
-interface Build<T> {
-  seq: number;
-  epoch: number;
-  softEpoch: number;
-  presenceVersion: number;
-  stale: boolean;
-  promise: Promise<T>;
-}
-
-export interface OnlineCounts {
-  /** Moves whenever the counts differ from the previous ones. */
-  version: number;
-  counts: ReadonlyMap<number, number>;
-}
-
-interface CountsEntry extends OnlineCounts {
-  seq: number;
-  epoch: number;
-  presenceVersion: number;
-  builtAtMs: number;
-  expiresAtMs: number;
-  dirty: boolean;
-  /** Someone came online by heartbeat since the build. */
-  softDirty: boolean;
-}
-
-export class MemberCache {
-  private readonly feed: ChangeFeed | null;
-  private readonly unsubscribe: () => void;
+export class MemberCache implements CountsHost {
+  private readonly watch: ChangeWatch;
+  private readonly counts: OnlineCountCache;
   /** Moves on every change that may touch any list: all built lists are old then. */
-  private epoch = 0;
+  epoch = 0;
   /** Moves when a heartbeat may have added a member to any list (taken in every REFRESH_MS). */
   private softEpoch = 0;
   private seq = 0;
@@ -243,9 +84,6 @@ export class MemberCache {
   private readonly roomBuilds = new Map<number, Build<RoomEntry>>();
   /** Rooms whose built list shows the user. */
   private readonly listsOf = new Map<number, Set<number>>();
-  private counts: CountsEntry | null = null;
-  private countsBuild: Build<CountsEntry> | null = null;
-  private countsVersion = 0;
   /** When each user last changed (a build sequence number): a build that started earlier may hold the old row. */
   private readonly changedSeq = new Map<number, number>();
   /** The latest heartbeat time known per user, to tell which heartbeat brings someone online. */
@@ -253,17 +91,24 @@ export class MemberCache {
   private windowMs = onlineWindowMs('');
 
   constructor(
-    private readonly db: Db,
+    readonly db: Db,
     private readonly clock: Clock,
-    private readonly presence: VoicePresence,
+    readonly presence: VoicePresence,
   ) {
-    this.feed = changeFeedOf(db);
-    this.unsubscribe = this.feed?.subscribe((change) => this.onChange(change)) ?? (() => {});
+    this.counts = new OnlineCountCache(this);
+    this.watch = new ChangeWatch(db, SOURCES, (impact, change) => {
+      if (impact.kind === 'custom') this.onUserChange(change);
+      else this.everythingChanged();
+    });
   }
 
   /** Stops listening to the database's changes (when the app closes). */
   close(): void {
-    this.unsubscribe();
+    this.watch.close();
+  }
+
+  get live(): boolean {
+    return this.watch.live;
   }
 
   /** GET /users: the room's members as the viewer sees them. */
@@ -279,25 +124,13 @@ export class MemberCache {
 
   /** Online members per room id. */
   async onlineCounts(): Promise<OnlineCounts> {
-    const nowMs = this.clock.now();
-    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
-    const current = this.counts;
-    if (current && this.countsFresh(current, nowMs)) return current;
-    const running = this.countsBuild;
-    if (running && !running.stale && running.presenceVersion === this.presence.version && running.epoch === this.epoch) return running.promise;
-    const build = this.startBuild<CountsEntry>((b) => this.buildCounts(b));
-    this.countsBuild = build;
-    void build.promise
-      .finally(() => {
-        if (this.countsBuild === build) this.countsBuild = null;
-      })
-      .catch(() => {});
-    return build.promise;
+    await this.watch.catchUp(this.clock.now());
+    return this.counts.get(this.clock.now());
   }
 
   // ---- building ----
 
-  private startBuild<T>(run: (b: Build<T>) => Promise<T>): Build<T> {
+  startBuild<T>(run: (b: Build<T>) => Promise<T>): Build<T> {
     const build: Build<T> = {
       seq: ++this.seq,
       epoch: this.epoch,
@@ -310,24 +143,14 @@ export class MemberCache {
     return build;
   }
 
-  /**
-   * The counts are rebuilt at once for writes and voice presence, but for heartbeats and
-   * for time alone (someone's heartbeat growing old) at most every COUNTS_REFRESH_MS.
-   */
-  private countsFresh(c: CountsEntry, nowMs: number): boolean {
-    if (!this.feed || c.epoch !== this.epoch || c.dirty || c.presenceVersion !== this.presence.version || nowMs < c.builtAtMs) return false;
-    if (nowMs - c.builtAtMs < COUNTS_REFRESH_MS) return true;
-    return !c.softDirty && nowMs < c.expiresAtMs;
-  }
-
   private isFresh(e: { epoch: number; presenceVersion: number; builtAtMs: number; expiresAtMs: number; dirty: boolean }, nowMs: number): boolean {
-    if (!this.feed) return false;
+    if (!this.watch.live) return false;
     return e.epoch === this.epoch && !e.dirty && e.presenceVersion === this.presence.version && nowMs < e.expiresAtMs && nowMs >= e.builtAtMs;
   }
 
   private async roomEntry(roomId: number): Promise<RoomEntry> {
     const nowMs = this.clock.now();
-    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    await this.watch.catchUp(nowMs);
     const current = this.rooms.get(roomId);
     if (current && nowMs >= current.expiresAtMs && nowMs - current.builtAtMs < MAX_AGE_MS) this.holdOn(current, nowMs);
     const usable =
@@ -349,12 +172,12 @@ export class MemberCache {
     return build.promise;
   }
 
-  private async presenceNow(): Promise<PresenceNow> {
+  async presenceNow(): Promise<PresenceNow> {
     this.windowMs = onlineWindowMs(await readSetting(this.db, 'app_poll_presence_seconds'));
     return { nowMs: this.clock.now(), onlineWindowMs: this.windowMs, voice: this.presence };
   }
 
-  private noteHeartbeat(userId: number, ms: number | null): void {
+  noteHeartbeat(userId: number, ms: number | null): void {
     if (ms !== null && ms > (this.heartbeats.get(userId) ?? Number.NEGATIVE_INFINITY)) this.heartbeats.set(userId, ms);
   }
 
@@ -445,9 +268,7 @@ export class MemberCache {
       expiresAtMs = Math.min(expiresAtMs, nextChangeMs(user, roomId, p));
       const online = isOnline(user, p);
       const inVoice = this.presence.isInVoice(user.id);
-      const old = kept?.get(user.id);
-      const reuse = old && old.online === online && old.inVoice === inVoice && p.nowMs - old.madeAtMs < TEXT_MAX_AGE_MS && sameRow(old.user, user);
-      texts.set(user.id, reuse ? old : { user, madeAtMs: p.nowMs, online, inVoice, shared: new Map(), own: new Map() });
+      texts.set(user.id, textsFor(kept?.get(user.id), user, online, inVoice, p.nowMs));
       // Changed while this build read the database: it may hold the old row.
       if ((this.changedSeq.get(user.id) ?? 0) > build.seq) patch.add(user.id);
     }
@@ -483,28 +304,6 @@ export class MemberCache {
     return entry;
   }
 
-  private async buildCounts(build: Build<CountsEntry>): Promise<CountsEntry> {
-    const p = await this.presenceNow();
-    const { counts, changesAtMs, heartbeats } = await onlineCountsUntil(this.db, p);
-    for (const [id, ms] of heartbeats) this.noteHeartbeat(id, ms);
-    const previous = this.counts;
-    const same = previous !== null && previous.counts.size === counts.size && [...counts].every(([room, n]) => previous.counts.get(room) === n);
-    if (!same) this.countsVersion += 1;
-    const entry: CountsEntry = {
-      version: this.countsVersion,
-      counts,
-      seq: build.seq,
-      epoch: build.epoch,
-      presenceVersion: build.presenceVersion,
-      builtAtMs: p.nowMs,
-      expiresAtMs: Math.min(changesAtMs, p.nowMs + MAX_AGE_MS),
-      dirty: build.stale,
-      softDirty: false,
-    };
-    if (!previous || previous.seq < entry.seq) this.counts = entry;
-    return entry;
-  }
-
   // ---- invalidation ----
 
   private everythingChanged(): void {
@@ -515,9 +314,7 @@ export class MemberCache {
   }
 
   private countsChanged(): void {
-    if (this.counts) this.counts.dirty = true;
-    if (this.countsBuild) this.countsBuild.stale = true;
-    this.countsBuild = null;
+    this.counts.changed();
   }
 
   /**
@@ -525,7 +322,7 @@ export class MemberCache {
    * show the user at once, elsewhere within REFRESH_MS.
    */
   private heartbeatMoved(userId: number): void {
-    if (this.counts) this.counts.softDirty = true;
+    this.counts.cameOnline();
     if (!this.userChanged(userId)) this.softEpoch += 1;
   }
 
@@ -549,9 +346,8 @@ export class MemberCache {
     return (rooms?.size ?? 0) > 0;
   }
 
-  private onChange(change: Change): void {
-    if (change.table === null || LIST_TABLES.has(change.table)) return this.everythingChanged();
-    if (change.table !== 'users') return;
+  /** A write to the users table. */
+  private onUserChange(change: Change): void {
     const id = change.rowId;
     if (change.kind !== 'update' || id === null || change.columns === null) return this.everythingChanged();
     const columns = change.columns;

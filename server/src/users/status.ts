@@ -12,12 +12,24 @@ function activeAt(action: ModerationAction, nowIso: string): boolean {
   return action.lifted_at === null && (action.until === null || action.until > nowIso);
 }
 
+async function phoneBan(db: Db, phone: string, nowIso: string) {
+  return db
+    .selectFrom('phone_bans')
+    .leftJoin('users as admin', 'admin.id', 'phone_bans.admin_user_id')
+    .select(['phone_bans.reason', 'phone_bans.until', 'admin.username as admin_username'])
+    .where('phone_bans.phone', '=', phone)
+    .where('phone_bans.lifted_at', 'is', null)
+    .where((eb) => eb.or([eb('phone_bans.until', 'is', null), eb('phone_bans.until', '>', nowIso)]))
+    .orderBy('phone_bans.created_at', 'desc')
+    .executeTakeFirst();
+}
+
 export async function buildStatus(db: Db, userId: number, nowMs: number): Promise<UserStatusJson> {
   const nowIso = isoAt(nowMs);
   const user = await db
     .selectFrom('users')
     .leftJoin('countries', 'countries.id', 'users.country_id')
-    .select(['users.current_room_id', 'countries.allow_app', 'countries.allow_map'])
+    .select(['users.current_room_id', 'users.phone', 'countries.allow_app', 'countries.allow_map'])
     .where('users.id', '=', userId)
     .executeTakeFirst();
   const actions = await db
@@ -30,7 +42,8 @@ export async function buildStatus(db: Db, userId: number, nowMs: number): Promis
     .orderBy('moderation_actions.created_at', 'desc')
     .execute();
   const active = actions.filter((a) => activeAt(a, nowIso));
-  const ban = active.find((a) => a.kind === 'ban');
+  // The account's own ban, else one of its phone number (it bans the account as well).
+  const ban = active.find((a) => a.kind === 'ban') ?? (user?.phone ? await phoneBan(db, user.phone, nowIso) : undefined);
   // A mute by an own room's staff holds only in that room.
   const mute = active.find((a) => a.kind === 'mute' && (a.room_id === null || a.room_id === user?.current_room_id));
   const moderation = await moderatorRecords(db, userId);

@@ -1,6 +1,6 @@
 // The account status record (GET /users/{id}/status, polled every 5 s by every app), kept per
-// account and dropped when something it is built from changes. db/changes.ts announces every
-// write; the record is built from (users/status.ts):
+// account and dropped when something it is built from changes (SOURCES, heard through
+// db/changeWatch.ts); the record is built from (users/status.ts):
 //   moderation_actions  any write drops every record (bans, mutes, kicks are rare);
 //   countries           any write drops every record (the country policy);
 //   room_moderators     any write drops every record (invitations, moderated room);
@@ -9,10 +9,10 @@
 //                       name drops every record (it may be the name of the staff member
 //                       named in a moderation action).
 // A record also ends when the earliest of its actions runs out, and after MAX_AGE_MS.
-// Building the record from another table means adding that table here.
+// Building the record from another table means adding that table to SOURCES.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { changeFeedOf, type Change, type ChangeFeed } from '../db/changes.js';
+import { ChangeWatch } from '../db/changeWatch.js';
 import { msOf } from '../db/time.js';
 import { etagOf } from '../http/etag.js';
 import type { UserStatusJson } from '../../../wire/records.js';
@@ -21,8 +21,15 @@ import { buildStatus } from './status.js';
 export const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 100_000;
 
-const SOURCE_TABLES = new Set(['moderation_actions', 'countries', 'room_moderators', 'rooms']);
-const OWN_COLUMNS = new Set(['current_room_id', 'country_id']);
+const SOURCES = {
+  moderation_actions: 'all',
+  // A ban of the account's phone number shows as its ban.
+  phone_bans: 'all',
+  countries: 'all',
+  room_moderators: 'all',
+  rooms: 'all',
+  users: { insert: 'none', columns: ['current_room_id', 'country_id', 'username', 'phone'], byRow: true, wide: ['username'] },
+} as const;
 
 export interface StatusAnswer {
   etag: string;
@@ -46,8 +53,7 @@ function runsOutMs(status: UserStatusJson): number {
 }
 
 export class StatusCache {
-  private readonly feed: ChangeFeed | null;
-  private readonly unsubscribe: () => void;
+  private readonly watch: ChangeWatch;
   private epoch = 0;
   private seq = 0;
   private readonly changedAt = new Map<number, number>();
@@ -57,20 +63,22 @@ export class StatusCache {
     private readonly db: Db,
     private readonly clock: Clock,
   ) {
-    this.feed = changeFeedOf(db);
-    this.unsubscribe = this.feed?.subscribe((change) => this.onChange(change)) ?? (() => {});
+    this.watch = new ChangeWatch(db, SOURCES, (impact) => {
+      if (impact.kind === 'row') this.accountChanged(impact.rowId);
+      else this.everythingChanged();
+    });
   }
 
   /** Stops listening to the database's changes (when the app closes). */
   close(): void {
-    this.unsubscribe();
+    this.watch.close();
   }
 
   async status(userId: number): Promise<StatusAnswer> {
     const nowMs = this.clock.now();
-    if (this.feed?.outsideCheckDue(nowMs)) await this.feed.noticeOutsideWrites(this.db, nowMs);
+    await this.watch.catchUp(nowMs);
     const hit = this.entries.get(userId);
-    if (this.feed && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < MAX_AGE_MS && nowMs < hit.untilMs) {
+    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < MAX_AGE_MS && nowMs < hit.untilMs) {
       return hit;
     }
     const epoch = this.epoch;
@@ -90,14 +98,8 @@ export class StatusCache {
     this.entries.clear();
   }
 
-  private onChange(change: Change): void {
-    if (change.table === null || SOURCE_TABLES.has(change.table)) return this.everythingChanged();
-    if (change.table !== 'users' || change.kind === 'insert') return;
-    const columns = change.columns;
-    if (change.kind !== 'update' || columns === null || columns.includes('username')) return this.everythingChanged();
-    if (!columns.some((c) => OWN_COLUMNS.has(c))) return;
-    if (change.rowId === null) return this.everythingChanged();
-    this.entries.delete(change.rowId);
-    this.changedAt.set(change.rowId, ++this.seq);
+  private accountChanged(userId: number): void {
+    this.entries.delete(userId);
+    this.changedAt.set(userId, ++this.seq);
   }
 }

@@ -74,6 +74,19 @@ describe.each(forms)('$name', (form) => {
     expect((await floor.claim(ROOM, speaker(2), terms())).granted).toBe(true);
   });
 
+  it('holds one floor per identity: a grant in another room ends the one before, and frees that room', async () => {
+    const { floor, holders } = setup();
+    for (const room of ['room1', 'room2', 'room3']) expect((await floor.claim(room, speaker(1), terms())).granted).toBe(true);
+    expect(await holders('room1')).toEqual([]);
+    expect(await holders('room2')).toEqual([]);
+    expect(await holders('room3')).toEqual(['u1']);
+    expect((await floor.claim('room1', speaker(2), terms())).granted).toBe(true);
+    // A take-over moves the floor the same way.
+    expect((await floor.forceTakeover('room2', speaker(1, 5), terms())).granted).toBe(true);
+    expect(await holders('room3')).toEqual([]);
+    expect(await holders('room2')).toEqual(['u1']);
+  });
+
   it('lets up to maxHolders talk at once in a conference room', async () => {
     const { floor, holders } = setup();
     const conference = terms({ maxHolders: 3 });

@@ -1,6 +1,7 @@
 // The floor of the voice rooms: who may talk in a room right now.
 //
-// One holder per room, up to `maxHolders` in conference rooms. A grant lapses by
+// One holder per room, up to `maxHolders` in conference rooms, and one floor per identity: a
+// grant in one room ends the identity's grant in any other (it can be in one room only). A grant lapses by
 // itself `holdLimitMs` after it was given, so a client that crashed mid-turn cannot
 // keep the floor; lapses are found on access (no timers), on the injected clock.
 // After a turn ends (release, lapse, take-over, stale report, leaving the room) the
@@ -102,6 +103,8 @@ function publicGrant(g: HeldGrant): FloorGrant {
 
 export class InProcessFloorControl implements FloorControl {
   private readonly rooms = new Map<string, HeldGrant[]>();
+  /** Identity → the room where it holds the floor. */
+  private readonly heldIn = new Map<string, string>();
   /** Identity → when its last turn ended, for the cooldown. */
   private readonly endedAt = new Map<string, number>();
   private longestCooldownMs = 0;
@@ -171,7 +174,10 @@ export class InProcessFloorControl implements FloorControl {
 
   async clearRoom(room: string): Promise<void> {
     const now = this.clock.now();
-    for (const g of this.live(room, now)) this.ended(g.identity, now);
+    for (const g of this.live(room, now)) {
+      this.ended(g.identity, now);
+      this.forgetHolder(g.identity, room);
+    }
     this.rooms.delete(room);
   }
 
@@ -182,14 +188,23 @@ export class InProcessFloorControl implements FloorControl {
     if (!grants.some((g) => g.expiresAtMs <= now)) return grants;
     const kept: HeldGrant[] = [];
     for (const g of grants) {
-      if (g.expiresAtMs <= now) this.ended(g.identity, g.expiresAtMs);
-      else kept.push(g);
+      if (g.expiresAtMs <= now) {
+        this.ended(g.identity, g.expiresAtMs);
+        this.forgetHolder(g.identity, room);
+      } else kept.push(g);
     }
     this.store(room, kept);
     return kept;
   }
 
   private grant(room: string, grants: HeldGrant[], speaker: Speaker, terms: FloorTerms, now: number): HeldGrant {
+    const elsewhere = this.heldIn.get(speaker.identity);
+    if (elsewhere !== undefined && elsewhere !== room) {
+      const there = this.live(elsewhere, now);
+      const old = there.find((g) => g.identity === speaker.identity);
+      if (old) this.store(elsewhere, there.filter((g) => g !== old));
+    }
+    this.heldIn.set(speaker.identity, room);
     const held: HeldGrant = {
       room,
       identity: speaker.identity,
@@ -206,6 +221,11 @@ export class InProcessFloorControl implements FloorControl {
   private drop(room: string, grants: HeldGrant[], held: HeldGrant, now: number): void {
     this.store(room, grants.filter((g) => g !== held));
     this.ended(held.identity, now);
+    this.forgetHolder(held.identity, room);
+  }
+
+  private forgetHolder(identity: string, room: string): void {
+    if (this.heldIn.get(identity) === room) this.heldIn.delete(identity);
   }
 
   private store(room: string, grants: HeldGrant[]): void {

@@ -5,11 +5,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
-import type { Caller } from '../http/access.js';
+import type { Caller } from '../auth/caller.js';
 import { isoAt } from '../db/time.js';
 import { mayEnterRoom as passwordAllowsEntry } from '../rooms/access.js';
 import type { FloorTerms, Speaker } from './floor.js';
-import { roomIdOfName } from './presence.js';
+import { roomIdOfName, type VoicePresence } from './presence.js';
+import { isMemberOf } from '../users/members.js';
 
 /** Talk time of a room without its own. */
 export const DEFAULT_TALK_SECONDS = 60;
@@ -27,6 +28,11 @@ export const CONFERENCE_HOLD_LIMIT_MS = 30 * 60 * 1000;
 export interface VoiceRoomAccess {
   roomId: number;
   active: boolean;
+  /**
+   * The room is one the app lists for the account: its country (if any) is switched on, and
+   * it is in the account's country (an account without a country sees every country's).
+   */
+  listed: boolean;
   hasPassword: boolean;
   micTimeSeconds: number | null;
   pttCooldownMs: number | null;
@@ -67,9 +73,13 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
     .selectFrom('rooms')
     .leftJoin('users', (join) => join.on('users.id', '=', userId))
     .leftJoin('roles', 'roles.key', 'users.role')
+    .leftJoin('countries', 'countries.id', 'rooms.country_id')
     .select([
       'rooms.id',
       'rooms.active',
+      'rooms.country_id',
+      'countries.active as country_active',
+      'users.country_id as user_country_id',
       'rooms.password_hash',
       'rooms.mic_time',
       'rooms.ptt_cooldown_ms',
@@ -86,9 +96,12 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
     .where('rooms.id', '=', roomId)
     .executeTakeFirst();
   if (!row) return null;
+  const countryOn = row.country_id === null || row.country_active === 1;
+  const ownCountry = row.country_id === null || row.user_country_id === null || row.user_country_id === row.country_id;
   return {
     roomId: row.id,
     active: row.active === 1,
+    listed: countryOn && ownCountry,
     hasPassword: row.password_hash !== null && row.password_hash !== '',
     micTimeSeconds: row.mic_time,
     pttCooldownMs: row.ptt_cooldown_ms,
@@ -109,7 +122,7 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
  * never gets here: the access check refuses it on every voice route.
  */
 export function voiceRoomRefusal(room: VoiceRoomAccess): ErrorCode | null {
-  if (!room.active) return 'unknown_room';
+  if (!room.active || !room.listed) return 'unknown_room';
   if (room.roomBanned) return 'voice_room_banned';
   if (room.kicked) return 'voice_room_kicked';
   return null;
@@ -151,11 +164,12 @@ export function assertOwnIdentity(caller: Caller, identity: string): void {
 }
 
 /**
- * The room, when the caller may be in it: it exists and is active, the account is not
- * banned from the app or from the room, and for a room with a password the account
- * entered its current version (or its role may bypass passwords). Otherwise the
- * refusal as an ApiError. Asked for the media token and for every floor request, so
- * that nobody holds the floor of a room they could not enter.
+ * The room, when the caller may be in it: it exists, is active and is listed for the
+ * account, the account is not banned from the app or from the room, and for a room with a
+ * password the account entered its current version (or its role may bypass passwords).
+ * Otherwise the refusal as an ApiError. Asked for the media token, the room report, the
+ * member list and every floor request, so that nobody holds the floor of, shows up in or
+ * reads the members of a room they could not enter.
  */
 export async function enterableRoom(db: Db, caller: Caller, roomId: number, nowMs: number): Promise<VoiceRoomAccess> {
   const room = await loadVoiceRoomAccess(db, caller.id, roomId, nowMs);
@@ -164,6 +178,26 @@ export async function enterableRoom(db: Db, caller: Caller, roomId: number, nowM
   if (refusal) throw new ApiError(refusal);
   if (room.hasPassword && !(await passwordAllowsEntry(db, caller.id, roomId))) throw new ApiError('voice_password_required');
   return room;
+}
+
+/**
+ * Whether the account is in the room now: the media server's report wins where there is
+ * one; without it, the room the app reported (recently seen, users/members.ts).
+ */
+export async function isInRoom(db: Db, presence: VoicePresence, userId: number, roomId: number, nowMs: number): Promise<boolean> {
+  const voiceRoom = presence.roomOf(userId);
+  if (voiceRoom !== null) return voiceRoom === roomId;
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'status', 'current_room_id', 'room_reported_at', 'last_heartbeat_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return user !== undefined && isMemberOf(user, roomId, { nowMs, onlineWindowMs: 0, voice: presence });
+}
+
+/** Refuses a floor request of an account that is not in the room. */
+export async function assertInRoom(db: Db, presence: VoicePresence, userId: number, roomId: number, nowMs: number): Promise<void> {
+  if (!(await isInRoom(db, presence, userId, roomId, nowMs))) throw new ApiError('voice_not_in_room');
 }
 
 /** The room id of a voice room name; anything else is an unknown room. */

@@ -4,6 +4,7 @@ import type { StringTable } from './types';
 
 export const commonStrings = {
   tabBarLabel: { de: 'Bereiche', tr: 'Bölümler', en: 'Sections' },
+  networkFailed: { de: 'Keine Verbindung zum Server', tr: 'Sunucuya bağlanılamıyor', en: 'Cannot reach the server' },
   statusNoLocation: { de: 'STANDORT ERFORDERLICH', tr: 'KONUM GEREKLİ', en: 'LOCATION REQUIRED' },
   member: { de: 'Mitglied', tr: 'Kullanıcı', en: 'Member' },
   talkTime: { de: 'Gesprächszeit', tr: 'Konuşma süresi', en: 'Talk time' },

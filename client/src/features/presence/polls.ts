@@ -24,7 +24,7 @@ export function presencePolls({ deps, roster, nav }: FeatureContext) {
       name: 'voice-online user ids',
       cadence: 'presence',
       key: (s) => `${s.account?.id}:${s.accountVersion}`,
-      fetch: () => deps.api.readJson<OnlineUserIdsAnswer>('/livekit/online-user-ids'),
+      fetch: () => deps.api.call('GET /livekit/online-user-ids'),
       // The last set stays on failures.
       deliver: (answer) => {
         const list = Array.isArray(answer?.userIds) ? answer.userIds.filter((n) => Number.isFinite(n)) : [];

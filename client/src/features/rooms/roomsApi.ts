@@ -21,7 +21,7 @@ export async function verifyRoomPassword(api: ApiClient, roomNumber: number, pas
   const body: VerifyPasswordBody = { password };
   let res: Response;
   try {
-    res = await api.send('POST', `/rooms/${roomNumber}/verify-password`, { json: body });
+    res = await api.send('POST /rooms/{id}/verify-password', { params: { id: roomNumber }, body });
   } catch {
     return { kind: 'unreachable' };
   }
@@ -32,22 +32,20 @@ export async function verifyRoomPassword(api: ApiClient, roomNumber: number, pas
   return { kind: 'right', passwordVersion: typeof version === 'number' && Number.isFinite(version) ? version : 0 };
 }
 
-const favoritesPath = (userId: number) => `/users/${userId}/favorite-rooms`;
-
 /** GET /users/{id}/favorite-rooms: the numeric room ids; an answer that is not a list counts as empty. */
 export async function loadFavoriteRooms(api: ApiClient, userId: number): Promise<number[]> {
-  const answer = await api.readJson<unknown>(favoritesPath(userId));
+  const answer = await api.call('GET /users/{id}/favorite-rooms', { params: { id: userId } });
   if (!Array.isArray(answer)) return [];
-  return answer.filter((id): id is number => typeof id === 'number' && Number.isFinite(id));
+  return (answer as unknown[]).filter((id): id is number => typeof id === 'number' && Number.isFinite(id));
 }
 
 /** POST or DELETE of one favourite room; nobody waits for the answer. */
 export function sendFavoriteRoom(api: ApiClient, userId: number, roomNumber: number, favorite: boolean): Promise<void> {
   if (favorite) {
     const body: FavoriteRoomBody = { room_id: roomNumber };
-    return api.fireAndForget('POST', favoritesPath(userId), body);
+    return api.fireAndForget('POST /users/{id}/favorite-rooms', { params: { id: userId }, body });
   }
-  return api.fireAndForget('DELETE', `${favoritesPath(userId)}/${roomNumber}`);
+  return api.fireAndForget('DELETE /users/{id}/favorite-rooms/{roomId}', { params: { id: userId, roomId: roomNumber } });
 }
 
 /**
@@ -56,7 +54,7 @@ export function sendFavoriteRoom(api: ApiClient, userId: number, roomNumber: num
  */
 export async function patchCountry(api: ApiClient, userId: number, countryId: number): Promise<number | null> {
   const body: CountryChangeBody = { country_id: countryId };
-  const answer = await api.writeJson<Partial<CountryChangeAnswer>>('PATCH', `/users/${userId}/country`, body);
+  const answer: Partial<CountryChangeAnswer> = await api.writeJson('PATCH /users/{id}/country', { params: { id: userId }, body });
   const roomId = answer.room_id;
   return typeof roomId === 'number' && Number.isFinite(roomId) ? roomId : null;
 }

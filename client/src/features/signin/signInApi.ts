@@ -45,12 +45,14 @@ export async function requestCode(
 ): Promise<CodeRequestResult> {
   const [deviceId, integrityToken] = await Promise.all([deps.device.deviceId(), integrityTokenOf(deps.native)]);
   const username = input.username.trim();
-  const answer = await deps.api.postJson<JsonObject>('/codes', {
+  const answer = await deps.api.postJson('POST /codes', {
+    body: {
     phone: input.phone,
     username: input.mode === 'register' && username !== '' ? username : undefined,
     language: input.language,
     device_id: deviceId,
     integrity_token: integrityToken ?? undefined,
+    },
   });
   return {
     expiresAtMs: timestampMs(answer.expires_at),
@@ -82,7 +84,8 @@ export interface VerifyInput {
 /** Checks the code; stores the token of the answer and gives the account record without it. */
 export async function verifyCode(deps: Pick<SignInDeps, 'api' | 'tokens' | 'device'>, input: VerifyInput): Promise<AuthUser> {
   const deviceId = await deps.device.deviceId();
-  const answer = await deps.api.postJson<SignInAnswer>('/codes/verify', {
+  const answer = await deps.api.postJson('POST /codes/verify', {
+    body: {
     phone: input.phone,
     code: input.code.trim(),
     mode: input.mode,
@@ -93,6 +96,7 @@ export async function verifyCode(deps: Pick<SignInDeps, 'api' | 'tokens' | 'devi
     language: input.language,
     device_id: deviceId,
     platform: deps.device.platformName(),
+    },
   });
   return acceptSignIn(deps.tokens, answer);
 }
@@ -103,7 +107,7 @@ export async function verifyCode(deps: Pick<SignInDeps, 'api' | 'tokens' | 'devi
 /** true when the name is free, false when taken, null for no answer (any failure). */
 export async function checkUsername(api: ApiClient, trimmedName: string): Promise<boolean | null> {
   try {
-    const answer = await api.readJsonOr<unknown>('/codes/nutzername-frei', { name: trimmedName }, null);
+    const answer = await api.callOr('GET /codes/nutzername-frei', { query: { name: trimmedName } }, null);
     const free = isObject(answer) ? answer.frei : undefined;
     return typeof free === 'boolean' ? free : null;
   } catch {
@@ -123,8 +127,8 @@ export async function altLogin(deps: Pick<SignInDeps, 'api' | 'tokens' | 'device
   const deviceId = await deps.device.deviceId();
   let res: Response;
   try {
-    res = await deps.api.send('POST', '/codes/alt-login', {
-      json: { login_key: loginKey, device_id: deviceId, platform: deps.device.platformName() },
+    res = await deps.api.send('POST /codes/alt-login', {
+      body: { login_key: loginKey, device_id: deviceId, platform: deps.device.platformName() },
     });
   } catch {
     return null;
@@ -151,7 +155,7 @@ export interface LegalPage {
 
 /** A legal page; null for none (404 or inactive). Other non-2xx: "Server antwortete mit <status>". */
 export async function loadLegalPage(api: ApiClient, slug: string, lang?: Language): Promise<LegalPage | null> {
-  const res = await api.send('GET', `/legal/pages/${encodeURIComponent(slug)}`, { query: { lang } });
+  const res = await api.send('GET /legal/pages/{slug}', { params: { slug }, query: { lang } });
   if (res.status === 404) return null;
   if (!res.ok) throw new ApiError(serverStatusMessage(res.status));
   const body = await parseBody(res);

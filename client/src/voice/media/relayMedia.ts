@@ -1,8 +1,9 @@
 // The media room on the backend's embedded relay: a WebSocket for signalling (wire/mediaRelay.ts)
 // and one RTCPeerConnection. The relay makes every offer; this side answers. The own microphone
-// goes out on the transceiver the relay names (`micMid`), every other participant's arrives on a
-// transceiver of its own (`slots`). A muted microphone track stays attached with `enabled`
-// false and the relay forwards nothing of it.
+// goes out on the transceiver the relay names (`micMid`); what this side may hear (the floor
+// holders, in a call the other party) arrives on transceivers of their own (`slots`), which
+// change hands as the floor moves on. A muted microphone track stays attached with `enabled`
+// false and sends no RTP.
 import {
   RELAY_PROTOCOL,
   type RelayClientMessage,
@@ -87,6 +88,8 @@ class RelayRemoteAudio implements RemoteAudio {
   constructor(
     readonly identity: string,
     readonly sid: string,
+    /** The transceiver (slot) it arrives on. */
+    readonly mid: string,
     private readonly receiver: RTCRtpReceiver,
   ) {}
 
@@ -251,6 +254,9 @@ export class RelayMediaRoom implements MediaRoom {
       case 'offer':
         await this.answer(m.sdp, m.micMid, m.slots);
         return;
+      case 'slots':
+        this.applySlots(m.slots);
+        return;
       case 'participantJoined':
         this.remotes.set(m.participant.identity, { view: m.participant, audio: null });
         e.emit('participantJoined', { identity: m.participant.identity });
@@ -309,16 +315,42 @@ export class RelayMediaRoom implements MediaRoom {
     }
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
+    this.mic?.holdBack();
     this.send({ type: 'answer', sdp: pc.localDescription?.sdp ?? answer.sdp ?? '' });
-    // Who sends on which transceiver now; a transceiver that changed hands is a new track.
+    this.applySlots(slots);
+  }
+
+  /**
+   * Who sends on which transceiver now: a transceiver that changed hands is a new track for
+   * its new sender, and the old sender's track on it ends (the floor moved on).
+   */
+  private applySlots(slots: RelaySlot[]): void {
+    const pc = this.pc;
+    if (!pc) return;
+    for (const [identity, r] of this.remotes) {
+      if (!r.audio || slots.some((s) => s.identity === identity && s.mid === r.audio?.mid)) continue;
+      const trackSid = r.audio.sid;
+      r.audio = null;
+      this.emitter.emit('trackUnsubscribed', { identity, trackSid });
+    }
     for (const slot of slots) {
       const r = this.remotes.get(slot.identity);
-      if (!r || (r.audio && r.audio.sid === slot.trackSid)) continue;
+      if (!r || (r.audio && r.audio.sid === slot.trackSid && r.audio.mid === slot.mid)) continue;
       const transceiver = pc.getTransceivers().find((t) => t.mid === slot.mid);
       if (!transceiver) continue;
-      r.audio = new RelayRemoteAudio(slot.identity, slot.trackSid, transceiver.receiver);
+      r.audio = new RelayRemoteAudio(slot.identity, slot.trackSid, slot.mid, transceiver.receiver);
       this.emitter.emit('trackSubscribed', { identity: slot.identity, trackSid: slot.trackSid, track: r.audio, muted: r.view.muted });
     }
+  }
+
+  /** Turns the microphone's RTP on or off without a new negotiation. */
+  private async setMicSending(on: boolean): Promise<void> {
+    const sender = this.micTransceiver()?.sender;
+    if (!sender) return;
+    const params = sender.getParameters();
+    if (params.encodings.length === 0 || params.encodings.every((e) => e.active === on)) return;
+    for (const e of params.encodings) e.active = on;
+    await sender.setParameters(params);
   }
 
   private micTransceiver(): RTCRtpTransceiver | null {
@@ -344,8 +376,12 @@ export class RelayMediaRoom implements MediaRoom {
       throw new Error('Medienraum ist nicht verbunden');
     }
     track.enabled = false;
+    let sendingChain: Promise<void> = Promise.resolve();
     const mic = new RelayMicrophone(track, this.ownTrackSid, {
       state: (muted) => this.send({ type: 'mic', published: true, muted }),
+      sending: (on) => {
+        sendingChain = sendingChain.then(() => this.setMicSending(on)).catch(() => undefined);
+      },
       unpublish: () => {
         if (this.mic === mic) this.mic = null;
         try {
@@ -364,6 +400,9 @@ export class RelayMediaRoom implements MediaRoom {
       const t = this.micTransceiver();
       if (t) await t.sender.replaceTrack(track);
     }));
+    // Muted, nothing goes out: the relay would only decrypt and drop it (a disabled track
+    // still sends 50 silent packets a second).
+    mic.holdBack();
     this.send({ type: 'mic', published: true, muted: true });
     this.emitter.emit('localTrackPublished', { trackSid: mic.sid, muted: true, track: mic });
     return mic;
@@ -372,6 +411,8 @@ export class RelayMediaRoom implements MediaRoom {
 
 interface MicrophoneLink {
   state(muted: boolean): void;
+  /** Switches the microphone's RTP on or off (sender encoding `active`), in call order. */
+  sending(on: boolean): void;
   unpublish(): void;
   mutedByServer(): void;
 }
@@ -398,13 +439,20 @@ class RelayMicrophone implements LocalMicrophone {
     this.track.enabled = false;
     this.isMuted = true;
     this.link.state(true);
+    this.link.sending(false);
   }
 
   async unmute(): Promise<void> {
     if (this.stopped) throw new Error('Mikrofon ist beendet');
+    this.link.sending(true);
     this.track.enabled = true;
     this.isMuted = false;
     this.link.state(false);
+  }
+
+  /** While muted no RTP goes out (called once the track is attached). */
+  holdBack(): void {
+    if (this.isMuted) this.link.sending(false);
   }
 
   /** The backend muted it: silent at once, and the voice room hears of it. */
@@ -413,6 +461,7 @@ class RelayMicrophone implements LocalMicrophone {
     this.track.enabled = false;
     this.isMuted = true;
     this.link.mutedByServer();
+    this.link.sending(false);
   }
 
   stop(): void {

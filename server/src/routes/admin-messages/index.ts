@@ -2,28 +2,15 @@
 // kind), GET /admin-messages/pending/{id} (the receiver's own) and
 // PATCH /admin-messages/{id}/ack (only the receiver's acknowledgement counts).
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { AdminMessageBody, AdminMessageJson } from '../../../../wire/admin.js';
-import { callerOf } from '../../http/access.js';
+import { callerOf } from '../../auth/caller.js';
 import { answers, id, input, object, okAnswer, strOrNull, text } from '../../http/schemas.js';
 import { acknowledgeAdminMessage, pendingAdminMessages, sendAdminMessage } from '../../admin/messages.js';
-import { BuiltAnswers } from '../../db/builtAnswers.js';
 
 const messageType = { type: 'string', enum: ['message', 'sound'] } as const;
 
-const adminMessageRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  // Every app polls its pending messages and nearly nobody has one: the accounts that do are
-  // read once per write to the messages, and the others are answered without a query.
-  const waiting = new BuiltAnswers<ReadonlySet<number>>(db, clock, { admin_messages: '*' });
-  app.addHook('onClose', async () => waiting.close());
-  const hasPending = async (userId: number) =>
-    (
-      await waiting.get('accounts', async () => {
-        const rows = await db.selectFrom('admin_messages').select('to_user_id').distinct().where('acknowledged_at', 'is', null).execute();
-        return { value: new Set(rows.map((r) => r.to_user_id)) };
-      })
-    ).has(userId);
-
+const adminMessageRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   app.post<{ Body: AdminMessageBody }>(
     '/admin-messages',
     {
@@ -48,7 +35,7 @@ const adminMessageRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clo
         response: answers({ type: 'array', items: object({ id, type: messageType, text: strOrNull, admin_username: strOrNull }) }),
       },
     },
-    async (request): Promise<AdminMessageJson[]> => ((await hasPending(request.params.id)) ? pendingAdminMessages(db, request.params.id) : []),
+    async (request): Promise<AdminMessageJson[]> => pendingAdminMessages(db, request.params.id),
   );
 
   app.patch<{ Params: { id: number } }>(

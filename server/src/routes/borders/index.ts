@@ -8,67 +8,18 @@
 // The wait rule is borders/waitRule.ts; the sections of a room are built once per change
 // (or when a wait time changes by time alone) and the viewer's favourites put in.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
-import type { BorderReportBody, BordersJson, BorderWaitBody, WaitHistoryJson } from '../../../../wire/borders.js';
-import { borderBoard, activeCrossing, addReport, favoriteCrossingIds, onSite, reporterPosition, setCrossingFavorite, setStaffWait, waitHistory, HISTORY_MS, MAX_VALID_HOURS, type BorderBoard } from '../../borders/borders.js';
+import type { Services } from '../../services.js';
+import type { BordersJson, WaitHistoryJson } from '../../../../wire/borders.js';
+import { borderBoard, activeCrossing, addReport, favoriteCrossingIds, onSite, reporterPosition, setCrossingFavorite, setStaffWait, waitHistory, HISTORY_MS, type BuiltBorderBoard } from '../../borders/borders.js';
 import { DEFAULT_VALID_HOURS } from '../../borders/waitRule.js';
-import { BuiltAnswers } from '../../db/builtAnswers.js';
 import { isoAt } from '../../db/time.js';
-import { callerOf } from '../../http/access.js';
+import { callerOf } from '../../auth/caller.js';
 import { ApiError } from '../../http/errors.js';
 import { etagOf, notModified, schemaText } from '../../http/etag.js';
-import { answers, id, input, int, numOrNull, object, okAnswer, str, text } from '../../http/schemas.js';
+import { endpoint } from '../../http/endpoint.js';
 import { readSetting } from '../../settings/store.js';
 
-const vehicle = { type: 'string', enum: ['car', 'truck'] } as const;
-const minutes = { type: 'integer', minimum: 0, maximum: 1440 } as const;
-const waitEntry = {
-  anyOf: [object({ minutes: int, source: { type: 'string', enum: ['admin', 'reports'] }, setBy: str, reportCount: int, note: str }), { type: 'null' }],
-};
-const crossingJson = object({
-  id: int,
-  name: str,
-  name_alt: str,
-  favorite: { type: 'boolean' },
-  webcam_image_url: str,
-  webcam_url: str,
-  note: str,
-  lat: numOrNull,
-  lng: numOrNull,
-  wait: object({ car: waitEntry, truck: waitEntry }),
-});
-const bordersJson = object({
-  enabled: { type: 'boolean' },
-  sections: { type: 'array', items: object({ id: int, name: str, crossings: { type: 'array', items: crossingJson } }) },
-});
-const historyJson = object({
-  crossing_id: int,
-  since: str,
-  points: { type: 'array', items: object({ at: str, vehicle, minutes: int, source: { type: 'string', enum: ['admin', 'report'] } }) },
-});
-const crossingParams = input({ id }, ['id']);
-
-interface Board extends BorderBoard {
-  enabled: boolean;
-  etag: string;
-}
-
-const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  const boards = new BuiltAnswers<Board>(db, clock, {
-    border_sections: '*',
-    border_section_rooms: '*',
-    border_crossings: '*',
-    border_waits: '*',
-    settings: '*',
-    users: ['username'],
-    // Removing a room takes its section links with it (a cascade the feed does not see).
-    rooms: [],
-  });
-  const favorites = new BuiltAnswers<number[]>(db, clock, { border_favorites: '*' });
-  app.addHook('onClose', async () => {
-    boards.close();
-    favorites.close();
-  });
+const bordersRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, borderBoards: boards, borderFavorites: favorites }) => {
 
   const crossingOr404 = async (crossingId: number) => {
     const crossing = await activeCrossing(db, crossingId);
@@ -76,18 +27,18 @@ const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock })
     return crossing;
   };
 
-  app.get<{ Querystring: { room_id?: number; user_id?: number } }>(
-    '/borders',
+  endpoint(
+    app,
+    'GET /borders',
     {
       config: { access: { auth: 'optional', self: 'query.user_id' } },
-      schema: { querystring: input({ room_id: id, user_id: id }), response: answers(bordersJson) },
     },
     async (request, reply) => {
       const { room_id: roomId } = request.query;
       const board = await boards.get(String(roomId ?? 'all'), async () => {
         const enabled = (await readSetting(db, 'borders_enabled')) !== '0';
         const built = enabled ? await borderBoard(db, roomId, clock.now()) : { sections: [], changesAtMs: Number.POSITIVE_INFINITY };
-        const value: Board = { ...built, enabled, etag: etagOf('borders', JSON.stringify(built.sections), String(enabled)) };
+        const value: BuiltBorderBoard = { ...built, enabled, etag: etagOf('borders', JSON.stringify(built.sections), String(enabled)) };
         return { value, changesAtMs: built.changesAtMs };
       });
       const viewer = request.caller;
@@ -102,11 +53,11 @@ const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock })
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { user_id: number } }>(
-    '/borders/crossings/:id/favorite',
+  endpoint(
+    app,
+    'POST /borders/crossings/{id}/favorite',
     {
       config: { access: { auth: 'user', self: 'body.user_id' } },
-      schema: { params: crossingParams, body: input({ user_id: id }, ['user_id']), response: answers(okAnswer) },
     },
     async (request) => {
       await crossingOr404(request.params.id);
@@ -115,11 +66,11 @@ const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock })
     },
   );
 
-  app.delete<{ Params: { id: number }; Querystring: { user_id: number } }>(
-    '/borders/crossings/:id/favorite',
+  endpoint(
+    app,
+    'DELETE /borders/crossings/{id}/favorite',
     {
       config: { access: { auth: 'user', self: 'query.user_id' } },
-      schema: { params: crossingParams, querystring: input({ user_id: id }, ['user_id']), response: answers(okAnswer) },
     },
     async (request) => {
       await setCrossingFavorite(db, callerOf(request).id, request.params.id, false, clock.now());
@@ -127,15 +78,11 @@ const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock })
     },
   );
 
-  app.post<{ Params: { id: number }; Body: BorderReportBody }>(
-    '/borders/crossings/:id/report',
+  endpoint(
+    app,
+    'POST /borders/crossings/{id}/report',
     {
       config: { access: { auth: 'user', self: 'body.user_id' } },
-      schema: {
-        params: crossingParams,
-        body: input({ user_id: id, vehicle, minutes }, ['user_id', 'vehicle', 'minutes']),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       const reporter = callerOf(request);
@@ -149,18 +96,11 @@ const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock })
     },
   );
 
-  app.post<{ Params: { id: number }; Body: BorderWaitBody }>(
-    '/borders/crossings/:id/wait',
+  endpoint(
+    app,
+    'POST /borders/crossings/{id}/wait',
     {
       config: { access: { auth: 'user', self: 'body.user_id' } },
-      schema: {
-        params: crossingParams,
-        body: input(
-          { user_id: id, vehicle, minutes, valid_hours: { type: 'integer', minimum: 1, maximum: MAX_VALID_HOURS }, note: text(0, 200) },
-          ['user_id', 'vehicle', 'minutes'],
-        ),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       const staff = callerOf(request);
@@ -172,11 +112,11 @@ const bordersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock })
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/borders/crossings/:id/history',
+  endpoint(
+    app,
+    'GET /borders/crossings/{id}/history',
     {
       config: { access: { auth: 'optional' }, etag: true },
-      schema: { params: crossingParams, response: answers(historyJson) },
     },
     async (request): Promise<WaitHistoryJson> => {
       const crossing = await crossingOr404(request.params.id);

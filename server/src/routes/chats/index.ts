@@ -7,14 +7,14 @@
 //   DELETE /chats/block-user                  { user_id, target_user_id }
 // The polled lists come from memory (chat/views.ts) with an ETag.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { BlockUserBody, ChatJson, CreateChatBody, InviteAnswerBody } from '../../../../wire/chat.js';
-import { callerOf } from '../../http/access.js';
+import { callerOf } from '../../auth/caller.js';
 import { schemaText, sendJsonText } from '../../http/etag.js';
 import { answers, id, input, okAnswer } from '../../http/schemas.js';
 import { chatJson, fileUrl, groupName, inviteJson, memberIds } from './schemas.js';
 
-const chatsRoutes: FastifyPluginAsync<AppContext> = async (app, { chats }) => {
+const chatsRoutes: FastifyPluginAsync<Services> = async (app, { chats }) => {
   app.get<{ Querystring: { user_id: number } }>(
     '/chats',
     {

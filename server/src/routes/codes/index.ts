@@ -1,18 +1,18 @@
 // POST /codes: a sign-in code for a phone number, texted or left for staff to relay.
-// Refused for a banned number or account, a country that blocks the app (or registration,
+// Refused for a number of no configured country or of one that is switched off, a banned
+// number or account, beyond the day's budgets per country and in all, a country that blocks
+// the app (or registration,
 // for a new number), a name already taken (new numbers only), while the number's last
 // code is still valid, and beyond the limits per number and per client address.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
-import type { CodeRequestAnswer, CodeRequestBody } from '../../../../wire/records.js';
+import type { Services } from '../../services.js';
+import type { CodeRequestAnswer } from '../../../../wire/records.js';
 import { activeBan } from '../../auth/bans.js';
-import { LANGUAGES, accountOfNumber, checkedUsername, isActive, usernameTaken } from '../../codes/accounts.js';
-import { CodeDelivery, senderFor } from '../../codes/delivery.js';
-import { lazyCodeKeys } from '../../codes/keys.js';
-import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
-import { SignInRefusal, bannedRefusal, installRetryAfter, signInAnswers, waitRefusal } from '../../codes/refusals.js';
-import { insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
-import { input, object, str, text } from '../../http/schemas.js';
+import { accountOfNumber, checkedUsername, isActive, usernameTaken } from '../../codes/accounts.js';
+import { checkCodeCountry, checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
+import { SignInRefusal, bannedRefusal, installRetryAfter, signInErrors, waitRefusal } from '../../codes/refusals.js';
+import { codesSince, insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
+import { endpoint } from '../../http/endpoint.js';
 import type { Db } from '../../db/database.js';
 import { msOf } from '../../db/time.js';
 import { ERRORS } from '../../http/errors.js';
@@ -34,32 +34,32 @@ async function checkNumberLimits(db: Db, phone: string, nowMs: number): Promise<
   }
 }
 
-const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, limits }) => {
+/** The day's budgets of codes, per country and in all (CODES_PER_COUNTRY_PER_DAY, CODES_PER_DAY). */
+async function checkBudgets(db: Db, budget: { perCountryPerDay: number; perDay: number }, countryId: number, nowMs: number): Promise<void> {
+  const dayMs = 24 * HOUR_MS;
+  for (const [limit, country] of [
+    [budget.perCountryPerDay, countryId],
+    [budget.perDay, null],
+  ] as const) {
+    const since = await codesSince(db, nowMs - dayMs, country);
+    if (since.count >= limit) {
+      throw waitRefusal('rate_limited', (since.firstMs ?? nowMs) + dayMs - nowMs, 'Heute wurden zu viele Codes angefordert');
+    }
+  }
+}
+
+const codesRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config, codeKeys, codeDelivery, limits }) => {
   const perAddress = limits.limiter('codes', CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
-  const keys = lazyCodeKeys(config);
-  const delivery = new CodeDelivery(senderFor(config.sms, app.log), config.appMode, app.log);
   installRetryAfter(app);
 
-  app.post<{ Body: CodeRequestBody }>(
-    '/codes',
+  endpoint(
+    app,
+    'POST /codes',
     {
       config: { access: { auth: 'public' } },
       // Counted before the body is looked at: every attempt may cost an SMS.
       onRequest: perAddress.perAddress(() => new SignInRefusal('rate_limited', {}, 'Zu viele Code-Anforderungen von dieser Verbindung, bitte später erneut versuchen')),
-      schema: {
-        body: input(
-          {
-            phone: text(0, 40),
-            username: text(0, 64),
-            language: { type: 'string', enum: [...LANGUAGES] },
-            device_id: text(0, 200),
-            // Accepted and not checked: no integrity check is configured.
-            integrity_token: text(0, 10_000),
-          },
-          ['phone'],
-        ),
-        response: signInAnswers(object({ expires_at: str, sms: { type: 'string', enum: ['gesendet', 'manuell'] }, type: { type: 'string', enum: ['login', 'register'] } })),
-      },
+      errors: signInErrors,
     },
     async (request): Promise<CodeRequestAnswer> => {
       const body = request.body;
@@ -71,6 +71,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       const ban = await activeBan(db, { phone, userId: account?.id ?? null }, nowMs);
       if (ban) throw bannedRefusal(ban);
       const country = await countryOfNumber(db, phone);
+      checkCodeCountry(country);
       checkCountryPolicy(country, hasAccount);
       // A name only matters for a new number; for an account it is neither checked nor kept.
       let username: string | null = null;
@@ -82,18 +83,19 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
       const live = await liveRequest(db, phone, nowMs);
       if (live) throw waitRefusal('code_pending', (msOf(live.expires_at) ?? nowMs) - nowMs, ERRORS.code_pending.text);
       await checkNumberLimits(db, phone, nowMs);
+      await checkBudgets(db, config.codes, country.countryId, nowMs);
       await purgeOldRequests(db, nowMs);
 
       const code = newCode();
       const language = body.language ?? null;
       const { id, expiresAt } = await insertCodeRequest(
         db,
-        keys(),
+        codeKeys(),
         {
           phone,
           purpose: hasAccount ? 'login' : 'registration',
           username,
-          countryId: country?.countryId ?? null,
+          countryId: country.countryId,
           language,
           deviceId: body.device_id || null,
           code,
@@ -101,7 +103,7 @@ const codesRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, con
         },
         nowMs,
       );
-      const outcome = await delivery.deliver({ phone, code, language, ttlSeconds: config.codes.ttlSeconds });
+      const outcome = await codeDelivery.deliver({ phone, code, language, ttlSeconds: config.codes.ttlSeconds });
       if (outcome === 'sms') await markTexted(db, id);
       return { expires_at: expiresAt, sms: outcome === 'sms' ? 'gesendet' : 'manuell', type: hasAccount ? 'login' : 'register' };
     },

@@ -24,9 +24,16 @@ async function accounts(n: number, fields: Partial<NewUser> = {}): Promise<Accou
 }
 
 const post = (url: string, who: Account | undefined, payload: object) => b.call({ method: 'POST', url: `/api/livekit/${url}`, token: who?.token, payload });
-const claim = (who: Account, room: Room) => post('claim-mic', who, { identity: `u${who.id}`, roomName: `room${room.id}` });
+/** A claim as the app sends it: from the room the app reported (use post() for any other). */
+const claim = async (who: Account, room: Room) => {
+  await reportRoom(who, room);
+  return post('claim-mic', who, { identity: `u${who.id}`, roomName: `room${room.id}` });
+};
 const release = (who: Account, room: Room) => post('release-mic', who, { identity: `u${who.id}`, roomName: `room${room.id}` });
-const takeover = (who: Account, room: Room) => post('force-takeover', who, { user_id: who.id, room_id: room.id });
+const takeover = async (who: Account, room: Room) => {
+  await reportRoom(who, room);
+  return post('force-takeover', who, { user_id: who.id, room_id: room.id });
+};
 const stale = (who: Account, room: Room, speaker: Account) => post('stale-speaker', who, { roomName: `room${room.id}`, speaker: `u${speaker.id}` });
 
 /** Whether anybody else could get the floor now (claims and releases it again if so). */
@@ -102,6 +109,45 @@ describe('POST /livekit/claim-mic and /release-mic', () => {
   it('refuses the floor of a password room to someone who could not enter it', async () => {
     const room = await b.addRoom({ password_hash: 'hash' });
     expect((await claim(await account(), room)).json()).toMatchObject({ code: 'voice_password_required' });
+  });
+
+  it('grants the floor only in the room the caller is in, and one floor per account', async () => {
+    const rooms = [await b.addRoom(), await b.addRoom(), await b.addRoom()];
+    const user = await account();
+    await reportRoom(user, rooms[0]!);
+    for (const other of rooms.slice(1)) {
+      const res = await post('claim-mic', user, { identity: `u${user.id}`, roomName: `room${other.id}` });
+      expect(res.json()).toMatchObject({ code: 'voice_not_in_room' });
+      expect((await post('force-takeover', user, { user_id: user.id, room_id: other.id })).statusCode).toBe(403);
+    }
+    // The media server's word wins over the app's report.
+    b.presence.join(`u${user.id}`, `room${rooms[1]!.id}`);
+    expect((await post('claim-mic', user, { identity: `u${user.id}`, roomName: `room${rooms[0]!.id}` })).statusCode).toBe(403);
+    b.presence.leave(`u${user.id}`, `room${rooms[1]!.id}`);
+    // Moving on through the rooms, the account holds the floor of the last one only.
+    for (const room of rooms) expect((await claim(user, room)).statusCode).toBe(200);
+    expect(await floorIsFree(rooms[0]!)).toBe(true);
+    expect(await floorIsFree(rooms[1]!)).toBe(true);
+    expect(await floorIsFree(rooms[2]!)).toBe(false);
+  });
+
+  it.each([
+    ['an inactive country', 'Q1', { active: 0 as const }, false],
+    ['another country', 'Q2', { active: 1 as const }, true],
+  ])('refuses the floor and the media token of a room in %s', async (_case, code, countryFields, accountInOwnCountry) => {
+    const [home, away] = await b.db
+      .insertInto('countries')
+      .values([
+        { name: `Heim ${code}`, code: `X${code.slice(1)}`, calling_code: '999', active: 1 },
+        { name: `Fern ${code}`, code, calling_code: '998', ...countryFields },
+      ])
+      .returning('id')
+      .execute();
+    const room = await b.addRoom({ country_id: away!.id });
+    const user = await account(accountInOwnCountry ? { country_id: home!.id } : {});
+    expect((await claim(user, room)).json()).toMatchObject({ code: 'unknown_room' });
+    const token = await post('token', user, { identity: `u${user.id}`, roomName: `room${room.id}` });
+    expect(token.json()).toMatchObject({ code: 'unknown_room' });
   });
 });
 
@@ -203,6 +249,18 @@ describe('POST /livekit/stale-speaker', () => {
     b.presence.join(`u${elsewhere.id}`, `room${room.id + 1000}`);
     expect((await stale(elsewhere, room, speaker)).statusCode).toBe(403);
     expect((await stale(speaker, room, speaker)).statusCode).toBe(400);
+    // Reporting a password room never unlocked, or one banned from, makes nobody a member.
+    const intruder = await account();
+    await b.db.updateTable('rooms').set({ password_hash: 'hash' }).where('id', '=', room.id).execute();
+    await reportRoom(intruder, room);
+    expect((await stale(intruder, room, speaker)).json()).toMatchObject({ code: 'voice_password_required' });
+    await b.db.updateTable('rooms').set({ password_hash: null }).where('id', '=', room.id).execute();
+    await b.db
+      .insertInto('moderation_actions')
+      .values({ user_id: intruder.id, kind: 'room_ban', room_id: room.id, created_at: isoAt(b.clock.now()) })
+      .execute();
+    await reportRoom(intruder, room);
+    expect((await stale(intruder, room, speaker)).json()).toMatchObject({ code: 'voice_room_banned' });
     expect(await floorIsFree(room)).toBe(false);
   });
 

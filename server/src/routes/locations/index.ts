@@ -2,29 +2,11 @@
 // category (type_ids) and within radius_km of lat/lng (the three go together). Inactive
 // places are never sent; activeOnly is accepted for the app's sake.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { LocationJson, LocationsQuery } from '../../../../wire/places.js';
 import { ApiError } from '../../http/errors.js';
-import { answers, input, int, num, object, str, strOrNull } from '../../http/schemas.js';
+import { endpoint } from '../../http/endpoint.js';
 import { places, type PlaceFilter } from '../../places/places.js';
-
-const placeJson = object({
-  id: int,
-  type_id: int,
-  name: str,
-  photo: strOrNull,
-  description: strOrNull,
-  address: strOrNull,
-  email: strOrNull,
-  website: strOrNull,
-  phone_1: strOrNull,
-  phone_2: strOrNull,
-  latitude: num,
-  longitude: num,
-  country_codes: str,
-  room_ids: str,
-  type_icon_url: strOrNull,
-});
 
 function filterOf(q: LocationsQuery): PlaceFilter {
   const filter: PlaceFilter = {};
@@ -35,21 +17,12 @@ function filterOf(q: LocationsQuery): PlaceFilter {
   return filter;
 }
 
-const locationsRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
-  app.get<{ Querystring: LocationsQuery }>(
-    '/locations',
+const locationsRoutes: FastifyPluginAsync<Services> = async (app, { db }) => {
+  endpoint(
+    app,
+    'GET /locations',
     {
       config: { access: { auth: 'user' }, etag: true },
-      schema: {
-        querystring: input({
-          activeOnly: { type: 'string', enum: ['0', '1'] },
-          type_ids: { type: 'string', pattern: '^$|^[1-9][0-9]{0,8}(,[1-9][0-9]{0,8}){0,49}$' },
-          lat: { type: 'number', minimum: -90, maximum: 90 },
-          lng: { type: 'number', minimum: -180, maximum: 180 },
-          radius_km: { type: 'number', exclusiveMinimum: 0, maximum: 20_000 },
-        }),
-        response: answers({ type: 'array', items: placeJson }),
-      },
     },
     async (request): Promise<LocationJson[]> => places(db, filterOf(request.query)),
   );

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocationJson, LocationTypeJson } from '../../../../wire/places.js';
 import { isoAt } from '../../db/time.js';
 import { startTestBackend, type TestBackend } from '../../test/support.js';
+import { testPostgresUrl } from '../../test/database.js';
 
 let b: TestBackend;
 let token: string;
@@ -75,7 +76,8 @@ describe('GET /locations', () => {
     expect((await b.call({ method: 'GET', url: `/api/locations?${query.slice(1)}`, token })).statusCode).toBe(400);
   });
 
-  it('narrows the rows on an index of category and latitude', async () => {
+  // SQLite's plan text; the PostgreSQL run of the suite skips it.
+  it.skipIf(testPostgresUrl() !== null)('narrows the rows on an index of category and latitude', async () => {
     const plan = await sql<{ detail: string }>`explain query plan
       select * from locations where active = 1 and type_id in (1, 2) and latitude >= 47 and latitude <= 49`.execute(b.db);
     expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(/USING INDEX locations_type_lat/);

@@ -1,30 +1,19 @@
 // POST /meldungen { gemeldeter_id, grund, nachricht, room_id }: the caller reports another
 // user. Reporting oneself is 400, an unknown account 404, an unknown room 400.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
-import { REPORT_REASONS, type ReportBody } from '../../../../wire/people.js';
-import { callerOf } from '../../http/access.js';
+import type { Services } from '../../services.js';
+import { type ReportBody } from '../../../../wire/people.js';
+import { callerOf } from '../../auth/caller.js';
 import { ApiError } from '../../http/errors.js';
-import { answers, id, input, okAnswer, text } from '../../http/schemas.js';
+import { endpoint } from '../../http/endpoint.js';
 import { storeReport } from '../../moderation/reports.js';
 
-const reportRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  app.post<{ Body: Pick<ReportBody, 'gemeldeter_id' | 'grund'> & Partial<ReportBody> }>(
-    '/meldungen',
+const reportRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
+  endpoint(
+    app,
+    'POST /meldungen',
     {
       config: { access: { auth: 'user' } },
-      schema: {
-        body: input(
-          {
-            gemeldeter_id: id,
-            grund: { type: 'string', enum: [...REPORT_REASONS] },
-            nachricht: { anyOf: [text(0, 2000), { type: 'null' }] },
-            room_id: { anyOf: [id, { type: 'null' }] },
-          },
-          ['gemeldeter_id', 'grund'],
-        ),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       const reporter = callerOf(request);

@@ -3,9 +3,9 @@
 // room's list), PATCH /moderation/{id}/lift and PATCH /moderation/{id}/acknowledge (the
 // member saw the kick). Who may do what is decided in moderation/powers.ts.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { LiftBody, ModerationBody, ModerationEntryJson, RoomStaffJson } from '../../../../wire/moderation.js';
-import { callerOf } from '../../http/access.js';
+import { callerOf } from '../../auth/caller.js';
 import { ApiError } from '../../http/errors.js';
 import { answers, flag, id, input, intOrNull, object, okAnswer, strOrNull, text } from '../../http/schemas.js';
 import { acknowledgeKick, liftEntry, listEntries, listRoomEntries, moderate } from '../../moderation/actions.js';
@@ -28,7 +28,7 @@ const bool = { type: 'boolean' } as const;
 /** A year at most. */
 const MAX_DURATION_MINUTES = 366 * 24 * 60;
 
-const moderationRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, floor, mediaRooms }) => {
+const moderationRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, floor, mediaRooms }) => {
   app.get<{ Querystring: { admin_id: number; user_id: number } }>(
     '/moderation/is-staff',
     {

@@ -152,13 +152,17 @@ describe('who may use the staff routes', () => {
 describe('what the actions do at once', () => {
   const moderate = (a: Actor, type: 'ban' | 'mute' | 'kick', duration: number | null = 60) =>
     b.call({ method: 'POST', url: '/api/moderation', token: tokens[a], payload: { user_id: member.id, admin_id: ids[a], type, reason: 'Grund', duration_minutes: duration } });
-  const claim = (roomId: number) =>
-    b.call({ method: 'POST', url: '/api/livekit/claim-mic', token: member.token, payload: { identity: `u${member.id}`, roomName: `room${roomId}` } });
+  /** A claim as the app sends it: from the room it reported. */
+  const claim = async (roomId: number) => {
+    await b.call({ method: 'PATCH', url: `/api/users/${member.id}/room`, token: member.token, payload: { room_id: roomId } });
+    return b.call({ method: 'POST', url: '/api/livekit/claim-mic', token: member.token, payload: { identity: `u${member.id}`, roomName: `room${roomId}` } });
+  };
 
   it('a mute frees the floor the member holds and refuses the next claim; lifting ends it', async () => {
     expect((await claim(ownRoom)).statusCode).toBe(200);
     expect((await moderate('stronger', 'mute')).statusCode).toBe(200);
-    // The floor is free again: someone else gets it.
+    // The floor is free again: someone else in the room gets it.
+    await b.call({ method: 'PATCH', url: `/api/users/${ids.plain}/room`, token: tokens.plain, payload: { room_id: ownRoom } });
     const other = await b.call({ method: 'POST', url: '/api/livekit/claim-mic', token: tokens.plain, payload: { identity: `u${ids.plain}`, roomName: `room${ownRoom}` } });
     expect(other.statusCode).toBe(200);
     await b.call({ method: 'POST', url: '/api/livekit/release-mic', token: tokens.plain, payload: { identity: `u${ids.plain}`, roomName: `room${ownRoom}` } });

@@ -4,7 +4,7 @@
 // Every route acts for the caller only (user_id is the caller's); the room's writes are
 // the owner's, the answer and the resignation the invited or appointed account's.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { ModeratorResponseBody, ProRoomCreateBody, ProRoomJson, ProRoomModeratorsBody, ProRoomUpdateBody } from '../../../../wire/proRooms.js';
 import { MAX_ROOM_MODERATORS } from '../../../../wire/proRooms.js';
 import { ApiError } from '../../http/errors.js';
@@ -46,7 +46,7 @@ function checkPicture(url: string | null | undefined): void {
   if (url !== undefined && !isOwnPictureUrl(url)) throw new ApiError('bad_request', 'Ungültige Eingabe: avatar_url ist kein hochgeladenes Bild');
 }
 
-const proRoomRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const proRoomRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   app.get<{ Querystring: { user_id: number } }>(
     '/pro-rooms/mine',
     {

@@ -6,9 +6,9 @@
 //   POST /push/unregister-fcm-token    { token }
 import { isIP } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { NativeTokenBody, NativeTokenRemoveBody, PushPublicKeyAnswer, PushSubscribeBody, PushUnsubscribeBody } from '../../../../wire/push.js';
-import { callerOf, TOKEN_HEADER } from '../../http/access.js';
+import { callerOf, TOKEN_HEADER } from '../../auth/caller.js';
 import { ApiError } from '../../http/errors.js';
 import { answers, id, input, object, okAnswer, str, text, type JsonSchema } from '../../http/schemas.js';
 import { deviceOfToken, removeNativeToken, removeSubscription, saveNativeToken, saveSubscription } from '../../push/subscriptions.js';
@@ -28,7 +28,7 @@ const subscription: JsonSchema = {
   required: ['endpoint', 'keys'],
 };
 
-const pushRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, vapidKeys }) => {
+const pushRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config, vapidKeys }) => {
   /**
    * Push services are reached over https under a host name. Outside production plain http
    * and local addresses are allowed too (local stand-ins); in production an address of this

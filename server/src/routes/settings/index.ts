@@ -1,18 +1,11 @@
 // GET /settings: the settings record, every value a text.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
+import { endpoint } from '../../http/endpoint.js';
 import { readSettings } from '../../settings/store.js';
-import { answers } from '../../http/schemas.js';
 
-const settingsRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
-  app.get(
-    '/settings',
-    {
-      config: { access: { auth: 'public' } },
-      schema: { response: answers({ type: 'object', additionalProperties: { type: 'string' } }) },
-    },
-    async () => readSettings(db),
-  );
+const settingsRoutes: FastifyPluginAsync<Services> = async (app, { db }) => {
+  endpoint(app, 'GET /settings', { config: { access: { auth: 'public' } } }, async () => readSettings(db));
 };
 
 export default settingsRoutes;

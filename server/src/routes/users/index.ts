@@ -1,33 +1,27 @@
-// GET /users?room_id=&viewer_id=&with_location=1: the members of a room.
+// GET /users?room_id=&viewer_id=&with_location=1: the members of a room the caller may enter.
 // GET /users?q=: the users search (active accounts by name, no positions); one of
 // room_id and q is required.
 // GET /users/:id: the caller's own account record.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { Services } from '../../services.js';
 import type { AccountJson } from '../../../../wire/records.js';
-import { callerOf } from '../../http/access.js';
+import { callerOf } from '../../auth/caller.js';
 import { schemaText, sendJsonText } from '../../http/etag.js';
 import { ApiError } from '../../http/errors.js';
-import { accountJson, answers, id, input, text, userJson } from '../../http/schemas.js';
+import { endpoint } from '../../http/endpoint.js';
+import { userJson } from '../../../../wire/users.js';
 import { accountRecord } from '../../users/accounts.js';
 import { searchUsers, usersSeenBy } from '../../users/search.js';
 
-interface MembersQuery {
-  room_id?: number;
-  q?: string;
-  viewer_id?: number;
-  with_location?: string;
-}
+// Names and positions only for those who may be in the room: not for a password room that
+// was never unlocked, a room the caller is banned from, or one the app does not list.
+const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, presence, clock, roomEntries }) => {
 
-const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members, presence, clock }) => {
-  app.get<{ Querystring: MembersQuery }>(
-    '/users',
+  endpoint(
+    app,
+    'GET /users',
     {
       config: { access: { auth: 'user', self: 'query.viewer_id' } },
-      schema: {
-        querystring: input({ room_id: id, q: text(1, 64), viewer_id: id, with_location: { type: 'string', enum: ['0', '1'] } }),
-        response: answers({ type: 'array', items: userJson }),
-      },
     },
     // Built once per change of the room's members (users/memberCache.ts); an unchanged
     // list answers 304 to the browser's If-None-Match.
@@ -39,16 +33,17 @@ const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, members, p
         return usersSeenBy(db, presence, found, viewer.id, clock.now());
       }
       if (roomId === undefined) throw new ApiError('bad_request', 'Ungültige Eingabe: room_id oder q fehlt');
+      await roomEntries.assertEnterable(viewer, roomId);
       const answer = await members.members(roomId, viewer.id, withLocation === '1', (json) => schemaText(reply, json, userJson));
       return sendJsonText(request, reply, answer.etag, answer.body);
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/users/:id',
+  endpoint(
+    app,
+    'GET /users/{id}',
     {
       config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true }, etag: true },
-      schema: { params: input({ id }, ['id']), response: answers(accountJson) },
     },
     async (request): Promise<AccountJson> => {
       // The access rule already matched the caller; a vanished row means the account is gone.

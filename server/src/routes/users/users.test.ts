@@ -60,9 +60,26 @@ describe('GET /users: who is a member', () => {
     b.presence.leave(`u${user.id}`);
   });
 
-  it('an unknown room has no members', async () => {
-    const res = await b.call({ method: 'GET', url: '/api/users?room_id=99999', token: viewer.token });
-    expect(res.json()).toEqual([]);
+  it('lists no members of a room the viewer may not enter: unknown, password not unlocked, banned from it', async () => {
+    const locked = await b.addRoom({ password_hash: 'hash' });
+    const banned = await b.addRoom();
+    await b.db
+      .insertInto('moderation_actions')
+      .values({ user_id: viewer.id, kind: 'room_ban', room_id: banned.id, created_at: isoAt(b.clock.now()) })
+      .execute();
+    for (const [roomId, status, code] of [
+      [99999, 400, 'unknown_room'],
+      [locked.id, 403, 'voice_password_required'],
+      [banned.id, 403, 'voice_room_banned'],
+    ] as const) {
+      for (const query of ['', '&with_location=1']) {
+        const res = await b.call({ method: 'GET', url: `/api/users?room_id=${roomId}${query}`, token: viewer.token });
+        expect([res.statusCode, res.json().code]).toEqual([status, code]);
+      }
+    }
+    // Unlocking the current password opens the list.
+    await b.db.insertInto('room_unlocks').values({ user_id: viewer.id, room_id: locked.id, password_version: locked.password_version, unlocked_at: isoAt(b.clock.now()) }).execute();
+    expect((await b.call({ method: 'GET', url: `/api/users?room_id=${locked.id}`, token: viewer.token })).statusCode).toBe(200);
   });
 });
 
@@ -213,5 +230,19 @@ describe('POST /users/:id/device', () => {
       { device_id: 'nat:2', platform: 'android' },
       { device_id: 'web:1', platform: 'android-web' },
     ]);
+  });
+
+  it('keeps the 20 most recently seen devices of an account', async () => {
+    const { user, token } = await b.addUser();
+    const send = (device_id: string) => b.call({ method: 'POST', url: `/api/users/${user.id}/device`, token, payload: { device_id, platform: 'web' } });
+    for (let i = 0; i < 30; i += 1) {
+      b.clock.advance(1_000);
+      await send(`web:${i}`);
+    }
+    // The first device shows up again and counts as recent.
+    b.clock.advance(1_000);
+    await send('web:0');
+    const ids = (await b.db.selectFrom('devices').select('device_id').where('user_id', '=', user.id).execute()).map((r) => r.device_id);
+    expect(ids.sort()).toEqual(['web:0', ...Array.from({ length: 19 }, (_, i) => `web:${i + 11}`)].sort());
   });
 });

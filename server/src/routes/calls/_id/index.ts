@@ -3,41 +3,24 @@
 //   PATCH /calls/:id/decline  (callee only, while it rings)
 //   PATCH /calls/:id/end      { user_id } (either side; a call that is over stays over)
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import type { CallJson, EndCallBody } from '../../../../../wire/calls.js';
-import { callerOf } from '../../../http/access.js';
-import { answers, id, input, okAnswer } from '../../../http/schemas.js';
-import { callJson } from '../schemas.js';
+import type { Services } from '../../../services.js';
+import { callerOf } from '../../../auth/caller.js';
+import { endpoint } from '../../../http/endpoint.js';
 
-const params = input({ id }, ['id']);
-
-const callRoutes: FastifyPluginAsync<AppContext> = async (app, { calls }) => {
-  app.patch<{ Params: { id: number } }>(
-    '/calls/:id/accept',
-    { config: { access: { auth: 'user' } }, schema: { params, response: answers(callJson) } },
-    async (request): Promise<CallJson> => calls.accept(request.params.id, callerOf(request).id),
+const callRoutes: FastifyPluginAsync<Services> = async (app, { calls }) => {
+  endpoint(app, 'PATCH /calls/{id}/accept', { config: { access: { auth: 'user' } } }, async (request) =>
+    calls.accept(request.params.id, callerOf(request).id),
   );
 
-  app.patch<{ Params: { id: number } }>(
-    '/calls/:id/decline',
-    { config: { access: { auth: 'user' } }, schema: { params, response: answers(okAnswer) } },
-    async (request) => {
-      await calls.decline(request.params.id, callerOf(request).id);
-      return { ok: true as const };
-    },
-  );
+  endpoint(app, 'PATCH /calls/{id}/decline', { config: { access: { auth: 'user' } } }, async (request) => {
+    await calls.decline(request.params.id, callerOf(request).id);
+    return { ok: true as const };
+  });
 
-  app.patch<{ Params: { id: number }; Body: EndCallBody }>(
-    '/calls/:id/end',
-    {
-      config: { access: { auth: 'user', self: 'body.user_id' } },
-      schema: { params, body: input({ user_id: id }, ['user_id']), response: answers(okAnswer) },
-    },
-    async (request) => {
-      await calls.end(request.params.id, callerOf(request).id);
-      return { ok: true as const };
-    },
-  );
+  endpoint(app, 'PATCH /calls/{id}/end', { config: { access: { auth: 'user', self: 'body.user_id' } } }, async (request) => {
+    await calls.end(request.params.id, callerOf(request).id);
+    return { ok: true as const };
+  });
 };
 
 export default callRoutes;

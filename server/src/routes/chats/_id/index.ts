@@ -14,9 +14,10 @@
 //   PATCH  /chats/:chatId/members/:userId/admin { user_id, is_admin } (admins)
 //   PATCH  /chats/:chatId                       { user_id, avatar_url?, name? } (admins)
 import type { FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { ActorBody, AdminFlagBody, DeleteMessageBody, InviteBody, MessageJson, ReactionBody, ReactionJson, ReadBody, SendMessageBody, UpdateChatBody } from '../../../../../wire/chat.js';
-import { callerOf, type AccessRule } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
+import type { AccessRule } from '../../../hooks/access.js';
 import { schemaText, sendJsonText } from '../../../http/etag.js';
 import { answers, id, input, okAnswer, type JsonSchema } from '../../../http/schemas.js';
 import { emoji, fileName, fileUrl, groupName, memberJson, messageJson, messageText, reactionsJson } from '../schemas.js';
@@ -44,7 +45,7 @@ function writeRoute(params: JsonSchema, body: JsonSchema, field: Parameters<type
   return { ...asUser(field), schema: { params, body, response: answers(answer) } };
 }
 
-const chatRoutes: FastifyPluginAsync<AppContext> = async (app, { chats }) => {
+const chatRoutes: FastifyPluginAsync<Services> = async (app, { chats }) => {
   const { store, views } = chats;
 
   app.get<{ Params: ChatParams; Querystring: { user_id: number; limit?: number; before_id?: number } }>(

@@ -3,29 +3,27 @@
 // of a deleted account, gets the same 401; a banned account gets 403 banned and keeps its
 // key for after the ban.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import type { AltLoginBody, SignInAnswer } from '../../../../../wire/records.js';
+import type { Services } from '../../../services.js';
+import type { SignInAnswer } from '../../../../../wire/records.js';
 import { activeBan } from '../../../auth/bans.js';
-import { signInAnswer, signInAnswerJson } from '../../../codes/accounts.js';
+import { signInAnswer } from '../../../codes/accounts.js';
 import { loginKeyOwner, useLoginKey } from '../../../codes/login-keys.js';
 import { checkCountryPolicy, countryOfNumber } from '../../../codes/phone.js';
-import { SignInRefusal, bannedRefusal, signInAnswers } from '../../../codes/refusals.js';
-import { input, text } from '../../../http/schemas.js';
+import { SignInRefusal, bannedRefusal, signInErrors } from '../../../codes/refusals.js';
+import { endpoint } from '../../../http/endpoint.js';
 
 export const ALT_LOGINS_PER_MINUTE = 10;
 
-const altLoginRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, limits }) => {
+const altLoginRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, limits }) => {
   const perAddress = limits.limiter('alt-login', ALT_LOGINS_PER_MINUTE, 60_000);
 
-  app.post<{ Body: AltLoginBody }>(
-    '/codes/alt-login',
+  endpoint(
+    app,
+    'POST /codes/alt-login',
     {
       config: { access: { auth: 'public' } },
       onRequest: perAddress.perAddress(() => new SignInRefusal('rate_limited')),
-      schema: {
-        body: input({ login_key: text(0, 200), device_id: text(1, 200), platform: text(1, 40) }, ['login_key', 'device_id', 'platform']),
-        response: signInAnswers(signInAnswerJson),
-      },
+      errors: signInErrors,
     },
     async (request): Promise<SignInAnswer> => {
       const { login_key: key, device_id: deviceId, platform } = request.body;

@@ -1,9 +1,9 @@
 // The code relay for staff whose role may view codes: GET /codes?status=open (the open
 // requests with their codes), GET /codes/pending-count and PATCH /codes/{id}/notify.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { CodeNotifyBody, CodeRequestJson, PendingCountJson } from '../../../../../wire/admin.js';
-import { callerOf } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
 import { answers, id, input, int, object, okAnswer, str, strOrNull } from '../../../http/schemas.js';
 import { lazyCodeKeys } from '../../../codes/keys.js';
 import { markCodeNotified, openCodesFor, pendingCodeCount } from '../../../admin/codeRelay.js';
@@ -20,7 +20,7 @@ const codeRequestJson = object({
   notified_at: strOrNull,
 });
 
-const codeRelayRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config }) => {
+const codeRelayRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config }) => {
   const keys = lazyCodeKeys(config);
 
   app.get<{ Querystring: { status: 'open'; user_id: number } }>(

@@ -3,15 +3,15 @@
 // had a token, the phone given is the account's, and the device is registered for it.
 // Every refusal is the same 403, so the answer does not tell which check failed.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { TokenUpgradeAnswer, TokenUpgradeBody } from '../../../../../wire/records.js';
 import { issueFirstToken } from '../../../auth/tokens.js';
 import { ApiError } from '../../../http/errors.js';
-import { answers, id, input, object, str, text } from '../../../http/schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
 
 export const UPGRADE_ATTEMPTS_PER_MINUTE = 10;
 
-const codesUpgradeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, limits }) => {
+const codesUpgradeRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, limits }) => {
   const limiter = limits.limiter('upgrade', UPGRADE_ATTEMPTS_PER_MINUTE, 60_000);
 
   async function mayUpgrade(body: TokenUpgradeBody): Promise<boolean> {
@@ -32,19 +32,13 @@ const codesUpgradeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clo
     return device !== undefined;
   }
 
-  app.post<{ Body: TokenUpgradeBody }>(
-    '/codes/upgrade',
+  endpoint(
+    app,
+    'POST /codes/upgrade',
     {
       config: { access: { auth: 'public' } },
       // Counted before the body is looked at, so malformed attempts count too.
       onRequest: limiter.perAddress(() => new ApiError('rate_limited')),
-      schema: {
-        body: input(
-          { user_id: id, device_id: text(1, 200), platform: text(1, 40), phone: { type: ['string', 'null'], maxLength: 40 } },
-          ['user_id', 'device_id', 'platform', 'phone'],
-        ),
-        response: answers(object({ app_token: str })),
-      },
     },
     async (request): Promise<TokenUpgradeAnswer> => {
       const body = request.body;

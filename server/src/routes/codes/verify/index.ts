@@ -3,27 +3,16 @@
 // login mode without an account is refused. Refusals the user can fix (no account yet, a
 // name missing or taken) leave the code valid, so the same code works after the fix.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { CodeVerifyBody, SignInAnswer } from '../../../../../wire/records.js';
 import { activeBan } from '../../../auth/bans.js';
 import type { Db } from '../../../db/database.js';
 import type { User } from '../../../db/schema.js';
-import {
-  LANGUAGES,
-  accountOfNumber,
-  checkedUsername,
-  isActive,
-  registerAccount,
-  signInAnswer,
-  signInAnswerJson,
-  usernameTaken,
-  type Registration,
-} from '../../../codes/accounts.js';
-import { lazyCodeKeys } from '../../../codes/keys.js';
+import { accountOfNumber, checkedUsername, isActive, registerAccount, signInAnswer, usernameTaken, type Registration } from '../../../codes/accounts.js';
 import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../../codes/phone.js';
-import { SignInRefusal, bannedRefusal, signInAnswers } from '../../../codes/refusals.js';
+import { SignInRefusal, bannedRefusal, signInErrors } from '../../../codes/refusals.js';
 import { checkCode, consumeCode } from '../../../codes/store.js';
-import { input, text } from '../../../http/schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
 
 export const VERIFY_ATTEMPTS_PER_ADDRESS = 20;
 export const VERIFY_WINDOW_MS = 10 * 60 * 1000;
@@ -48,39 +37,22 @@ async function newRegistration(db: Db, body: CodeVerifyBody, phone: string): Pro
   };
 }
 
-const codesVerifyRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, config, limits }) => {
+const codesVerifyRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, codeKeys, limits }) => {
   const perAddress = limits.limiter('verify', VERIFY_ATTEMPTS_PER_ADDRESS, VERIFY_WINDOW_MS);
-  const keys = lazyCodeKeys(config);
 
-  app.post<{ Body: CodeVerifyBody }>(
-    '/codes/verify',
+  endpoint(
+    app,
+    'POST /codes/verify',
     {
       config: { access: { auth: 'public' } },
       onRequest: perAddress.perAddress(() => new SignInRefusal('rate_limited')),
-      schema: {
-        body: input(
-          {
-            phone: text(0, 40),
-            code: text(0, 16),
-            mode: { type: 'string', enum: ['register', 'login'] },
-            username: text(0, 64),
-            first_name: text(0, 64),
-            last_name: text(0, 64),
-            country_id: { type: ['integer', 'null'] },
-            language: { type: 'string', enum: [...LANGUAGES] },
-            device_id: text(1, 200),
-            platform: text(1, 40),
-          },
-          ['phone', 'code', 'mode', 'device_id', 'platform'],
-        ),
-        response: signInAnswers(signInAnswerJson),
-      },
+      errors: signInErrors,
     },
     async (request): Promise<SignInAnswer> => {
       const body = request.body;
       const nowMs = clock.now();
       const phone = checkedPhone(body.phone);
-      const codeRequest = await checkCode(db, keys(), phone, body.code.trim(), nowMs);
+      const codeRequest = await checkCode(db, codeKeys(), phone, body.code.trim(), nowMs);
       if (!codeRequest) throw new SignInRefusal('code_invalid');
 
       const account = await accountOfNumber(db, phone);

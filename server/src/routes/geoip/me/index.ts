@@ -1,18 +1,15 @@
 // GET /geoip/me: a position for the caller's network address. No address database is
 // shipped; an operator can configure one fixed answer (GEOIP_POSITION), otherwise 404.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
+import { endpoint } from '../../../http/endpoint.js';
 import { ApiError } from '../../../http/errors.js';
 
-const geoipRoutes: FastifyPluginAsync<AppContext> = async (app, { config }) => {
-  app.get(
-    '/geoip/me',
-    { config: { access: { auth: 'user' } } },
-    async () => {
-      if (!config.geoipPosition) throw new ApiError('not_found', 'Kein Standort für diese Adresse bekannt');
-      return config.geoipPosition;
-    },
-  );
+const geoipRoutes: FastifyPluginAsync<Services> = async (app, { config }) => {
+  endpoint(app, 'GET /geoip/me', { config: { access: { auth: 'user' } } }, async () => {
+    if (!config.geoipPosition) throw new ApiError('not_found', 'Kein Standort für diese Adresse bekannt');
+    return config.geoipPosition;
+  });
 };
 
 export default geoipRoutes;

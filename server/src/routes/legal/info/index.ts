@@ -4,59 +4,39 @@
 //       /legal/social-links, /legal/app-recommend
 // A contact or recommendation page that does not exist (or is switched off) is 404.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import { LANGUAGES, type Language } from '../../../codes/accounts.js';
-import { ApiError } from '../../../http/errors.js';
-import { answers, flag, input, int, object, str, strOrNull, type JsonSchema } from '../../../http/schemas.js';
-import { appRecommendation, contact, contactWays, faqCategoryList, faqItems, socialLinks } from '../../../legal/infoPages.js';
+import type { Services } from '../../../services.js';
+import type { Language } from '../../../codes/accounts.js';
 import type { Db } from '../../../db/database.js';
+import { endpoint, type EndpointHandler } from '../../../http/endpoint.js';
+import { ApiError } from '../../../http/errors.js';
+import { appRecommendation, contact, contactWays, faqCategoryList, faqItems, socialLinks } from '../../../legal/infoPages.js';
+import type { AnswerOf } from '../../../../../wire/endpoints.js';
 
-const langQuery = input({ lang: { type: 'string', enum: [...LANGUAGES] } });
-const list = (items: JsonSchema) => ({ type: 'array', items });
+type InfoKey =
+  | 'GET /legal/faq-categories'
+  | 'GET /legal/faq-items'
+  | 'GET /legal/contact'
+  | 'GET /legal/contact-ways'
+  | 'GET /legal/social-links'
+  | 'GET /legal/app-recommend';
 
-const SHAPES: ReadonlyArray<readonly [string, JsonSchema, (db: Db, lang: Language) => Promise<unknown>]> = [
-  ['/legal/faq-categories', list(object({ id: int, title: str, description: str, active: flag, sort_order: int })), faqCategoryList],
-  ['/legal/faq-items', list(object({ id: int, category_id: int, question: str, answer: str, active: flag, sort_order: int })), faqItems],
-  ['/legal/contact', object({ active: flag, intro_text: str, support_note: str }), contact],
-  [
-    '/legal/contact-ways',
-    list(object({ id: int, label: str, value: str, href: strOrNull, description: str, active: flag, sort_order: int })),
-    contactWays,
-  ],
-  [
-    '/legal/social-links',
-    list(object({ id: int, platform: str, description: strOrNull, icon: str, url: str, active: flag, sort_order: int })),
-    socialLinks,
-  ],
-  [
-    '/legal/app-recommend',
-    object({
-      active: flag,
-      title: str,
-      subtitle: strOrNull,
-      share_text: strOrNull,
-      updated_label: strOrNull,
-      android_url: strOrNull,
-      ios_url: strOrNull,
-      website_url: strOrNull,
-      bonus_note: strOrNull,
-    }),
-    appRecommendation,
-  ],
-];
-
-const infoPageRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
-  for (const [path, shape, load] of SHAPES) {
-    app.get<{ Querystring: { lang?: Language } }>(
-      path,
-      { config: { access: { auth: 'public' }, etag: true }, schema: { querystring: langQuery, response: answers(shape) } },
-      async (request) => {
-        const value = await load(db, request.query.lang ?? 'de');
-        if (value === null) throw new ApiError('not_found');
-        return value;
-      },
-    );
-  }
+const infoPageRoutes: FastifyPluginAsync<Services> = async (app, { db }) => {
+  const page =
+    <K extends InfoKey>(load: (db: Db, lang: Language) => Promise<AnswerOf<K> | null>): EndpointHandler<K> =>
+    async (request) => {
+      // Every info page takes the same optional language.
+      const { lang } = request.query as { lang?: Language };
+      const value = await load(db, lang ?? 'de');
+      if (value === null) throw new ApiError('not_found');
+      return value;
+    };
+  const options = { config: { access: { auth: 'public' }, etag: true } } as const;
+  endpoint(app, 'GET /legal/faq-categories', options, page(faqCategoryList));
+  endpoint(app, 'GET /legal/faq-items', options, page(faqItems));
+  endpoint(app, 'GET /legal/contact', options, page(contact));
+  endpoint(app, 'GET /legal/contact-ways', options, page(contactWays));
+  endpoint(app, 'GET /legal/social-links', options, page(socialLinks));
+  endpoint(app, 'GET /legal/app-recommend', options, page(appRecommendation));
 };
 
 export default infoPageRoutes;

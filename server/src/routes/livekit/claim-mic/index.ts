@@ -1,20 +1,18 @@
-// POST /livekit/claim-mic: the caller asks for the floor of a voice room. 2xx is a
-// grant; the app reads nothing else.
+// POST /livekit/claim-mic: the caller asks for the floor of the voice room it is in. 2xx is
+// a grant; the app reads nothing else.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import type { FloorBody } from '../../../../../wire/records.js';
-import { callerOf } from '../../../http/access.js';
+import type { Services } from '../../../services.js';
+import { callerOf } from '../../../auth/caller.js';
 import { ApiError } from '../../../http/errors.js';
-import { answers, okAnswer } from '../../../http/schemas.js';
-import { assertOwnIdentity, enterableRoom, floorTerms, speakerOf, voiceRoomId } from '../../../voice/roomAccess.js';
-import { floorBody } from '../schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
+import { assertInRoom, assertOwnIdentity, enterableRoom, floorTerms, speakerOf, voiceRoomId } from '../../../voice/roomAccess.js';
 
-const claimMicRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, floor }) => {
-  app.post<{ Body: FloorBody }>(
-    '/livekit/claim-mic',
+const claimMicRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, floor, presence }) => {
+  endpoint(
+    app,
+    'POST /livekit/claim-mic',
     {
       config: { access: { auth: 'user' } },
-      schema: { body: floorBody, response: answers(okAnswer) },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -22,6 +20,7 @@ const claimMicRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, 
       assertOwnIdentity(caller, identity);
       const room = await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
       if (room.muted) throw new ApiError('mic_muted');
+      await assertInRoom(db, presence, caller.id, room.roomId, clock.now());
       const outcome = await floor.claim(roomName, speakerOf(caller), floorTerms(room));
       if (!outcome.granted) throw new ApiError(outcome.reason === 'cooldown' ? 'mic_cooldown' : 'mic_busy');
       return { ok: true as const };

@@ -1,30 +1,15 @@
 // GET /livekit/online-user-ids: the accounts connected to any voice room right now.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import type { OnlineUserIdsAnswer } from '../../../../../wire/records.js';
-import { etagOf, schemaText, sendJsonText } from '../../../http/etag.js';
-import { answers, int, object } from '../../../http/schemas.js';
+import type { Services } from '../../../services.js';
+import { schemaText, sendJsonText } from '../../../http/etag.js';
+import { endpoint } from '../../../http/endpoint.js';
 
-const onlineUserIdsRoutes: FastifyPluginAsync<AppContext> = async (app, { presence }) => {
-  // Built once per change of the voice presence, not per poll.
-  let built: { version: number; etag: string; body: Buffer } | null = null;
-
-  app.get(
-    '/livekit/online-user-ids',
-    {
-      config: { access: { auth: 'user' } },
-      schema: { response: answers(object({ userIds: { type: 'array', items: int } })) },
-    },
-    async (request, reply) => {
-      if (built?.version !== presence.version) {
-        const version = presence.version;
-        const text = schemaText(reply, { userIds: presence.onlineUserIds() } satisfies OnlineUserIdsAnswer);
-        built = { version, body: Buffer.from(text), etag: etagOf('online', text) };
-      }
-      const { etag, body } = built;
-      return sendJsonText(request, reply, etag, () => body);
-    },
-  );
+const onlineUserIdsRoutes: FastifyPluginAsync<Services> = async (app, { onlineIds }) => {
+  // Built once per change of the voice presence, not per poll (voice/onlineIds.ts).
+  endpoint(app, 'GET /livekit/online-user-ids', { config: { access: { auth: 'user' } } }, async (request, reply) => {
+    const { etag, body } = onlineIds.answer((answer) => schemaText(reply, answer));
+    return sendJsonText(request, reply, etag, () => body);
+  });
 };
 
 export default onlineUserIdsRoutes;

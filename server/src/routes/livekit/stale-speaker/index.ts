@@ -2,7 +2,7 @@
 // floor sends no audio any more although its track is open. The server cannot see the
 // audio itself; it frees the floor only when
 //   - the stale-speaker release is on (setting conn_stille_freigabe_s above 0),
-//   - the reporter is in that room and is not the speaker,
+//   - the reporter may enter that room (voice/roomAccess.ts), is in it and is not the speaker,
 //   - the speaker holds the floor there, for at least that many seconds (an app
 //     reports only after that much silence within the turn),
 //   - and, when two or more others are in the room, a second member reports the same
@@ -12,17 +12,16 @@
 // link comes back does not talk over the next one. Otherwise the grant lapses at the
 // end of its longest turn anyway.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
-import type { StaleSpeakerAnswer, StaleSpeakerBody } from '../../../../../wire/records.js';
-import { callerOf } from '../../../http/access.js';
+import type { Services } from '../../../services.js';
+import type { StaleSpeakerAnswer } from '../../../../../wire/records.js';
+import { callerOf } from '../../../auth/caller.js';
 import { ApiError } from '../../../http/errors.js';
-import { answers, input, object, text } from '../../../http/schemas.js';
+import { endpoint } from '../../../http/endpoint.js';
 import { onlineWindowMs, readSetting } from '../../../settings/store.js';
-import { isMemberOf, roomMembers, type PresenceNow } from '../../../users/members.js';
+import { roomMembers, type PresenceNow } from '../../../users/members.js';
 import { muteInBackground } from '../../../voice/mediaRooms.js';
 import { userIdOfIdentity } from '../../../voice/presence.js';
-import { identityOf, voiceRoomId } from '../../../voice/roomAccess.js';
-import { voiceRoomName } from '../schemas.js';
+import { enterableRoom, identityOf, isInRoom, voiceRoomId } from '../../../voice/roomAccess.js';
 
 /** conn_stille_freigabe_s: empty gives 8 s; a non-number or a negative number gives 0 (off). */
 export function staleReleaseSeconds(setting: string): number {
@@ -31,15 +30,12 @@ export function staleReleaseSeconds(setting: string): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-const staleSpeakerRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, presence, floor, mediaRooms }) => {
-  app.post<{ Body: StaleSpeakerBody }>(
-    '/livekit/stale-speaker',
+const staleSpeakerRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, presence, floor, mediaRooms }) => {
+  endpoint(
+    app,
+    'POST /livekit/stale-speaker',
     {
       config: { access: { auth: 'user' } },
-      schema: {
-        body: input({ roomName: voiceRoomName, speaker: text(1, 64) }, ['roomName', 'speaker']),
-        response: answers(object({ ok: { type: 'boolean', const: true }, freed: { type: 'boolean' } })),
-      },
     },
     async (request): Promise<StaleSpeakerAnswer> => {
       const caller = callerOf(request);
@@ -48,20 +44,14 @@ const staleSpeakerRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clo
       const speakerId = userIdOfIdentity(speaker);
       if (speakerId === null || speakerId === caller.id) throw new ApiError('bad_request');
 
-      const [silenceText, presenceText, reporter] = await Promise.all([
+      // A report counts only from someone who may be in the room and is in it now.
+      await enterableRoom(db, caller, roomId, clock.now());
+      if (!(await isInRoom(db, presence, caller.id, roomId, clock.now()))) throw new ApiError('forbidden');
+      const [silenceText, presenceText] = await Promise.all([
         readSetting(db, 'conn_stille_freigabe_s'),
         readSetting(db, 'app_poll_presence_seconds'),
-        db
-          .selectFrom('users')
-          .select(['id', 'status', 'current_room_id', 'room_reported_at', 'last_heartbeat_at'])
-          .where('id', '=', caller.id)
-          .executeTakeFirst(),
       ]);
       const now: PresenceNow = { nowMs: clock.now(), onlineWindowMs: onlineWindowMs(presenceText), voice: presence };
-      // The media server's report wins where there is one; without it, the room the app reported.
-      const voiceRoom = presence.roomOf(caller.id);
-      const inRoom = voiceRoom !== null ? voiceRoom === roomId : reporter !== undefined && isMemberOf(reporter, roomId, now);
-      if (!inRoom) throw new ApiError('forbidden');
 
       const silenceS = staleReleaseSeconds(silenceText);
       if (silenceS === 0) return { ok: true, freed: false };

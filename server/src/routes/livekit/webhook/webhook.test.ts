@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccessToken } from 'livekit-server-sdk';
 import type { Room } from '../../../db/schema.js';
 import { startTestBackend, type TestBackend } from '../../../test/support.js';
+import { BAD_SIGNATURES_PER_MINUTE } from './index.js';
 
 let b: TestBackend;
 
@@ -68,6 +69,38 @@ describe('POST /livekit/webhook', () => {
     expect(b.presence.onlineUserIds()).toEqual([]);
   });
 
+  it('checks the signature before it reads the body, limits the body, and refuses an address that keeps guessing', async () => {
+    const big = JSON.stringify({ ...event('participant_joined', 'room1', 'u4242'), filler: 'x'.repeat(100_000) });
+    const unsigned = await b.call({ method: 'POST', url: '/api/livekit/webhook', payload: big, headers: { 'content-type': 'application/webhook+json' } });
+    expect(unsigned.statusCode).toBe(401);
+    const signedButLarge = await b.call({
+      method: 'POST',
+      url: '/api/livekit/webhook',
+      payload: big,
+      headers: { 'content-type': 'application/webhook+json', authorization: await signature(big) },
+    });
+    expect(signedButLarge.statusCode).toBe(413);
+
+    const guess = () =>
+      b.call({ method: 'POST', url: '/api/livekit/webhook', payload: '{}', remoteAddress: '10.66.0.1', headers: { 'content-type': 'application/json', authorization: 'Bearer geraten' } });
+    for (let i = 0; i < BAD_SIGNATURES_PER_MINUTE; i += 1) expect((await guess()).statusCode).toBe(401);
+    expect((await guess()).statusCode).toBe(429);
+    // Other addresses, the media server's among them, go on as before.
+    expect((await deliver(event('participant_joined', 'room1', 'u4243'))).statusCode).toBe(200);
+    b.clock.advance(60_000);
+    expect((await guess()).statusCode).toBe(401);
+    await deliver(event('participant_left', 'room1', 'u4243'));
+  });
+
+  it('applies each event once: a replayed signed request changes nothing', async () => {
+    const roomName = `room${(await b.addRoom()).id}`;
+    const joined = event('participant_joined', roomName, 'u777');
+    expect((await deliver(joined)).statusCode).toBe(200);
+    expect((await deliver(event('participant_left', roomName, 'u777'))).statusCode).toBe(200);
+    expect((await deliver(joined)).statusCode).toBe(200);
+    expect(b.presence.onlineUserIds()).not.toContain(777);
+  });
+
   it('joins and leaves feed the online ids and in_voice; call rooms and other participants are ignored', async () => {
     const { user: traveller, token } = await b.addUser();
     const room = await b.addRoom();
@@ -104,6 +137,7 @@ describe('POST /livekit/webhook', () => {
       await deliver(event('participant_joined', roomName, `u${who.user.id}`));
       expect((await claim(who, room)).statusCode).toBe(200);
     }
+    await deliver(event('participant_joined', roomName, `u${d.user.id}`));
     expect((await claim(d, room)).statusCode).toBe(409);
 
     await deliver(event('participant_left', roomName, `u${a.user.id}`));
@@ -112,8 +146,11 @@ describe('POST /livekit/webhook', () => {
     await deliver(event('room_finished', roomName));
     expect(b.presence.userIdsInRoom(room.id)).toEqual([]);
     // Both places are free again.
-    expect((await claim(a, room)).statusCode).toBe(200);
-    expect((await claim(await b.addUser(), room)).statusCode).toBe(200);
+    const e = await b.addUser();
+    for (const who of [a, e]) {
+      await deliver(event('participant_joined', roomName, `u${who.user.id}`));
+      expect((await claim(who, room)).statusCode).toBe(200);
+    }
   });
 
   it('an accepted call ends once both sides have left its media room, or when the room closes', async () => {

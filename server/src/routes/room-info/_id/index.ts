@@ -2,9 +2,9 @@
 // PATCH /room-info/{id}/toggle and DELETE /room-info/{id}, each with the acting account's
 // user_id. Who may write where: admin/notices.ts.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { NoticeActorBody, NoticeFormBody } from '../../../../../wire/admin.js';
-import { callerOf } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
 import { answers, id, input, okAnswer, text } from '../../../http/schemas.js';
 import { createNotice, deleteNotice, toggleNotice, updateNotice } from '../../../admin/notices.js';
 import { noticeJson } from '../schemas.js';
@@ -30,7 +30,7 @@ const noticeForm = input(
 const actor = input({ user_id: id }, ['user_id']);
 const params = input({ id }, ['id']);
 
-const noticeWriteRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+const noticeWriteRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
   app.post<{ Body: NoticeFormBody }>(
     '/room-info',
     { config: { access: { auth: 'user', self: 'body.user_id' } }, schema: { body: noticeForm, response: answers(noticeJson) } },

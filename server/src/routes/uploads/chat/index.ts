@@ -5,7 +5,7 @@
 // Larger than UPLOAD_MAX_BYTES: 413; empty or not one of the picker's kinds: 400.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { UploadJson } from '../../../../../wire/chat.js';
 import { ApiError } from '../../../http/errors.js';
 import { answers, input, int, object, str } from '../../../http/schemas.js';
@@ -13,7 +13,7 @@ import { SERVED_KINDS, storeChatUpload } from '../../../uploads/chatUploads.js';
 
 const STORED_NAME = '^[A-Za-z0-9_-]{22}\\.[a-z0-9]{2,5}$';
 
-const chatUploadRoutes: FastifyPluginAsync<AppContext> = async (app, { config, chatFiles }) => {
+const chatUploadRoutes: FastifyPluginAsync<Services> = async (app, { config, chatFiles }) => {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } });
 
   app.post(

@@ -3,14 +3,14 @@
 // random name protects it).
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../context.js';
+import type { Services } from '../../../services.js';
 import type { UploadAnswer } from '../../../../../wire/proRooms.js';
-import { callerOf } from '../../../http/access.js';
+import { callerOf } from '../../../auth/caller.js';
 import { ApiError } from '../../../http/errors.js';
 import { answers, input, object, str } from '../../../http/schemas.js';
 import { PICTURE_MIME, PICTURE_NAME, PICTURE_ROUTE, storeRoomPicture } from '../../../proRooms/pictures.js';
 
-const pictureRoutes: FastifyPluginAsync<AppContext> = async (app, { db, config, proRoomFiles }) => {
+const pictureRoutes: FastifyPluginAsync<Services> = async (app, { db, config, proRoomFiles }) => {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 0, parts: 1 } });
 
   app.post(

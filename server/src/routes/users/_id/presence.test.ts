@@ -44,13 +44,43 @@ describe('heartbeat, position and stats', () => {
   it('adds booked seconds to the totals and refuses negative or absurd bookings', async () => {
     const { user, token } = await b.addUser();
     const book = (payload: object) => b.call({ method: 'PATCH', url: `/api/users/${user.id}/stats`, token, payload });
+    b.clock.advance(30_000);
     await book({ online_seconds: 30, talk_seconds: 0 });
+    b.clock.advance(7_000);
     await book({ online_seconds: 0, talk_seconds: 7 });
+    b.clock.advance(15_000);
     await book({ online_seconds: 15, talk_seconds: 0 });
     expect(await row(user.id)).toMatchObject({ total_online_seconds: 45, total_talk_seconds: 7 });
     expect((await book({ online_seconds: -5, talk_seconds: 0 })).statusCode).toBe(400);
     expect((await book({ online_seconds: 10_000_000, talk_seconds: 0 })).statusCode).toBe(400);
     expect(await row(user.id)).toMatchObject({ total_online_seconds: 45 });
+  });
+});
+
+describe('stats bookings grow no faster than time', () => {
+  it('books at most the time since the previous booking, however many arrive and in whatever order', async () => {
+    const { user, token } = await b.addUser();
+    const book = (payload: object) => b.call({ method: 'PATCH', url: `/api/users/${user.id}/stats`, token, payload });
+    // The app's 30 s steps, each rounded and arriving a little early or late, book in full.
+    for (const stepMs of [29_600, 30_400, 29_800, 30_200]) {
+      b.clock.advance(stepMs);
+      expect((await book({ online_seconds: 30, talk_seconds: 0 })).statusCode).toBe(200);
+    }
+    expect(await row(user.id)).toMatchObject({ total_online_seconds: 120 });
+    // A flood of large bookings within 2 s, also sent at once, adds at most those 2 s.
+    for (let i = 0; i < 20; i += 1) {
+      b.clock.advance(100);
+      await Promise.all([book({ online_seconds: 86_400, talk_seconds: 0 }), book({ online_seconds: 0, talk_seconds: 86_400 })]);
+    }
+    const after = await row(user.id);
+    expect(after.total_online_seconds - 120).toBeLessThanOrEqual(3);
+    expect(after.total_talk_seconds).toBeLessThanOrEqual(2 * 60 + 3);
+    // Time the app did not book is not kept for later beyond a few seconds.
+    b.clock.advance(600_000);
+    await book({ online_seconds: 20, talk_seconds: 0 });
+    b.clock.advance(10_000);
+    await book({ online_seconds: 3_600, talk_seconds: 0 });
+    expect((await row(user.id)).total_online_seconds - after.total_online_seconds).toBeLessThanOrEqual(20 + 10 + 5 + 1);
   });
 });
 

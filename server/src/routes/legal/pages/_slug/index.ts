@@ -2,24 +2,18 @@
 // asked language, German when none is asked or the language has no version. An unknown
 // or switched-off page is 404, so drafts are not public.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
-import type { LegalPageJson } from '../../../../../../wire/records.js';
-import { LANGUAGES, type Language } from '../../../../codes/accounts.js';
+import type { Services } from '../../../../services.js';
 import { ApiError } from '../../../../http/errors.js';
-import { answers, flag, input, object, str } from '../../../../http/schemas.js';
+import { endpoint } from '../../../../http/endpoint.js';
 
-const legalPageRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
-  app.get<{ Params: { slug: string }; Querystring: { lang?: Language } }>(
-    '/legal/pages/:slug',
+const legalPageRoutes: FastifyPluginAsync<Services> = async (app, { db }) => {
+  endpoint(
+    app,
+    'GET /legal/pages/{slug}',
     {
       config: { access: { auth: 'public' } },
-      schema: {
-        params: input({ slug: { type: 'string', pattern: '^[a-z0-9-]{1,64}$' } }, ['slug']),
-        querystring: input({ lang: { type: 'string', enum: [...LANGUAGES] } }),
-        response: answers(object({ active: flag, short_description: str, full_text: str, updated_label: str })),
-      },
     },
-    async (request): Promise<LegalPageJson> => {
+    async (request) => {
       const wanted = request.query.lang ?? 'de';
       const rows = await db
         .selectFrom('legal_pages')

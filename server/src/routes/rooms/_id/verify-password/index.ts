@@ -3,27 +3,23 @@
 // token asks rooms/access.ts#mayEnterRoom). At most a few tries per account and room and
 // minute; the password itself is never stored, logged or sent back.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
-import type { VerifyPasswordAnswer, VerifyPasswordBody } from '../../../../../../wire/records.js';
-import { callerOf } from '../../../../http/access.js';
+import type { Services } from '../../../../services.js';
+import type { VerifyPasswordAnswer } from '../../../../../../wire/records.js';
+import { callerOf } from '../../../../auth/caller.js';
 import { ApiError } from '../../../../http/errors.js';
-import { answers, id, input, int, object, text } from '../../../../http/schemas.js';
+import { endpoint } from '../../../../http/endpoint.js';
 import { checkRoomPassword, recordUnlock } from '../../../../rooms/access.js';
 
 export const PASSWORD_TRIES_PER_MINUTE = 5;
 
-const verifyPasswordRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, limits }) => {
+const verifyPasswordRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, limits }) => {
   const tries = limits.limiter('room-password', PASSWORD_TRIES_PER_MINUTE, 60_000);
 
-  app.post<{ Params: { id: number }; Body: VerifyPasswordBody }>(
-    '/rooms/:id/verify-password',
+  endpoint(
+    app,
+    'POST /rooms/{id}/verify-password',
     {
       config: { access: { auth: 'user' } },
-      schema: {
-        params: input({ id }, ['id']),
-        body: input({ password: text(0, 200) }, ['password']),
-        response: answers(object({ ok: { type: 'boolean' }, password_version: int }, ['ok'])),
-      },
     },
     async (request): Promise<VerifyPasswordAnswer> => {
       const caller = callerOf(request);

@@ -1,19 +1,12 @@
 // GET /sos/eigene/:id: the sender's own open alerts, with how many receivers have seen
 // each and who took it over.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
-import type { OwnAlertJson } from '../../../../../../wire/alerts.js';
-import { answers, id, input } from '../../../../http/schemas.js';
-import { ownAlertJson } from '../../schemas.js';
+import type { Services } from '../../../../services.js';
+import { endpoint } from '../../../../http/endpoint.js';
 
-const ownAlertRoutes: FastifyPluginAsync<AppContext> = async (app, { alerts }) => {
-  app.get<{ Params: { id: number } }>(
-    '/sos/eigene/:id',
-    {
-      config: { access: { auth: 'user', self: 'params.id' }, etag: true },
-      schema: { params: input({ id }, ['id']), response: answers({ type: 'array', items: ownAlertJson }) },
-    },
-    async (request): Promise<OwnAlertJson[]> => alerts.ownOpen(request.params.id),
+const ownAlertRoutes: FastifyPluginAsync<Services> = async (app, { alerts }) => {
+  endpoint(app, 'GET /sos/eigene/{id}', { config: { access: { auth: 'user', self: 'params.id' }, etag: true } }, async (request) =>
+    alerts.ownOpen(request.params.id),
   );
 };
 

@@ -1,20 +1,18 @@
-// POST /users/:id/device: registers (or refreshes) the installation the app runs on.
+// POST /users/:id/device: registers (or refreshes) the installation the app runs on. An
+// account keeps its MAX_DEVICES most recently seen installations; older ones are dropped.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
-import type { DeviceBody } from '../../../../../../wire/records.js';
-import { answers, id, input, okAnswer, text } from '../../../../http/schemas.js';
+import type { Services } from '../../../../services.js';
+import { endpoint } from '../../../../http/endpoint.js';
 import { isoAt } from '../../../../db/time.js';
 
-const userDeviceRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  app.post<{ Params: { id: number }; Body: DeviceBody }>(
-    '/users/:id/device',
+export const MAX_DEVICES = 20;
+
+const userDeviceRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
+  endpoint(
+    app,
+    'POST /users/{id}/device',
     {
       config: { access: { auth: 'user', self: 'params.id' } },
-      schema: {
-        params: input({ id }, ['id']),
-        body: input({ device_id: text(1, 200), platform: text(1, 40) }, ['device_id', 'platform']),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       const { device_id: deviceId, platform } = request.body;
@@ -23,6 +21,19 @@ const userDeviceRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock
         .insertInto('devices')
         .values({ user_id: request.params.id, device_id: deviceId, platform, updated_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'device_id']).doUpdateSet({ platform, updated_at: now }))
+        .execute();
+      await db
+        .deleteFrom('devices')
+        .where('user_id', '=', request.params.id)
+        .where('device_id', 'not in', (eb) =>
+          eb
+            .selectFrom('devices')
+            .select('device_id')
+            .where('user_id', '=', request.params.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy('device_id')
+            .limit(MAX_DEVICES),
+        )
         .execute();
       return { ok: true as const };
     },

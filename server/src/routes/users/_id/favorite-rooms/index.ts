@@ -3,33 +3,28 @@
 //   POST   /users/:id/favorite-rooms          { room_id } (adding one twice keeps one)
 //   DELETE /users/:id/favorite-rooms/:roomId  (removing one that is not there is fine)
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
-import type { FavoriteRoomBody } from '../../../../../../wire/records.js';
+import type { Services } from '../../../../services.js';
 import { ApiError } from '../../../../http/errors.js';
-import { answers, id, input, int, okAnswer } from '../../../../http/schemas.js';
+import { endpoint } from '../../../../http/endpoint.js';
 import { addFavoriteRoom, favoriteRoomIds, removeFavoriteRoom } from '../../../../rooms/favorites.js';
 
 const self = { auth: 'user', self: 'params.id' } as const;
 
-const favoriteRoomsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  app.get<{ Params: { id: number } }>(
-    '/users/:id/favorite-rooms',
+const favoriteRoomsRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
+  endpoint(
+    app,
+    'GET /users/{id}/favorite-rooms',
     {
       config: { access: self },
-      schema: { params: input({ id }, ['id']), response: answers({ type: 'array', items: int }) },
     },
     async (request): Promise<number[]> => favoriteRoomIds(db, request.params.id),
   );
 
-  app.post<{ Params: { id: number }; Body: FavoriteRoomBody }>(
-    '/users/:id/favorite-rooms',
+  endpoint(
+    app,
+    'POST /users/{id}/favorite-rooms',
     {
       config: { access: self },
-      schema: {
-        params: input({ id }, ['id']),
-        body: input({ room_id: id }, ['room_id']),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       if (!(await addFavoriteRoom(db, request.params.id, request.body.room_id, clock.now()))) throw new ApiError('unknown_room');
@@ -37,11 +32,11 @@ const favoriteRoomsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, cl
     },
   );
 
-  app.delete<{ Params: { id: number; roomId: number } }>(
-    '/users/:id/favorite-rooms/:roomId',
+  endpoint(
+    app,
+    'DELETE /users/{id}/favorite-rooms/{roomId}',
     {
       config: { access: self },
-      schema: { params: input({ id, roomId: id }, ['id', 'roomId']), response: answers(okAnswer) },
     },
     async (request) => {
       await removeFavoriteRoom(db, request.params.id, request.params.roomId);

@@ -4,22 +4,21 @@
 //   DELETE /users/:id/favorite-users/:favId   (removing one that is not there is fine)
 // Another account's id answers 403.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
-import type { FavoriteUserBody } from '../../../../../../wire/people.js';
+import type { Services } from '../../../../services.js';
 import type { UserJson } from '../../../../../../wire/records.js';
 import { ApiError } from '../../../../http/errors.js';
-import { answers, id, input, okAnswer, userJson } from '../../../../http/schemas.js';
+import { endpoint } from '../../../../http/endpoint.js';
 import { addFavoriteUser, favoriteUsers, removeFavoriteUser } from '../../../../users/favorites.js';
 import { usersSeenBy } from '../../../../users/search.js';
 
 const self = { auth: 'user', self: 'params.id' } as const;
 
-const favoriteUsersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock, presence }) => {
-  app.get<{ Params: { id: number } }>(
-    '/users/:id/favorite-users',
+const favoriteUsersRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, presence }) => {
+  endpoint(
+    app,
+    'GET /users/{id}/favorite-users',
     {
       config: { access: self },
-      schema: { params: input({ id }, ['id']), response: answers({ type: 'array', items: userJson }) },
     },
     async (request): Promise<UserJson[]> => {
       const me = request.params.id;
@@ -27,15 +26,11 @@ const favoriteUsersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, cl
     },
   );
 
-  app.post<{ Params: { id: number }; Body: FavoriteUserBody }>(
-    '/users/:id/favorite-users',
+  endpoint(
+    app,
+    'POST /users/{id}/favorite-users',
     {
       config: { access: self },
-      schema: {
-        params: input({ id }, ['id']),
-        body: input({ favorite_user_id: id }, ['favorite_user_id']),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       const { id: me } = request.params;
@@ -46,11 +41,11 @@ const favoriteUsersRoutes: FastifyPluginAsync<AppContext> = async (app, { db, cl
     },
   );
 
-  app.delete<{ Params: { id: number; favId: number } }>(
-    '/users/:id/favorite-users/:favId',
+  endpoint(
+    app,
+    'DELETE /users/{id}/favorite-users/{favId}',
     {
       config: { access: self },
-      schema: { params: input({ id, favId: id }, ['id', 'favId']), response: answers(okAnswer) },
     },
     async (request) => {
       await removeFavoriteUser(db, request.params.id, request.params.favId);

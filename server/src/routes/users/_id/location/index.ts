@@ -1,40 +1,17 @@
 // PATCH /users/:id/location: the device's own fix, or all nulls to remove the stored position.
 // What other users receive of it is decided when lists are built (users/location.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { Services } from '../../../../services.js';
 import { ApiError } from '../../../../http/errors.js';
-import { answers, id, input, okAnswer } from '../../../../http/schemas.js';
+import { endpoint } from '../../../../http/endpoint.js';
 import { isoAt } from '../../../../db/time.js';
 
-interface LocationBody {
-  lat: number | null;
-  lng: number | null;
-  speed?: number | null;
-  accuracy?: number | null;
-  is_mock?: boolean;
-}
-
-const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
-
-const userLocationRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  app.patch<{ Params: { id: number }; Body: LocationBody }>(
-    '/users/:id/location',
+const userLocationRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
+  endpoint(
+    app,
+    'PATCH /users/{id}/location',
     {
       config: { access: { auth: 'user', self: 'params.id' } },
-      schema: {
-        params: input({ id }, ['id']),
-        body: input(
-          {
-            lat: coordinate(90),
-            lng: coordinate(180),
-            speed: { type: ['number', 'null'], minimum: 0, maximum: 1000 },
-            accuracy: { type: ['number', 'null'], minimum: 0 },
-            is_mock: { type: 'boolean' },
-          },
-          ['lat', 'lng'],
-        ),
-        response: answers(okAnswer),
-      },
     },
     async (request) => {
       const { lat, lng, speed = null, accuracy = null } = request.body;

@@ -1,0 +1,52 @@
+// Registers a route of the endpoint table (wire/endpoints.ts): its path, the schemas of its path
+// parameters, query, body and answer, and the types its handler sees all come from the one entry,
+// so a response schema cannot differ from the wire type the app reads.
+//
+//   endpoint(app, 'GET /users/{id}', { config: { access: … } }, async (request) => …);
+//
+// The answer's JSON schema also keeps fields out of an answer: what it does not name is not sent.
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, onRequestHookHandler } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import { endpoints, splitEndpoint, type AnswerOf, type BodyOf, type EndpointKey, type EndpointSpec, type ParamsOf, type QueryOf } from '../../../wire/endpoints.js';
+import { errorAnswers, type JsonSchema } from './schemas.js';
+
+export type EndpointRequest<K extends EndpointKey> = FastifyRequest<{
+  Params: ParamsOf<K>;
+  Querystring: QueryOf<K>;
+  Body: BodyOf<K>;
+}>;
+
+/** A handler returns the answer, or the reply when it sent the answer itself (prebuilt JSON, 304). */
+export type EndpointHandler<K extends EndpointKey> = (request: EndpointRequest<K>, reply: FastifyReply) => Promise<AnswerOf<K> | FastifyReply>;
+
+export interface EndpointOptions {
+  config: FastifyContextConfig;
+  onRequest?: onRequestHookHandler;
+  /** The schemas of the error answers by status class; default: the plain error answer. */
+  errors?: Record<'4xx' | '5xx', JsonSchema>;
+}
+
+/** The route's URL in Fastify's form ("/users/{id}" → "/users/:id"). */
+export function routeUrl(path: string): string {
+  return path.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, ':$1');
+}
+
+export function endpoint<K extends EndpointKey>(app: FastifyInstance, key: K, options: EndpointOptions, handler: EndpointHandler<K>): void {
+  const spec: EndpointSpec = endpoints[key];
+  const { method, path } = splitEndpoint(key);
+  const schema: FastifySchema = { response: { 200: spec.answer, ...(options.errors ?? errorAnswers) } };
+  const parts: [keyof FastifySchema, TSchema | undefined][] = [
+    ['params', spec.params],
+    ['querystring', spec.query],
+    ['body', spec.body],
+  ];
+  for (const [part, partSchema] of parts) if (partSchema) schema[part] = partSchema;
+  app.route({
+    method,
+    url: routeUrl(path),
+    config: options.config,
+    ...(options.onRequest ? { onRequest: options.onRequest } : {}),
+    schema,
+    handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
+}

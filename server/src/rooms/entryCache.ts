@@ -1,0 +1,76 @@
+// Whether an account may enter a room (voice/roomAccess.ts enterableRoom), kept per account
+// and room for the member-list poll, which every app sends every few seconds. A write that can
+// change an answer drops every answer at once (db/changes.ts): rooms, countries, unlocks,
+// moderation actions (room bans), roles, and an account's role, role switch, status or
+// country. Time alone (a room ban running out) is seen after MAX_AGE_MS at the latest.
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { ChangeWatch } from '../db/changeWatch.js';
+import type { Caller } from '../auth/caller.js';
+import { ApiError, type ErrorCode } from '../http/errors.js';
+import { enterableRoom } from '../voice/roomAccess.js';
+
+export const MAX_AGE_MS = 10_000;
+const MAX_ENTRIES = 100_000;
+/** What the answers are built from. */
+const SOURCES = {
+  rooms: 'all',
+  countries: 'all',
+  room_unlocks: 'all',
+  moderation_actions: 'all',
+  roles: 'all',
+  users: { insert: 'none', columns: ['role', 'role_active', 'status', 'country_id'] },
+} as const;
+
+interface Entry {
+  refusal: ErrorCode | null;
+  epoch: number;
+  atMs: number;
+}
+
+export class RoomEntryCache {
+  private epoch = 0;
+  private readonly entries = new Map<string, Entry>();
+  private readonly watch: ChangeWatch;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.watch = new ChangeWatch(db, SOURCES, () => this.forget());
+  }
+
+  close(): void {
+    this.watch.close();
+  }
+
+  /** Throws the refusal when the caller may not enter the room. */
+  async assertEnterable(caller: Caller, roomId: number): Promise<void> {
+    const nowMs = this.clock.now();
+    await this.watch.catchUp(nowMs);
+    const key = `${caller.id}:${roomId}`;
+    const hit = this.entries.get(key);
+    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < MAX_AGE_MS) {
+      if (hit.refusal) throw new ApiError(hit.refusal);
+      return;
+    }
+    const epoch = this.epoch;
+    let refusal: ErrorCode | null = null;
+    try {
+      await enterableRoom(this.db, caller, roomId, nowMs);
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      refusal = err.code;
+    }
+    if (epoch === this.epoch) {
+      if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+      this.entries.set(key, { refusal, epoch, atMs: nowMs });
+    }
+    if (refusal) throw new ApiError(refusal);
+  }
+
+  private forget(): void {
+    this.epoch += 1;
+    this.entries.clear();
+  }
+}
