@@ -10,7 +10,7 @@ import { endpoint } from '../../../http/endpoint.js';
 /** The app asks 500 ms after the last keystroke; this leaves room for typing, not for listing names. */
 export const NAME_CHECKS_PER_MINUTE = 30;
 
-const nameFreeRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, limits }) => {
+const nameFreeRoutes: FastifyPluginAsync<Services> = async (app, { db, limits }) => {
   const perAddress = limits.limiter('name-check', NAME_CHECKS_PER_MINUTE, 60_000);
 
   endpoint(
