@@ -106,6 +106,12 @@ export interface Services {
   alerts: Alerts;
   /** The per-address and per-account limits (in Redis, shared by every process, with REDIS_URL). */
   limits: Limits;
+  /**
+   * Who has a pending staff message, and which rooms have an owner (editors by rank): every
+   * app polls both, nearly always for an account or room that has none, answered without a query.
+   */
+  staffMessageReceivers: BuiltAnswers<ReadonlySet<number>>;
+  ownedRooms: BuiltAnswers<ReadonlySet<number>>;
 }
 
 /** What a caller (main, tests) may put in place of the built-in services. */
@@ -202,6 +208,8 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     calls,
     alerts: new Alerts(db, clock, push),
     limits: given.limits ?? inProcessLimits(clock),
+    staffMessageReceivers: new BuiltAnswers<ReadonlySet<number>>(db, clock, { admin_messages: '*' }),
+    ownedRooms: new BuiltAnswers<ReadonlySet<number>>(db, clock, { rooms: ['owner_user_id'] }),
   };
 }
 
@@ -220,5 +228,7 @@ export async function closeServices(services: Services): Promise<void> {
   services.noticeBoards.close();
   services.borderBoards.close();
   services.borderFavorites.close();
+  services.staffMessageReceivers.close();
+  services.ownedRooms.close();
   await services.heartbeats.idle();
 }

@@ -10,7 +10,15 @@ import { acknowledgeAdminMessage, pendingAdminMessages, sendAdminMessage } from 
 
 const messageType = { type: 'string', enum: ['message', 'sound'] } as const;
 
-const adminMessageRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
+const adminMessageRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, staffMessageReceivers }) => {
+  const hasPending = async (userId: number) =>
+    (
+      await staffMessageReceivers.get('accounts', async () => {
+        const rows = await db.selectFrom('admin_messages').select('to_user_id').distinct().where('acknowledged_at', 'is', null).execute();
+        return { value: new Set(rows.map((r) => r.to_user_id)) };
+      })
+    ).has(userId);
+
   app.post<{ Body: AdminMessageBody }>(
     '/admin-messages',
     {
@@ -35,7 +43,8 @@ const adminMessageRoutes: FastifyPluginAsync<Services> = async (app, { db, clock
         response: answers({ type: 'array', items: object({ id, type: messageType, text: strOrNull, admin_username: strOrNull }) }),
       },
     },
-    async (request): Promise<AdminMessageJson[]> => pendingAdminMessages(db, request.params.id),
+    // Nearly nobody has a message: the others are answered without a query.
+    async (request): Promise<AdminMessageJson[]> => ((await hasPending(request.params.id)) ? pendingAdminMessages(db, request.params.id) : []),
   );
 
   app.patch<{ Params: { id: number } }>(
