@@ -24,6 +24,11 @@
 //                        server for S seconds, for its CPU beside ours (10; 0 skips it)
 //   --concurrency C      requests in flight in the closed loops (128)
 //   --generators G       load generator processes (8)
+//   --workers N[,N…]     backend processes (WORKERS; 1). Above 1, or with DATABASE_URL or
+//                        REDIS_URL set, on PostgreSQL and Redis: the ones those name, else
+//                        throw-away ones started here. A list (1,2,4,8) runs the cadence with
+//                        the largest and the closed loops once per count, each against the
+//                        bare server with as many processes, all in this run
 //   --profile DIR        run the backend with --cpu-prof into DIR and summarise the profile
 //                        (the closed loops are skipped then, so the profile is the cadence run,
 //                        unless --closed-seconds is given as well)
@@ -37,7 +42,8 @@ import { CLAIM_KEY, ENDPOINTS, pollRatePerClient } from './support/mix.js';
 import { countOf, mergeInto, newHistogram, quantileMs, type Histogram } from './support/histogram.js';
 import type { EndpointStats, GeneratorCommand, PhaseResult } from './support/generator.js';
 import { prepare } from './support/prepare.js';
-import { cpuSeconds, freePort, memoryMb, startChild, type Child } from './support/processes.js';
+import { freePort, processTree, startChild, treeCpuSeconds as cpuSeconds, treeMemoryMb as memoryMb, type Child } from './support/processes.js';
+import { startEngines, type Engines } from '../server/src/test/engines.js';
 import { formatProfile, summariseProfile } from './support/profile.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,6 +78,14 @@ interface Options {
   /** Run the closed loops also while profiling (--closed-seconds given). */
   closedWhileProfiling: boolean;
   keep: boolean;
+  /** Backend process counts; the cadence runs with the largest. */
+  workers: number[];
+}
+
+function workersOf(text: string): number[] {
+  const list = text.split(',').map((t) => Number(t.trim()));
+  if (list.some((n) => !Number.isInteger(n) || n < 1 || n > 64)) throw new Error('--workers must be a number from 1 to 64, or a list of them (1,2,4,8)');
+  return [...new Set(list)].sort((a, b) => a - b);
 }
 
 function parseOptions(argv: string[]): Options {
@@ -88,7 +102,7 @@ function parseOptions(argv: string[]): Options {
       i += 1;
     }
   }
-  const known = ['clients', 'seconds', 'rooms', 'map-share', 'talk-every', 'ramp', 'warmup', 'closed-seconds', 'bare-cadence', 'concurrency', 'generators', 'profile', 'keep'];
+  const known = ['clients', 'seconds', 'rooms', 'map-share', 'talk-every', 'ramp', 'warmup', 'closed-seconds', 'bare-cadence', 'concurrency', 'generators', 'profile', 'keep', 'workers'];
   for (const k of raw.keys()) if (!known.includes(k)) throw new Error(`unknown option --${k} (known: ${known.map((x) => `--${x}`).join(' ')})`);
   const num = (key: string, fallback: number, min: number, max: number) => {
     const v = raw.has(key) ? Number(raw.get(key)) : fallback;
@@ -111,12 +125,27 @@ function parseOptions(argv: string[]): Options {
     profileDir: raw.has('profile') ? path.resolve(raw.get('profile')!) : null,
     closedWhileProfiling: raw.has('closed-seconds'),
     keep: raw.has('keep'),
+    workers: workersOf(raw.get('workers') ?? '1'),
   };
 }
 
 // ---- child processes: every one is ended when the run ends, also on a failure or Ctrl-C ----
 
 const children = new Set<ChildProcess>();
+/** Run at the end, also after a failure: the throw-away PostgreSQL and Redis. */
+const cleanups: (() => unknown)[] = [];
+
+async function runCleanups(): Promise<void> {
+  for (const c of cleanups.splice(0).reverse()) await Promise.resolve(c()).catch(() => {});
+}
+
+/** With WORKERS the port answers once the first worker listens; wait until every worker runs. */
+async function waitForWorkers(pid: number, workers: number): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (processTree(pid).length < workers + 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  // The last worker started: give it the time a start takes (loading, connecting, listening).
+  await new Promise((r) => setTimeout(r, 4_000));
+}
 
 function endChildren(): void {
   for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
@@ -280,8 +309,16 @@ async function main(): Promise<void> {
     `Kestrova Pro backend benchmark: ${o.clients} clients in ${o.rooms} rooms, ${o.seconds} s measured after ${o.rampS > 0 ? `a ${o.rampS} s sign-in ramp and ` : ''}${o.warmupS} s warm-up, loopback only`,
   );
 
-  const prepared = await prepare({ clients: o.clients, rooms: o.rooms, mapShare: o.mapShare, onProgress: (t) => console.log(`  prepared ${t}`) });
-  console.log(`data folder ${prepared.dataDir} (fresh SQLite database), prepared in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const cadenceWorkers = o.workers.at(-1)!;
+  const sharedState = cadenceWorkers > 1 || /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '') || /^rediss?:\/\//i.test(process.env.REDIS_URL ?? '');
+  let engines: Engines | null = null;
+  if (sharedState) {
+    engines = await startEngines();
+    cleanups.push(() => engines?.stop());
+    console.log(`PostgreSQL ${process.env.DATABASE_URL ? 'of DATABASE_URL (a fresh database on it)' : 'throw-away cluster'}, Redis ${process.env.REDIS_URL ? 'of REDIS_URL' : 'throw-away server'} (used with several processes or REDIS_URL)`);
+  }
+  const prepared = await prepare({ clients: o.clients, rooms: o.rooms, mapShare: o.mapShare, databaseUrl: engines?.databaseUrl, onProgress: (t) => console.log(`  prepared ${t}`) });
+  console.log(`data folder ${prepared.dataDir} (fresh ${engines ? 'PostgreSQL' : 'SQLite'} database), prepared in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const servedKeys = ENDPOINTS.filter((e) => prepared.served.has(e.key)).map((e) => e.key);
   const missing = ENDPOINTS.filter((e) => !prepared.served.has(e.key)).map((e) => e.key);
   console.log(`served:         ${servedKeys.join(', ')}`);
@@ -295,10 +332,8 @@ async function main(): Promise<void> {
   // overlapping polls of one client rarely need the second.
   await command(gens, (i) => ({ type: 'init', clients: slices[i]!, served: [...prepared.served], socketsPerClient: 2 }));
 
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
+  const baseEnv: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: prepared.dataDir,
     APP_MODE: 'production',
@@ -307,7 +342,11 @@ async function main(): Promise<void> {
     // Production refuses the development media secret.
     LIVEKIT_API_SECRET: process.env.LIVEKIT_API_SECRET ?? randomBytes(24).toString('base64url'),
   };
-  delete env.DATABASE_URL;
+  delete baseEnv.DATABASE_URL;
+  delete baseEnv.REDIS_URL;
+  // One process with DATABASE_URL alone runs on PostgreSQL without Redis, as it would be set up.
+  const withRedis = o.workers.some((n) => n > 1) || /^rediss?:\/\//i.test(process.env.REDIS_URL ?? '');
+  if (engines) Object.assign(baseEnv, { DATABASE_URL: engines.databaseUrl, ...(withRedis ? { REDIS_URL: engines.redisUrl, REDIS_PREFIX: engines.redisPrefix } : {}) });
   const profileArgs: string[] = [];
   // Every thread writes its own profile (the module loader has one too); the main thread's
   // is the largest file in the run's folder.
@@ -316,13 +355,22 @@ async function main(): Promise<void> {
     mkdirSync(profileRunDir, { recursive: true });
     profileArgs.push('--cpu-prof', `--cpu-prof-dir=${profileRunDir}`);
   }
-  const backend: Child = await startChild(process.execPath, [...profileArgs, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env,
-    probeUrl: `http://127.0.0.1:${port}/api/settings`,
-  });
-  children.add(backend.proc);
-  console.log(`backend pid ${backend.pid} on 127.0.0.1:${port} (APP_MODE=production, LOG_LEVEL=warn)`);
+  const startBackend = async (workers: number, args: string[] = []) => {
+    const backendPort = await freePort();
+    const child: Child = await startChild(process.execPath, [...args, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: { ...baseEnv, PORT: String(backendPort), WORKERS: String(workers) },
+      probeUrl: `http://127.0.0.1:${backendPort}/api/settings`,
+    });
+    children.add(child.proc);
+    // With WORKERS the primary answers as soon as one worker listens; wait for every worker.
+    if (workers > 1) await waitForWorkers(child.pid, workers);
+    return { child, port: backendPort };
+  };
+  const started0 = await startBackend(cadenceWorkers, profileArgs);
+  const backend = started0.child;
+  const port = started0.port;
+  console.log(`backend pid ${backend.pid} on 127.0.0.1:${port} (APP_MODE=production, LOG_LEVEL=warn, WORKERS=${cadenceWorkers}${engines ? `, PostgreSQL${withRedis ? ' and Redis' : ''}` : ', SQLite'})`);
 
   // Cadence run.
   const cadenceCommand = (targetPort: number, rampMs: number, warmupMs: number, measureMs: number): GeneratorCommand => ({
@@ -356,25 +404,25 @@ async function main(): Promise<void> {
   const sizes: Record<string, number> = {};
   for (const [key, s] of cadence.byKey) if (s.count > 0) sizes[key] = s.bytes / s.count;
 
-  let bareCadence: { server: Awaited<ReturnType<typeof sampleServer>>; result: ReturnType<typeof merge> } | null = null;
-  let oursRps = Number.NaN;
-  let limitRps = Number.NaN;
+  type BareCadence = { server: Awaited<ReturnType<typeof sampleServer>>; result: ReturnType<typeof merge> };
+  let bareCadence: BareCadence | null = null;
   const runClosed = o.closedSeconds > 0 && (!o.profileDir || o.closedWhileProfiling);
-  if (runClosed) {
+  const closedLoops = async (ours0: Child, ourPort: number, workers: number, withBareCadence: boolean) => {
     // Both servers stay up and take turns in short rounds, so that both meet the same
     // conditions of the machine; each figure is the sum over its rounds.
     const barePort = await freePort();
     const bare = await startChild(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'support', 'bareServer.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: String(barePort), BENCH_SIZES: JSON.stringify(sizes) },
+      env: { ...process.env, PORT: String(barePort), BENCH_SIZES: JSON.stringify(sizes), WORKERS: String(workers) },
       probeUrl: `http://127.0.0.1:${barePort}/api/settings`,
     });
     children.add(bare.proc);
+    if (workers > 1) await waitForWorkers(bare.pid, workers);
     const loops = (i: number) => Math.floor(o.concurrency / o.generators) + (i < o.concurrency % o.generators ? 1 : 0);
     const rounds = Math.max(2, Math.ceil((o.closedSeconds * 1000) / CLOSED_ROUND_MAX_MS));
     const roundMs = (o.closedSeconds * 1000) / rounds;
     const closedRound = async (target: Child, targetPort: number, conditional: boolean) => {
-      const keepBeating = targetPort === port ? {} : { keepBeatingPort: port };
+      const keepBeating = targetPort === ourPort ? {} : { keepBeatingPort: ourPort };
       const results = command(gens, (i) => ({ type: 'closed', port: targetPort, loops: loops(i), warmupMs: CLOSED_WARMUP_MS, measureMs: roundMs, conditional, ...keepBeating }));
       await new Promise((r) => setTimeout(r, CLOSED_WARMUP_MS));
       const server = await sampleServer(target.pid, roundMs);
@@ -387,7 +435,7 @@ async function main(): Promise<void> {
     const roundRates: string[] = [];
     try {
       for (let round = 0; round < rounds; round += 1) {
-        const a = await closedRound(backend, port, true);
+        const a = await closedRound(ours0, ourPort, true);
         const b = await closedRound(bare, barePort, false);
         ours.push(a.results);
         limit.push(b.results);
@@ -396,7 +444,7 @@ async function main(): Promise<void> {
         const rate = (rs: PhaseResult[]) => table(merge(rs)).requests / (roundMs / 1000);
         roundRates.push(`${rate(a.results).toFixed(0)} / ${rate(b.results).toFixed(0)}`);
       }
-      if (o.bareCadenceS > 0) {
+      if (withBareCadence && o.bareCadenceS > 0) {
         // The same clients and cadence on the bare server: what answering them costs without
         // any of our work (the share of the machine's network path in our cadence figure).
         const bareCadenceP = command(gens, () => cadenceCommand(barePort, 0, BARE_CADENCE_WARMUP_MS, o.bareCadenceS * 1000));
@@ -413,25 +461,52 @@ async function main(): Promise<void> {
     limitAll.generatorCores /= rounds;
     const t = table(oursAll);
     const tb = table(limitAll);
-    oursRps = t.requests / oursAll.measuredS;
-    limitRps = tb.requests / limitAll.measuredS;
+    const oursRps = t.requests / oursAll.measuredS;
+    const limitRps = tb.requests / limitAll.measuredS;
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     console.log('');
-    console.log(`closed loop on our backend (${o.concurrency} requests in flight, poll mix, ${rounds} rounds of ${(roundMs / 1000).toFixed(1)} s):`);
+    console.log(`closed loop on our backend, WORKERS=${workers} (${o.concurrency} requests in flight, poll mix, ${rounds} rounds of ${(roundMs / 1000).toFixed(1)} s):`);
     for (const r of t.rows) console.log(r);
     console.log(`backend: ${(mean(oursCores) * 100).toFixed(0)} % of one core`);
     console.log(generatorLine(oursAll, o.generators));
     console.log('');
-    console.log(`closed loop on a bare Node http server (same mix, bodies of our average sizes, ${o.concurrency} in flight, taking turns with ours):`);
+    console.log(`closed loop on a bare Node http server, ${workers} process${workers > 1 ? 'es' : ''} (same mix, bodies of our average sizes, ${o.concurrency} in flight, taking turns with ours):`);
     console.log(`  ${limitRps.toFixed(0)} requests/s, p50 ${fmt(quantileMs(limitAll.all, 0.5))} ms, p99 ${fmt(quantileMs(limitAll.all, 0.99))} ms, errors ${tb.errors}; server ${(mean(bareCores) * 100).toFixed(0)} % of one core`);
     console.log(generatorLine(limitAll, o.generators));
     console.log(`  requests/s per round, ours / bare: ${roundRates.join(', ')}`);
+    return { oursRps, limitRps, oursCores: mean(oursCores), bareCores: mean(bareCores) };
+  };
+  let oursRps = Number.NaN;
+  let limitRps = Number.NaN;
+  const scaling: { workers: number; oursRps: number; limitRps: number; oursCores: number; bareCores: number }[] = [];
+  if (runClosed) {
+    for (const workers of o.workers) {
+      const own = workers === cadenceWorkers ? null : await startBackend(workers);
+      try {
+        const r = await closedLoops(own?.child ?? backend, own?.port ?? port, workers, workers === cadenceWorkers);
+        scaling.push({ workers, ...r });
+        if (workers === cadenceWorkers) ({ oursRps, limitRps } = r);
+      } finally {
+        await own?.child.stop();
+      }
+    }
+    if (o.workers.length > 1) {
+      console.log('');
+      console.log('closed loop by number of processes (ours / bare server with as many processes, same run):');
+      for (const r of scaling) {
+        console.log(
+          `  WORKERS=${String(r.workers).padStart(2)}: ours ${r.oursRps.toFixed(0).padStart(6)} requests/s (${(r.oursCores * 100).toFixed(0)} % of a core), bare ${r.limitRps.toFixed(0).padStart(6)} requests/s (${(r.bareCores * 100).toFixed(0)} %), ratio ${(r.oursRps / r.limitRps).toFixed(2)}`,
+        );
+      }
+    }
   }
-  if (bareCadence) {
-    const t = table(bareCadence.result);
+  // Set by the closed loops (TypeScript does not follow the assignment there).
+  const bareCadenceRun = bareCadence as BareCadence | null;
+  if (bareCadenceRun) {
+    const t = table(bareCadenceRun.result);
     console.log('');
     console.log(
-      `bare http server at the same cadence (${o.clients} clients, ${o.bareCadenceS} s): ${(t.requests / bareCadence.result.measuredS).toFixed(0)} requests/s, p50 ${fmt(quantileMs(bareCadence.result.all, 0.5))} ms, p99 ${fmt(quantileMs(bareCadence.result.all, 0.99))} ms; server ${(bareCadence.server.cores * 100).toFixed(0)} % of one core (ours: ${(serverCadence.cores * 100).toFixed(0)} %)`,
+      `bare http server at the same cadence (${o.clients} clients, ${o.bareCadenceS} s): ${(t.requests / bareCadenceRun.result.measuredS).toFixed(0)} requests/s, p50 ${fmt(quantileMs(bareCadenceRun.result.all, 0.5))} ms, p99 ${fmt(quantileMs(bareCadenceRun.result.all, 0.99))} ms; server ${(bareCadenceRun.server.cores * 100).toFixed(0)} % of one core (ours: ${(serverCadence.cores * 100).toFixed(0)} %)`,
     );
   }
   await backend.stop();
@@ -468,20 +543,20 @@ async function main(): Promise<void> {
   if (runClosed) console.log(`closed loop: ours ${oursRps.toFixed(0)} requests/s, bare limit ${limitRps.toFixed(0)} requests/s`);
   console.log(`finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log(
-    `clients=${o.clients} rps=${cadenceRps.toFixed(0)} p50_ms=${fmt(quantileMs(cadence.all, 0.5))} p99_ms=${fmt(quantileMs(cadence.all, 0.99))} errors=${cadenceTable.errors} limit_rps=${Number.isNaN(limitRps) ? 'n/a' : limitRps.toFixed(0)} ratio=${Number.isNaN(ratio) ? 'n/a' : ratio.toFixed(2)}`,
+    `clients=${o.clients} rps=${cadenceRps.toFixed(0)} p50_ms=${fmt(quantileMs(cadence.all, 0.5))} p99_ms=${fmt(quantileMs(cadence.all, 0.99))} errors=${cadenceTable.errors} limit_rps=${Number.isNaN(limitRps) ? 'n/a' : limitRps.toFixed(0)} ratio=${Number.isNaN(ratio) ? 'n/a' : ratio.toFixed(2)} workers=${cadenceWorkers}`,
   );
 }
 
 process.once('SIGINT', () => {
   endChildren();
-  process.exit(130);
+  void runCleanups().finally(() => process.exit(130));
 });
 
 main().then(
-  () => process.exit(0),
+  () => runCleanups().then(() => process.exit(0)),
   (err: unknown) => {
     endChildren();
     process.stderr.write(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-    process.exit(1);
+    void runCleanups().finally(() => process.exit(1));
   },
 );

@@ -92,7 +92,10 @@ function statsOf(key: string): EndpointStats {
 function agentOf(clientId: number): http.Agent {
   let a = agents.get(clientId);
   if (!a) {
-    a = new http.Agent({ keepAlive: true, maxSockets: socketsPerClient, keepAliveMsecs: 1_000 });
+    // Every client from its own loopback address of 64 (127.0.0.2 …): one address to one port
+    // allows only as many connections as there are ephemeral ports (about 28,000), fewer than
+    // 20,000 clients with two sockets each.
+    a = new http.Agent({ keepAlive: true, maxSockets: socketsPerClient, keepAliveMsecs: 1_000, localAddress: `127.0.0.${2 + (clientId % 64)}` });
     agents.set(clientId, a);
   }
   return a;

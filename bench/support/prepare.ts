@@ -30,6 +30,8 @@ export interface PrepareOptions {
   /** Share of clients whose member poll asks for positions. */
   mapShare: number;
   onProgress?: (text: string) => void;
+  /** A fresh PostgreSQL database to write into instead of a new SQLite file. */
+  databaseUrl?: string;
 }
 
 async function addRooms(db: Db, count: number, nowMs: number): Promise<{ id: number; countryId: number }[]> {
@@ -128,11 +130,11 @@ async function servedEndpoints(config: Config, db: Db): Promise<Set<string>> {
 
 export async function prepare(opts: PrepareOptions): Promise<Prepared> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, APP_MODE: 'production', LIVEKIT_API_SECRET: 'bench-fixture-only', CLIENT_DIR: path.join(dataDir, 'no-client') });
+  const config = loadConfig({ DATA_DIR: dataDir, APP_MODE: 'production', LIVEKIT_API_SECRET: 'bench-fixture-only', CLIENT_DIR: path.join(dataDir, 'no-client'), DATABASE_URL: opts.databaseUrl });
   const db = createDatabase(config);
   try {
     // Only for writing the fixture: no waiting for the disk after every account.
-    await sql`PRAGMA synchronous = OFF`.execute(db);
+    if (config.database.kind === 'sqlite') await sql`PRAGMA synchronous = OFF`.execute(db);
     await migrateToLatest(db);
     const nowMs = Date.now();
     await seedIfEmpty(db, nowMs);

@@ -1,6 +1,6 @@
 // Child processes of the benchmarks and what /proc says about them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { freePort } from '../../e2e/support/ports.js';
 
 export { freePort };
@@ -15,6 +15,43 @@ export function cpuSeconds(pid: number): number {
   const utime = Number(fields[11]);
   const stime = Number(fields[12]);
   return (utime + stime) / CLOCK_TICKS_PER_S;
+}
+
+/** The process and every process below it (the workers of a cluster), from /proc. */
+export function processTree(pid: number): number[] {
+  const parentOf = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i += 1) for (const [child, parent] of parentOf) if (parent === tree[i]) tree.push(child);
+  return tree;
+}
+
+function summed(pid: number, of: (p: number) => number): number {
+  let total = 0;
+  for (const p of processTree(pid)) {
+    try {
+      total += of(p);
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  return total;
+}
+
+/** CPU seconds of the process and all its descendants. */
+export const treeCpuSeconds = (pid: number): number => summed(pid, cpuSeconds);
+
+/** Resident memory of the process and its descendants now and the sum of their peaks, in MB. */
+export function treeMemoryMb(pid: number): { rssMb: number; peakMb: number } {
+  return { rssMb: summed(pid, (p) => memoryMb(p).rssMb), peakMb: summed(pid, (p) => memoryMb(p).peakMb) };
 }
 
 /** Resident memory now and its peak, in MB (VmRSS and VmHWM of /proc/<pid>/status). */

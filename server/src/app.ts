@@ -17,6 +17,9 @@ import { installInputBounds } from './http/inputBounds.js';
 import { installRouteTable } from './hooks/routeTable.js';
 import { apiRoutes } from './routes/index.js';
 import { buildServices, closeServices, type ServiceOverrides } from './services.js';
+import { ChatVersions } from './chat/versions.js';
+import { openSharedState } from './scale/sharedState.js';
+import { AnnouncedFloorControl, RemoteRelayRooms, forwardRelayUpgrades, serveRelay } from './scale/relayLink.js';
 
 export interface BuildOptions extends Partial<ServiceOverrides> {
   config: Config;
@@ -33,8 +36,42 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // by installTextCoercion where the schema asks for one.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const services = buildServices(options.config, options.db, app.log, { ...options, clock: options.clock ?? systemClock });
-  app.addHook('onClose', async () => closeServices(services));
+  const clock = options.clock ?? systemClock;
+  const { config } = options;
+  // ---- several backend processes (REDIS_URL): the shared forms of scale/ in place of the in-process ones ----
+  const chatVersions = options.chatVersions ?? new ChatVersions();
+  const shared = config.redisUrl
+    ? await openSharedState({ redisUrl: config.redisUrl, db: options.db, clock, log: app.log, chatVersions, prefix: config.redisPrefix })
+    : null;
+  const relayElsewhere = shared !== null && config.media.kind === 'relay' && options.relayHere === false;
+  let floor = options.floor ?? shared?.floor;
+  let remoteRooms: RemoteRelayRooms | null = null;
+  if (shared && relayElsewhere) {
+    // Another process runs the relay: it hears of floor changes and mute requests through Redis.
+    const onError = (err: unknown) => app.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'Redis: Nachricht an das Medien-Relay fehlgeschlagen');
+    floor = new AnnouncedFloorControl(floor!, shared.shared, onError);
+    remoteRooms = await RemoteRelayRooms.open(shared.shared);
+  }
+  const sharedForms: Partial<ServiceOverrides> = shared
+    ? {
+        presence: options.presence ?? shared.presence,
+        floor,
+        limits: shared.limits,
+        mediaSessions: shared.sessions,
+        chatVersions,
+        relayHere: !relayElsewhere,
+        ...(remoteRooms && !options.mediaRooms ? { mediaRooms: remoteRooms } : {}),
+      }
+    : {};
+  // ---- end of the shared forms ----
+  const services = buildServices(config, options.db, app.log, { ...options, clock, ...sharedForms });
+  let stopRelayLink: (() => Promise<void> | void) | null = null;
+  app.addHook('onClose', async () => {
+    await stopRelayLink?.();
+    remoteRooms?.close();
+    await closeServices(services);
+    await shared?.close();
+  });
   if (!options.push && !services.nativePushEnabled) {
     app.log.info('Natives Push ist aus: FCM_CREDENTIALS_FILE ist nicht gesetzt; Geräte-Tokens werden nur gespeichert');
   }
@@ -42,6 +79,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (services.relay) {
     services.relay.attach(app.server);
     app.decorate('mediaRelay', services.relay);
+    if (shared && services.watchedFloor) {
+      // Nobody is connected to a relay that just started; what an earlier one reported is gone.
+      await shared.presence.reset();
+      stopRelayLink = await serveRelay(services.relay, services.watchedFloor, shared.shared, app.log);
+    }
+  } else if (shared && relayElsewhere) {
+    // The relay's signalling sockets that reach this process are handed to the relay's.
+    stopRelayLink = forwardRelayUpgrades(app.server, shared.shared, app.log);
   }
 
   installSecurityHeaders(app, options.config);

@@ -9,6 +9,9 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: '/srv/app/data',
       database: { kind: 'sqlite', file: '/srv/app/data/kestrova.sqlite' },
+      redisUrl: null,
+      redisPrefix: 'kestrova:',
+      workers: 1,
       livekit: { url: '', apiKey: 'devkey', apiSecret: expect.stringMatching(/^[\w-]{40,}$/) },
       media: { kind: 'relay', udpPorts: null, publicIp: null },
       appMode: 'development',
@@ -90,6 +93,11 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ MEDIA_UDP_PORTS: '50000' })).toThrow(/MEDIA_UDP_PORTS/);
     expect(() => loadConfig({ MEDIA_UDP_PORTS: '50010-50000' })).toThrow(/MEDIA_UDP_PORTS/);
     expect(() => loadConfig({ MEDIA_PUBLIC_IP: 'relay.example' })).toThrow(/MEDIA_PUBLIC_IP/);
+    expect(() => loadConfig({ REDIS_URL: 'localhost:6379' })).toThrow(/REDIS_URL/);
+    expect(() => loadConfig({ WORKERS: '0', REDIS_URL: 'redis://r' })).toThrow(/WORKERS/);
+    // Several processes without a shared floor would each grant their own.
+    expect(() => loadConfig({ WORKERS: '2' })).toThrow(/REDIS_URL/);
+    expect(loadConfig({ WORKERS: '4', REDIS_URL: 'redis://r:6379' })).toMatchObject({ workers: 4, redisUrl: 'redis://r:6379' });
   });
 
   it('carries the audio on the embedded relay unless a LiveKit server is named', () => {

@@ -6,6 +6,11 @@
 // | HOST               | 0.0.0.0               | address to listen on                                 |
 // | DATA_DIR           | ./data                | SQLite file, uploads and generated keys              |
 // | DATABASE_URL       | none                  | postgres:// or postgresql:// switches to PostgreSQL  |
+// | REDIS_URL          | none                  | redis:// or rediss://: floor, voice presence, limits |
+// |                    |                       | and change notices shared by several processes       |
+// | REDIS_PREFIX       | kestrova:             | start of every Redis key and channel (several        |
+// |                    |                       | installations on one Redis)                          |
+// | WORKERS            | 1                     | backend processes sharing the port (needs REDIS_URL) |
 // | LIVEKIT_URL        | none                  | a LiveKit server for the audio; without it the       |
 // |                    |                       | backend's embedded media relay carries it            |
 // | LIVEKIT_API_KEY    | devkey                | LiveKit API key (local development default)          |
@@ -53,6 +58,12 @@ export interface Config {
   host: string;
   dataDir: string;
   database: DatabaseConfig;
+  /** The Redis that several backend processes share; null: everything stays in this process. */
+  redisUrl: string | null;
+  /** Every Redis key and channel starts with this. */
+  redisPrefix: string;
+  /** How many backend processes share the port (main.ts starts them). */
+  workers: number;
   /** Media tokens are signed with key and secret; `url` is "" when no LiveKit server is set. */
   livekit: { url: string; apiKey: string; apiSecret: string };
   /** Who carries the audio: the embedded relay (default) or the LiveKit server. */
@@ -115,6 +126,24 @@ function portOf(env: Env): number {
   const port = Number(raw);
   if (!/^\d+$/.test(raw) || port > 65535) throw new Error(`PORT muss eine Zahl von 0 bis 65535 sein, nicht "${raw}"`);
   return port;
+}
+
+function redisUrlOf(env: Env): string | null {
+  const raw = env.REDIS_URL?.trim() ?? '';
+  if (!raw) return null;
+  if (!/^rediss?:\/\//i.test(raw)) throw new Error('REDIS_URL muss eine redis://- oder rediss://-Adresse sein');
+  return raw;
+}
+
+export const MAX_WORKERS = 64;
+
+function workersOf(env: Env, redisUrl: string | null): number {
+  const raw = text(env, 'WORKERS', '1');
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1 || n > MAX_WORKERS) throw new Error(`WORKERS muss eine Zahl von 1 bis ${MAX_WORKERS} sein, nicht "${raw}"`);
+  // The floor, the voice presence and the limits must be shared, or each process keeps its own.
+  if (n > 1 && redisUrl === null) throw new Error('WORKERS über 1 braucht REDIS_URL');
+  return n;
 }
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
@@ -261,6 +290,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ? { kind: 'postgres', url: databaseUrl }
     : { kind: 'sqlite', file: path.join(dataDir, 'kestrova.sqlite') };
   const appMode = appModeOf(env);
+  const redisUrl = redisUrlOf(env);
   const livekitUrl = text(env, 'LIVEKIT_URL', '');
   const media = mediaOf(env, livekitUrl);
   // The relay checks the tokens itself: without a configured secret a fresh one per start, so
@@ -280,6 +310,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     database,
+    redisUrl,
+    redisPrefix: text(env, 'REDIS_PREFIX', 'kestrova:'),
+    workers: workersOf(env, redisUrl),
     livekit,
     media,
     appMode,

@@ -1,5 +1,12 @@
 // Starts the backend: configuration, database (migrated, seeded when empty), the API
 // under /api and the built app on /. Closes cleanly on SIGINT and SIGTERM.
+//
+// WORKERS=N (with REDIS_URL) starts N such processes sharing the port (Node's cluster module):
+// this process migrates and seeds the database once, then starts the workers and starts a
+// worker again that ended unasked. Worker 1 runs the embedded media relay; the others hand
+// its signalling to it (scale/relayLink.ts).
+import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.js';
 import { livekitOrigin, loadConfig, mediaPathText, type Config } from './config.js';
@@ -26,22 +33,82 @@ async function livekitAnswers(config: Config): Promise<string | null> {
   }
 }
 
-async function start(): Promise<void> {
+/** The environment variable that tells a worker its number (1 … WORKERS). */
+const WORKER_NUMBER = 'KESTROVA_WORKER';
+/** A worker that ends within this long after its start is not started again at once. */
+const RESTART_PAUSE_MS = 1_000;
+
+function fail(err: unknown): never {
+  process.stderr.write(`Start fehlgeschlagen: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+}
+
+async function startPrimary(workers: number): Promise<void> {
   const config = loadConfig();
-  const db = createDatabase(config, { backgroundCheckpoints: true });
+  const db = createDatabase(config);
   const applied = await migrateToLatest(db);
   const seeded = await seedIfEmpty(db, Date.now());
+  await db.destroy();
+  const say = (text: string) => process.stdout.write(`${JSON.stringify({ level: 30, time: Date.now(), pid: process.pid, msg: text })}\n`);
+  if (applied.length > 0) say(`Datenbank migriert: ${applied.join(', ')}`);
+  if (seeded) say('Demodaten angelegt');
+  // Every worker must check the relay's tokens with the same key: without a configured one, a
+  // random key per start of the whole group.
+  const env: Record<string, string> = {};
+  if (config.media.kind === 'relay' && !process.env.LIVEKIT_API_SECRET?.trim()) env.LIVEKIT_API_SECRET = randomBytes(32).toString('base64url');
+
+  let closing = false;
+  const numberOf = new Map<number, number>();
+  const startedAt = new Map<number, number>();
+  const fork = (n: number) => {
+    const worker = cluster.fork({ ...env, [WORKER_NUMBER]: String(n) });
+    numberOf.set(worker.id, n);
+    startedAt.set(worker.id, Date.now());
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    const n = numberOf.get(worker.id) ?? 0;
+    const ranMs = Date.now() - (startedAt.get(worker.id) ?? 0);
+    numberOf.delete(worker.id);
+    startedAt.delete(worker.id);
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    say(`Worker ${n} endete (${signal ?? code}), wird neu gestartet`);
+    setTimeout(() => fork(n), ranMs < RESTART_PAUSE_MS ? RESTART_PAUSE_MS : 0);
+  });
+  for (let n = 1; n <= workers; n += 1) fork(n);
+  say(`Kestrova Pro startet mit ${workers} Prozessen auf Port ${config.port}`);
+
+  const close = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(0);
+    for (const w of running) w?.process.kill(signal);
+  };
+  process.once('SIGINT', () => close('SIGINT'));
+  process.once('SIGTERM', () => close('SIGTERM'));
+}
+
+async function start(worker: number | null): Promise<void> {
+  const config = loadConfig();
+  const db = createDatabase(config, { backgroundCheckpoints: true });
+  // The primary migrated and seeded already.
+  const applied = worker === null ? await migrateToLatest(db) : [];
+  const seeded = worker === null ? await seedIfEmpty(db, Date.now()) : false;
   const app = await buildApp({
     config,
     db,
     logger: { level: config.logLevel },
+    relayHere: worker === null || worker === 1,
   });
-  for (const warning of config.warnings) app.log.warn(warning);
+  if (worker === null || worker === 1) for (const warning of config.warnings) app.log.warn(warning);
   if (applied.length > 0) app.log.info({ migrations: applied }, 'Datenbank migriert');
   if (seeded) app.log.info('Demodaten angelegt');
-  app.log.info({ database: config.database.kind, clientDir: config.clientDir, mode: config.appMode, media: config.media.kind }, 'Kestrova Pro startet');
+  app.log.info({ database: config.database.kind, clientDir: config.clientDir, mode: config.appMode, media: config.media.kind, shared: config.redisUrl ? 'redis' : 'process', worker }, 'Kestrova Pro startet');
   app.log.info(`Sprechfunk: ${mediaPathText(config)}`);
-  if (config.media.kind === 'relay' && !config.media.publicIp && !hasPublicAddress()) {
+  if (config.media.kind === 'relay' && (worker === null || worker === 1) && !config.media.publicIp && !hasPublicAddress()) {
     app.log.warn('Medien-Relay ohne MEDIA_PUBLIC_IP hinter NAT: Sprechfunk funktioniert nur im selben Netz');
   }
 
@@ -73,7 +140,15 @@ async function start(): Promise<void> {
   }
 }
 
-start().catch((err) => {
-  process.stderr.write(`Start fehlgeschlagen: ${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
-  process.exit(1);
-});
+const workerNumber = cluster.isWorker ? Number(process.env[WORKER_NUMBER]) : null;
+if (cluster.isPrimary) {
+  let workers = 1;
+  try {
+    workers = loadConfig().workers;
+  } catch (err) {
+    fail(err);
+  }
+  (workers > 1 ? startPrimary(workers) : start(null)).catch(fail);
+} else {
+  start(workerNumber).catch(fail);
+}

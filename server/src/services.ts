@@ -43,6 +43,8 @@ import { MediaEventSink } from './voice/mediaEvents.js';
 import { LiveKitMediaRooms, type MediaRoomService } from './voice/mediaRooms.js';
 import { OnlineIdsCache } from './voice/onlineIds.js';
 import { InProcessVoicePresence, type VoicePresence } from './voice/presence.js';
+import { inProcessLimits, type Limits } from './http/rate-limit.js';
+import type { MediaSessions } from './voice/mediaEvents.js';
 
 export interface Services {
   config: Config;
@@ -102,6 +104,14 @@ export interface Services {
   calls: Calls;
   /** Emergency alerts; pushes them to their receivers. */
   alerts: Alerts;
+  /** The per-address and per-account limits (in Redis, shared by every process, with REDIS_URL). */
+  limits: Limits;
+  /**
+   * Who has a pending staff message, and which rooms have an owner (editors by rank): every
+   * app polls both, nearly always for an account or room that has none, answered without a query.
+   */
+  staffMessageReceivers: BuiltAnswers<ReadonlySet<number>>;
+  ownedRooms: BuiltAnswers<ReadonlySet<number>>;
 }
 
 /** What a caller (main, tests) may put in place of the built-in services. */
@@ -118,6 +128,12 @@ export interface ServiceOverrides {
   chatEvents?: ChatEvents;
   /** Pushes (tests: fake senders and a manual scheduler). */
   push?: PushService;
+  /** Several processes (scale/sharedState.ts): the shared limits, media sessions and chat counters. */
+  limits?: Limits;
+  mediaSessions?: MediaSessions;
+  chatVersions?: ChatVersions;
+  /** False: another process runs the embedded relay (with WORKERS, worker 1); none is built here. */
+  relayHere?: boolean;
 }
 
 export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, given: ServiceOverrides): Services {
@@ -137,12 +153,13 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
   // grants and reports the voice presence itself.
   let relay: MediaRelay | null = null;
   let watchedFloor: WatchedFloorControl | null = null;
-  if (config.media.kind === 'relay') {
+  const relayHere = config.media.kind === 'relay' && given.relayHere !== false;
+  if (relayHere) {
     watchedFloor = new WatchedFloorControl(floor, clock, (room, identities) => relay?.setFloor(room, identities));
     floor = watchedFloor;
   }
-  const mediaEvents = new MediaEventSink(presence, floor);
-  if (config.media.kind === 'relay') {
+  const mediaEvents = new MediaEventSink(presence, floor, given.mediaSessions);
+  if (relayHere && config.media.kind === 'relay') {
     relay = new MediaRelay({
       keys: config.livekit,
       udpPorts: config.media.udpPorts,
@@ -156,7 +173,7 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     });
   }
   const members = new MemberCache(db, clock, presence);
-  const chatVersions = new ChatVersions();
+  const chatVersions = given.chatVersions ?? new ChatVersions();
   const chatStore = new ChatStore(db, clock, chatVersions, given.chatEvents ?? chatPushes(push), log);
   return {
     config,
@@ -190,6 +207,9 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     vapidKeys,
     calls,
     alerts: new Alerts(db, clock, push),
+    limits: given.limits ?? inProcessLimits(clock),
+    staffMessageReceivers: new BuiltAnswers<ReadonlySet<number>>(db, clock, { admin_messages: '*' }),
+    ownedRooms: new BuiltAnswers<ReadonlySet<number>>(db, clock, { rooms: ['owner_user_id'] }),
   };
 }
 
@@ -208,5 +228,7 @@ export async function closeServices(services: Services): Promise<void> {
   services.noticeBoards.close();
   services.borderBoards.close();
   services.borderFavorites.close();
+  services.staffMessageReceivers.close();
+  services.ownedRooms.close();
   await services.heartbeats.idle();
 }

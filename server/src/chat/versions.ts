@@ -1,11 +1,24 @@
 // Version counters of what the chat answers are built from. The chat store bumps them after
 // each committed write (it knows which chats and accounts a write touches); the cached
-// answers (chat/views.ts) remember the counters they were built with.
+// answers (chat/views.ts) remember the counters they were built with. With several backend
+// processes each keeps its own counters; the keys a write bumps travel with the change
+// notices (scale/changeNotices.ts) and bump the same keys in every other process.
 export class ChatVersions {
   /** Bumped when anything may have changed (outside writes, renamed accounts). */
   epoch = 0;
   private readonly counters = new Map<string, number>();
   private seq = 0;
+  private outbound: ((keys: string[]) => void) | null = null;
+
+  /** Hears the keys of every bump made in this process (to pass them on). */
+  shareBumps(listener: ((keys: string[]) => void) | null): void {
+    this.outbound = listener;
+  }
+
+  /** Keys another process bumped. */
+  bumpRemote(keys: readonly string[]): void {
+    for (const key of keys) this.counters.set(key, ++this.seq);
+  }
 
   get(key: string): number {
     return this.counters.get(key) ?? 0;
@@ -14,6 +27,7 @@ export class ChatVersions {
   /** Bumps the counters; each gets a value never used before. */
   bump(...keys: string[]): void {
     for (const key of keys) this.counters.set(key, ++this.seq);
+    if (keys.length > 0) this.outbound?.(keys);
   }
 
   everything(): void {

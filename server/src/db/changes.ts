@@ -8,7 +8,9 @@
 // once the statement succeeded. Raw SQL that is not a read is announced as "something
 // changed" (table null). Writes by other processes are noticed by noticeOutsideWrites():
 // SQLite's data_version moves when another connection commits; PostgreSQL has no such
-// counter, so there every call after a quiet second counts as a possible outside change.
+// counter, so there every call after a quiet second counts as a possible outside change —
+// unless the backend processes share their changes as notices (scale/changeNotices.ts): then
+// another process's write arrives as the change it was, and the once-a-second guess is off.
 import {
   sql,
   type Kysely,
@@ -114,6 +116,10 @@ export function changeOf(node: RootOperationNode): Change | null {
 export class ChangeFeed implements KyselyPlugin {
   private readonly pending = new WeakMap<QueryId, Change>();
   private readonly listeners = new Set<ChangeListener>();
+  /** Hears only this process's own changes (to pass them on to the other processes). */
+  private outbound: ChangeListener | null = null;
+  /** Other backend processes announce their writes; no need to guess on PostgreSQL. */
+  private sharedNotices = false;
   private outsideCheckedAtMs = Number.NEGATIVE_INFINITY;
   private dataVersion: number | null = null;
 
@@ -126,6 +132,25 @@ export class ChangeFeed implements KyselyPlugin {
 
   /** Announces a change to every listener (also for changes the feed cannot see itself). */
   announce(change: Change = UNKNOWN): void {
+    for (const listener of this.listeners) listener(change);
+    this.outbound?.(change);
+  }
+
+  /**
+   * Passes every change this process makes to `listener` as well; from then on writes of the
+   * other processes come in through announceRemote(). Returns the function that ends it.
+   */
+  shareChanges(listener: ChangeListener): () => void {
+    this.outbound = listener;
+    this.sharedNotices = true;
+    return () => {
+      if (this.outbound === listener) this.outbound = null;
+      this.sharedNotices = false;
+    };
+  }
+
+  /** A change another backend process made: the listeners apply it as their own. */
+  announceRemote(change: Change): void {
     for (const listener of this.listeners) listener(change);
   }
 
@@ -158,7 +183,7 @@ export class ChangeFeed implements KyselyPlugin {
     if (!this.outsideCheckDue(nowMs)) return;
     this.outsideCheckedAtMs = nowMs;
     if (this.dialect === 'postgres') {
-      this.announce();
+      if (!this.sharedNotices) this.announce();
       return;
     }
     const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);

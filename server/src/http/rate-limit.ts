@@ -1,8 +1,26 @@
-// A fixed-window counter per key (for example the client address), in memory.
+// A fixed-window counter per key (for example the client address), in memory. Routes get
+// their limiters from `Limits`: in memory for one process, in Redis when several backend
+// processes must count together (scale/redisLimits.ts).
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 
-export class RateLimiter {
+export interface Limiter {
+  /** Counts one attempt; false when the key has used up its window. */
+  hit(key: string): boolean | Promise<boolean>;
+  /** A request hook that counts each request per client address and throws `refusal()` past the limit. */
+  perAddress(refusal: () => Error): (request: FastifyRequest) => Promise<void>;
+}
+
+export interface Limits {
+  /** A limiter of `limit` attempts per `windowMs`; `name` keeps its keys apart from other limiters'. */
+  limiter(name: string, limit: number, windowMs: number): Limiter;
+}
+
+export function inProcessLimits(clock: Clock): Limits {
+  return { limiter: (_name, limit, windowMs) => new RateLimiter(clock, limit, windowMs) };
+}
+
+export class RateLimiter implements Limiter {
   private readonly windows = new Map<string, { startMs: number; count: number }>();
 
   constructor(

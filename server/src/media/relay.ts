@@ -59,11 +59,11 @@ export class MediaRelay implements MediaRoomService {
   private nextConn = 1;
   private nextId = 1;
   private closed = false;
-  private detach: (() => void) | null = null;
+  private readonly detachers: (() => void)[] = [];
 
   constructor(private readonly options: MediaRelayOptions) {}
 
-  /** Serves the signalling socket on the backend's HTTP server. */
+  /** Serves the signalling socket on the backend's HTTP server (and on any further one). */
   attach(server: Server): void {
     const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(request.url ?? '/', 'http://relay');
@@ -75,7 +75,7 @@ export class MediaRelay implements MediaRoomService {
       this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, want));
     };
     server.on('upgrade', onUpgrade);
-    this.detach = () => server.off('upgrade', onUpgrade);
+    this.detachers.push(() => server.off('upgrade', onUpgrade));
   }
 
   async muteMicrophone(room: string, identity: string): Promise<number> {
@@ -113,7 +113,7 @@ export class MediaRelay implements MediaRoomService {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.detach?.();
+    for (const detach of this.detachers.splice(0)) detach();
     const worker = this.worker;
     if (worker) {
       await Promise.race([this.ask({ type: 'shutdown', id: 0 }), new Promise((r) => setTimeout(r, 1_000).unref())]);

@@ -40,6 +40,11 @@ export class WatchedFloorControl implements FloorControl {
     await this.publish(room);
   }
 
+  /** Tells the listener the room's holders again (another process changed the shared floor). */
+  refresh(room: string): Promise<void> {
+    return this.publish(room);
+  }
+
   /** Stops the lapse timers. */
   close(): void {
     for (const t of this.lapseTimers.values()) clearTimeout(t);

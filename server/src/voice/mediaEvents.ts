@@ -5,7 +5,8 @@
 // Reports can arrive out of order. A participant that reconnects joins with a new
 // session before (or after) its old session is reported gone; the leave of an old
 // session must not remove the new one, so the last joined session of each identity
-// and room is remembered and a leave of another session is ignored.
+// and room is remembered and a leave of another session is ignored. With several backend
+// processes the sessions are shared (scale/redisPresence.ts), since a webhook may reach any.
 import type { FloorControl } from './floor.js';
 import { roomIdOfName, userIdOfIdentity, type VoicePresence } from './presence.js';
 import { identityOf } from './roomAccess.js';
@@ -18,13 +19,38 @@ export interface MediaEvent {
   sid?: string;
 }
 
-export class MediaEventSink {
-  /** "<room> <identity>" → session id of the last join. */
+/** The last joined media session of each "<room> <identity>". */
+export interface MediaSessions {
+  joined(key: string, sid: string): Promise<void>;
+  /** Forgets the session; false (and nothing forgotten) when `sid` is not the last joined one. */
+  left(key: string, sid: string | undefined): Promise<boolean>;
+  roomClosed(room: string): Promise<void>;
+}
+
+export class InProcessMediaSessions implements MediaSessions {
   private readonly sessions = new Map<string, string>();
 
+  async joined(key: string, sid: string): Promise<void> {
+    this.sessions.set(key, sid);
+  }
+
+  async left(key: string, sid: string | undefined): Promise<boolean> {
+    const current = this.sessions.get(key);
+    if (current !== undefined && sid && sid !== current) return false;
+    this.sessions.delete(key);
+    return true;
+  }
+
+  async roomClosed(room: string): Promise<void> {
+    for (const key of [...this.sessions.keys()]) if (key.startsWith(`${room} `)) this.sessions.delete(key);
+  }
+}
+
+export class MediaEventSink {
   constructor(
     private readonly presence: VoicePresence,
     private readonly floor: FloorControl,
+    private readonly sessions: MediaSessions = new InProcessMediaSessions(),
   ) {}
 
   async apply(e: MediaEvent): Promise<void> {
@@ -32,7 +58,7 @@ export class MediaEventSink {
     const roomId = roomIdOfName(room);
     if (roomId === null) return;
     if (e.event === 'room_finished') {
-      for (const key of [...this.sessions.keys()]) if (key.startsWith(`${room} `)) this.sessions.delete(key);
+      await this.sessions.roomClosed(room);
       for (const userId of this.presence.userIdsInRoom(roomId)) this.presence.leave(identityOf(userId), room);
       await this.floor.clearRoom(room);
       return;
@@ -41,14 +67,12 @@ export class MediaEventSink {
     if (userIdOfIdentity(identity) === null) return;
     const key = `${room} ${identity}`;
     if (e.event === 'participant_joined') {
-      if (e.sid) this.sessions.set(key, e.sid);
+      if (e.sid) await this.sessions.joined(key, e.sid);
       this.presence.join(identity, room);
       return;
     }
     if (e.event === 'participant_left' || e.event === 'participant_connection_aborted') {
-      const current = this.sessions.get(key);
-      if (current !== undefined && e.sid && e.sid !== current) return;
-      this.sessions.delete(key);
+      if (!(await this.sessions.left(key, e.sid))) return;
       this.presence.leave(identity, room);
       await this.floor.release(room, identity);
     }

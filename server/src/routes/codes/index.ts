@@ -12,7 +12,6 @@ import { accountOfNumber, checkedUsername, isActive, usernameTaken } from '../..
 import { checkCodeCountry, checkCountryPolicy, checkedPhone, countryOfNumber } from '../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, installRetryAfter, signInErrors, waitRefusal } from '../../codes/refusals.js';
 import { codesSince, insertCodeRequest, liveRequest, markTexted, newCode, purgeOldRequests, requestsSince } from '../../codes/store.js';
-import { RateLimiter } from '../../http/rate-limit.js';
 import { endpoint } from '../../http/endpoint.js';
 import type { Db } from '../../db/database.js';
 import { msOf } from '../../db/time.js';
@@ -49,8 +48,8 @@ async function checkBudgets(db: Db, budget: { perCountryPerDay: number; perDay: 
   }
 }
 
-const codesRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config, codeKeys, codeDelivery }) => {
-  const perAddress = new RateLimiter(clock, CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
+const codesRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config, codeKeys, codeDelivery, limits }) => {
+  const perAddress = limits.limiter('codes', CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
   installRetryAfter(app);
 
   endpoint(

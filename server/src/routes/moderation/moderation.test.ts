@@ -260,8 +260,10 @@ describe('the code relay', () => {
 describe('admin messages', () => {
   it('reach the member until acknowledged, by the member only', async () => {
     await b.db.deleteFrom('admin_messages').execute();
-    await b.call({ method: 'POST', url: '/api/admin-messages', token: tokens.admin, payload: { to_user_id: member.id, admin_id: ids.admin, type: 'sound', text: '  ' } });
     const pending = () => b.call({ method: 'GET', url: `/api/admin-messages/pending/${member.id}`, token: member.token });
+    // Nobody has a message yet (answered from memory); the next one shows at once.
+    expect((await pending()).json()).toEqual([]);
+    await b.call({ method: 'POST', url: '/api/admin-messages', token: tokens.admin, payload: { to_user_id: member.id, admin_id: ids.admin, type: 'sound', text: '  ' } });
     const [msg] = (await pending()).json();
     expect(msg).toEqual({ id: expect.any(Number), type: 'sound', text: null, admin_username: expect.any(String) });
     expect((await b.call({ method: 'GET', url: `/api/admin-messages/pending/${member.id}`, token: tokens.admin })).statusCode).toBe(403);

@@ -10,7 +10,14 @@ import { endpoint } from '../../http/endpoint.js';
 import { callerOf } from '../../auth/caller.js';
 import { editsNotices } from '../../admin/notices.js';
 
-const roomInfoRoutes: FastifyPluginAsync<Services> = async (app, { db, noticeBoards: boards }) => {
+const roomInfoRoutes: FastifyPluginAsync<Services> = async (app, { db, noticeBoards: boards, ownedRooms }) => {
+  const owned = async (roomId: number) =>
+    (
+      await ownedRooms.get('owned', async () => {
+        const rows = await db.selectFrom('rooms').select('id').where('owner_user_id', 'is not', null).execute();
+        return { value: new Set(rows.map((r) => r.id)) };
+      })
+    ).has(roomId);
   endpoint(
     app,
     'GET /room-info',
@@ -20,7 +27,11 @@ const roomInfoRoutes: FastifyPluginAsync<Services> = async (app, { db, noticeBoa
     async (request, reply) => {
       const roomId = request.query.room_id;
       // The room's editors also get the notices that are switched off.
-      const withInactive = roomId !== undefined && (await editsNotices(db, callerOf(request), roomId));
+      // Editors by rank exist only in own rooms; elsewhere the role alone decides, without a query.
+      const caller = callerOf(request);
+      const c = caller.capabilities;
+      const byRole = c.can_create_room_info || c.can_edit_room_info || c.can_delete_room_info;
+      const withInactive = roomId !== undefined && (byRole || ((await owned(roomId)) && (await editsNotices(db, caller, roomId))));
       const answer = await boards.get(`${roomId ?? 'all'}${withInactive ? ':all' : ''}`, async () => {
         const text = schemaText(reply, await roomNotices(db, roomId, withInactive));
         return { value: { etag: etagOf('room-info', text), body: Buffer.from(text) } };

@@ -10,13 +10,12 @@ import { signInAnswer } from '../../../codes/accounts.js';
 import { loginKeyOwner, useLoginKey } from '../../../codes/login-keys.js';
 import { checkCountryPolicy, countryOfNumber } from '../../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, signInErrors } from '../../../codes/refusals.js';
-import { RateLimiter } from '../../../http/rate-limit.js';
 import { endpoint } from '../../../http/endpoint.js';
 
 export const ALT_LOGINS_PER_MINUTE = 10;
 
-const altLoginRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
-  const perAddress = new RateLimiter(clock, ALT_LOGINS_PER_MINUTE, 60_000);
+const altLoginRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, limits }) => {
+  const perAddress = limits.limiter('alt-login', ALT_LOGINS_PER_MINUTE, 60_000);
 
   endpoint(
     app,

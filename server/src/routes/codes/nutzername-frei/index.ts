@@ -5,14 +5,13 @@ import type { Services } from '../../../services.js';
 import type { NameFreeAnswer } from '../../../../../wire/records.js';
 import { checkedUsername, usernameTaken } from '../../../codes/accounts.js';
 import { SignInRefusal, signInErrors } from '../../../codes/refusals.js';
-import { RateLimiter } from '../../../http/rate-limit.js';
 import { endpoint } from '../../../http/endpoint.js';
 
 /** The app asks 500 ms after the last keystroke; this leaves room for typing, not for listing names. */
 export const NAME_CHECKS_PER_MINUTE = 30;
 
-const nameFreeRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
-  const perAddress = new RateLimiter(clock, NAME_CHECKS_PER_MINUTE, 60_000);
+const nameFreeRoutes: FastifyPluginAsync<Services> = async (app, { db, limits }) => {
+  const perAddress = limits.limiter('name-check', NAME_CHECKS_PER_MINUTE, 60_000);
 
   endpoint(
     app,

@@ -7,13 +7,12 @@ import type { Services } from '../../../services.js';
 import type { TokenUpgradeAnswer, TokenUpgradeBody } from '../../../../../wire/records.js';
 import { issueFirstToken } from '../../../auth/tokens.js';
 import { ApiError } from '../../../http/errors.js';
-import { RateLimiter } from '../../../http/rate-limit.js';
 import { endpoint } from '../../../http/endpoint.js';
 
 export const UPGRADE_ATTEMPTS_PER_MINUTE = 10;
 
-const codesUpgradeRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
-  const limiter = new RateLimiter(clock, UPGRADE_ATTEMPTS_PER_MINUTE, 60_000);
+const codesUpgradeRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, limits }) => {
+  const limiter = limits.limiter('upgrade', UPGRADE_ATTEMPTS_PER_MINUTE, 60_000);
 
   async function mayUpgrade(body: TokenUpgradeBody): Promise<boolean> {
     if (body.phone === null) return false;

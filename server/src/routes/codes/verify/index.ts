@@ -12,7 +12,6 @@ import { accountOfNumber, checkedUsername, isActive, registerAccount, signInAnsw
 import { checkCountryPolicy, checkedPhone, countryOfNumber } from '../../../codes/phone.js';
 import { SignInRefusal, bannedRefusal, signInErrors } from '../../../codes/refusals.js';
 import { checkCode, consumeCode } from '../../../codes/store.js';
-import { RateLimiter } from '../../../http/rate-limit.js';
 import { endpoint } from '../../../http/endpoint.js';
 
 export const VERIFY_ATTEMPTS_PER_ADDRESS = 20;
@@ -38,8 +37,8 @@ async function newRegistration(db: Db, body: CodeVerifyBody, phone: string): Pro
   };
 }
 
-const codesVerifyRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, codeKeys }) => {
-  const perAddress = new RateLimiter(clock, VERIFY_ATTEMPTS_PER_ADDRESS, VERIFY_WINDOW_MS);
+const codesVerifyRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, codeKeys, limits }) => {
+  const perAddress = limits.limiter('verify', VERIFY_ATTEMPTS_PER_ADDRESS, VERIFY_WINDOW_MS);
 
   endpoint(
     app,

@@ -7,14 +7,13 @@ import type { Services } from '../../../../services.js';
 import type { VerifyPasswordAnswer } from '../../../../../../wire/records.js';
 import { callerOf } from '../../../../auth/caller.js';
 import { ApiError } from '../../../../http/errors.js';
-import { RateLimiter } from '../../../../http/rate-limit.js';
 import { endpoint } from '../../../../http/endpoint.js';
 import { checkRoomPassword, recordUnlock } from '../../../../rooms/access.js';
 
 export const PASSWORD_TRIES_PER_MINUTE = 5;
 
-const verifyPasswordRoutes: FastifyPluginAsync<Services> = async (app, { db, clock }) => {
-  const tries = new RateLimiter(clock, PASSWORD_TRIES_PER_MINUTE, 60_000);
+const verifyPasswordRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, limits }) => {
+  const tries = limits.limiter('room-password', PASSWORD_TRIES_PER_MINUTE, 60_000);
 
   endpoint(
     app,
@@ -25,7 +24,7 @@ const verifyPasswordRoutes: FastifyPluginAsync<Services> = async (app, { db, clo
     async (request): Promise<VerifyPasswordAnswer> => {
       const caller = callerOf(request);
       const roomId = request.params.id;
-      if (!tries.hit(`${caller.id}:${roomId}`)) throw new ApiError('rate_limited');
+      if (!(await tries.hit(`${caller.id}:${roomId}`))) throw new ApiError('rate_limited');
       const check = await checkRoomPassword(db, roomId, request.body.password);
       switch (check.kind) {
         case 'unknown_room':

@@ -1,0 +1,68 @@
+// The change notices between backend processes: what one process's ChangeFeed announces is
+// published on the channel "changes" (the changes of one turn of the event loop in one
+// message), and every other process announces it to its own caches as if it were its own
+// write. The chat answers follow their own version counters: the keys a chat write bumps
+// travel in the same message and are bumped here too.
+import type { ChatVersions } from '../chat/versions.js';
+import type { Change, ChangeFeed } from '../db/changes.js';
+import type { SharedRedis } from './redis.js';
+
+const CHANNEL = 'changes';
+
+interface Message {
+  from: string;
+  changes: Change[];
+  /** Chat version keys bumped after these changes. */
+  chat: string[];
+}
+
+export interface ChangeNotices {
+  /** Resolves once every notice of this process so far has been published. */
+  flushed(): Promise<void>;
+  close(): void;
+}
+
+export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, options: { chatVersions?: ChatVersions; onError: (err: unknown) => void }): Promise<ChangeNotices> {
+  let batch: Change[] = [];
+  let chat: string[] = [];
+  let sending: Promise<unknown> = Promise.resolve();
+  let scheduled = false;
+  const send = () => {
+    scheduled = false;
+    const message: Message = { from: shared.processId, changes: batch, chat };
+    batch = [];
+    chat = [];
+    sending = shared.publish(CHANNEL, JSON.stringify(message)).catch(options.onError);
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(send);
+  };
+  const stopSharing = feed.shareChanges((change) => {
+    batch.push(change);
+    schedule();
+  });
+  options.chatVersions?.shareBumps((keys) => {
+    chat.push(...keys);
+    schedule();
+  });
+  const unsubscribe = await shared.subscribe(CHANNEL, (text) => {
+    const message = JSON.parse(text) as Message;
+    if (message.from === shared.processId) return;
+    for (const change of message.changes) feed.announceRemote(change);
+    options.chatVersions?.bumpRemote(message.chat);
+  });
+  return {
+    async flushed() {
+      if (scheduled) await new Promise((r) => setImmediate(r));
+      await sending;
+    },
+    close() {
+      stopSharing();
+      options.chatVersions?.shareBumps(null);
+      unsubscribe();
+      if (batch.length > 0) send();
+    },
+  };
+}
