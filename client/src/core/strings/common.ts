@@ -74,6 +74,6 @@ export const commonStrings = {
     tr: '{name}: zayıf bağlantı – ses ulaşmayabilir',
     en: '{name}: weak connection – audio may not come through',
   },
-  mutedByYouTooltip: { de: 'Von dir stummgeschaltet', tr: 'Sessize aldın', en: 'Muted by you' },
+  mutedByYouTooltip: { de: 'Von dir stummgeschaltet', tr: 'Sessize aldığın kişi', en: 'Muted by you' },
   wantsToSpeak: { de: 'Möchte sprechen', tr: 'Söz istiyor', en: 'Wants to speak' },
 } satisfies StringTable;

@@ -35,7 +35,7 @@ export const alertStrings = {
   sosTakenBy: { de: '{name} kümmert sich', tr: '{name} ilgileniyor', en: '{name} is handling it' },
   sosIncoming: { de: 'NOTRUF', tr: 'ACİL ÇAĞRI', en: 'EMERGENCY' },
   sosGoToRoom: { de: 'In den Raum', tr: 'Odaya git', en: 'Go to room' },
-  sosTakeOver: { de: 'Ich kümmere mich', tr: 'Ben ilgileniyorum', en: 'I\'ll handle it' },
+  sosTakeOver: { de: 'Ich kümmere mich', tr: 'Ben ilgilenirim', en: 'I\'ll handle it' },
   sosLater: { de: 'Später', tr: 'Sonra', en: 'Later' },
   sosBattery: { de: 'Akku', tr: 'Pil', en: 'Battery' },
   sosNoLocation: { de: 'Kein Standort übermittelt', tr: 'Konum iletilmedi', en: 'No location sent' },

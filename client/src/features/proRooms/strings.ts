@@ -41,7 +41,7 @@ export const proRoomStrings = {
   proRoomNameChangesLeft: {
     de: '(noch {n}x änderbar)',
     tr: '({n} kez daha değiştirilebilir)',
-    en: '({n} changes left)',
+    en: '(changes left: {n})',
   },
   proRoomNameChangesUsedUp: {
     de: '(keine Änderung mehr möglich)',
@@ -96,7 +96,7 @@ export const proRoomStrings = {
   proRoomInfoTitleLabel: { de: 'Titel', tr: 'Başlık', en: 'Title' },
   proRoomInfoTitlePlaceholder: {
     de: 'z. B. Stau vor der Grenze',
-    tr: 'ör. Sınır kapısında kuyruk',
+    tr: 'ör. Sınırda uzun kuyruk',
     en: 'e.g. Queue at the border',
   },
   proRoomInfoCategoryLabel: { de: 'Kategorie', tr: 'Kategori', en: 'Category' },
@@ -116,9 +116,9 @@ export const proRoomStrings = {
   },
   proRoomInfoStatusLive: { de: 'LIVE SICHTBAR', tr: 'YAYINDA', en: 'LIVE' },
   proRoomInfoStatusInactive: { de: 'DEAKTIVIERT', tr: 'DEVRE DIŞI', en: 'DISABLED' },
-  proRoomBansSection: { de: 'Aktive Sperren', tr: 'Aktif engellemeler', en: 'Active bans' },
-  proRoomBansEmpty: { de: 'Keine aktiven Sperren.', tr: 'Aktif engelleme yok.', en: 'No active bans.' },
-  proRoomBanLift: { de: 'Aufheben', tr: 'Kaldır', en: 'Lift' },
+  proRoomBansSection: { de: 'Aktive Sperren', tr: 'Aktif yasaklar', en: 'Active bans' },
+  proRoomBansEmpty: { de: 'Keine aktiven Sperren.', tr: 'Aktif yasak yok.', en: 'No active bans.' },
+  proRoomBanLift: { de: 'Aufheben', tr: 'Kaldır', en: 'Lift ban' },
   proRoomBanTypeBan: { de: 'Bann', tr: 'Yasak', en: 'Ban' },
   proRoomBanTypeMute: { de: 'Stumm', tr: 'Susturma', en: 'Mute' },
   proRoomBanTypeKick: { de: 'Kick', tr: 'Odadan atma', en: 'Kick' },

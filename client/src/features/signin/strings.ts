@@ -11,10 +11,10 @@ export const signinStrings = {
   },
   authSwitchedToLogin: {
     de: 'Für diese Nummer gibt es schon ein Konto. Wir haben auf Anmelden umgestellt – dein Code bleibt gültig.',
-    tr: 'Bu numarayla kayıtlı bir hesap zaten var. Giriş yap seçeneğine geçildi – kodun hâlâ geçerli.',
+    tr: 'Bu numarayla kayıtlı bir hesap zaten var. Giriş ekranına geçtik – kodun hâlâ geçerli.',
     en: 'There is already an account for this number. We\'ve switched to sign-in – your code is still valid.',
   },
-  phoneWithoutZero: { de: 'Nummer ohne 0', tr: 'Başında 0 olmadan numara', en: 'Number without the 0' },
+  phoneWithoutZero: { de: 'Nummer ohne 0', tr: 'Numara (başında 0 olmadan)', en: 'Number without the 0' },
   phoneHint: {
     de: 'Vorwahl wählen, dann die Nummer ohne führende 0',
     tr: 'Ülke kodunu seç, ardından numarayı başındaki 0 olmadan gir',
