@@ -16,13 +16,13 @@ const throwingStorage: KeyValueStorage = {
   },
 };
 
-const spec = <T,>(key: string, def: T): PrefSpec<T> => ({ key, default: def });
+const pref = <T,>(key: string, def: T): PrefSpec<T> => ({ key, default: def });
 
 describe('the per-account preferences', () => {
   it('a language chosen while signed out carries over to a first sign-in and becomes the account’s own', () => {
     const storage = new MemoryStorage();
     const prefs = new AccountPreferences(storage, null);
-    const lang = spec('ptt-lang', 'tr');
+    const lang = pref('ptt-lang', 'tr');
     prefs.set(lang, 'de');
     expect(storage.data.get('ptt-lang')).toBe('"de"');
 
@@ -51,7 +51,7 @@ describe('the per-account preferences', () => {
   it('switching account re-reads under the new key and tells the readers; signing out keeps every entry', () => {
     const storage = new MemoryStorage({ 'ptt-offline-1': 'true', 'ptt-offline-2': 'false' });
     const prefs = new AccountPreferences(storage, 1);
-    const offline = spec('ptt-offline', false);
+    const offline = pref('ptt-offline', false);
     expect(prefs.get(offline)).toBe(true);
     const seen: boolean[] = [];
     prefs.store(offline).subscribe(() => seen.push(prefs.get(offline)));
@@ -73,7 +73,7 @@ describe('the per-account preferences', () => {
     ['throwing', throwingStorage],
   ])('with a %s storage it runs on the default and updates in memory', (_label, storage: KeyValueStorage) => {
     const prefs = new AccountPreferences(storage, 3);
-    const lang = spec('ptt-lang', 'tr');
+    const lang = pref('ptt-lang', 'tr');
     expect(prefs.get(lang)).toBe('tr');
     prefs.set(lang, 'en');
     expect(prefs.get(lang)).toBe('en');

@@ -8,36 +8,36 @@ import { readPreference, writePreference, type PrefSpec, type PreferenceUpdate }
 import { Store, useStore } from './store';
 
 export class AccountPreferences {
-  private readonly stores = new Map<string, { spec: PrefSpec<unknown>; store: Store<unknown> }>();
+  private readonly stores = new Map<string, { pref: PrefSpec<unknown>; store: Store<unknown> }>();
 
   constructor(
     private readonly storage: KeyValueStorage,
     private accountId: number | null,
   ) {}
 
-  private read<T>(spec: PrefSpec<T>): T {
-    const value = readPreference(this.storage, spec.key, this.accountId, spec.default);
-    writePreference(this.storage, spec.key, this.accountId, value);
+  private read<T>(pref: PrefSpec<T>): T {
+    const value = readPreference(this.storage, pref.key, this.accountId, pref.default);
+    writePreference(this.storage, pref.key, this.accountId, value);
     return value;
   }
 
-  store<T>(spec: PrefSpec<T>): Store<T> {
-    let entry = this.stores.get(spec.key);
+  store<T>(pref: PrefSpec<T>): Store<T> {
+    let entry = this.stores.get(pref.key);
     if (!entry) {
-      entry = { spec: spec as PrefSpec<unknown>, store: new Store<unknown>(this.read(spec)) };
-      this.stores.set(spec.key, entry);
+      entry = { pref: pref as PrefSpec<unknown>, store: new Store<unknown>(this.read(pref)) };
+      this.stores.set(pref.key, entry);
     }
     return entry.store as Store<T>;
   }
 
-  get<T>(spec: PrefSpec<T>): T {
-    return this.store(spec).get();
+  get<T>(pref: PrefSpec<T>): T {
+    return this.store(pref).get();
   }
 
-  set<T>(spec: PrefSpec<T>, update: PreferenceUpdate<T>): void {
-    const store = this.store(spec);
+  set<T>(pref: PrefSpec<T>, update: PreferenceUpdate<T>): void {
+    const store = this.store(pref);
     const next = typeof update === 'function' ? (update as (current: T) => T)(store.get()) : update;
-    writePreference(this.storage, spec.key, this.accountId, next);
+    writePreference(this.storage, pref.key, this.accountId, next);
     store.set(next);
   }
 
@@ -45,13 +45,13 @@ export class AccountPreferences {
   follow(accountId: number | null): void {
     if (accountId === this.accountId) return;
     this.accountId = accountId;
-    for (const { spec, store } of this.stores.values()) store.set(this.read(spec));
+    for (const { pref, store } of this.stores.values()) store.set(this.read(pref));
   }
 }
 
 /** A preference for a component: its value and its setter. */
-export function usePref<T>(prefs: AccountPreferences, spec: PrefSpec<T>): [T, (update: PreferenceUpdate<T>) => void] {
-  const value = useStore(prefs.store(spec));
-  const set = useCallback((update: PreferenceUpdate<T>) => prefs.set(spec, update), [prefs, spec]);
+export function usePref<T>(prefs: AccountPreferences, pref: PrefSpec<T>): [T, (update: PreferenceUpdate<T>) => void] {
+  const value = useStore(prefs.store(pref));
+  const set = useCallback((update: PreferenceUpdate<T>) => prefs.set(pref, update), [prefs, pref]);
   return [value, set];
 }
