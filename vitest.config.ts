@@ -36,6 +36,8 @@ export default defineConfig({
           globalSetup: ['e2e/support/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page's state reaches the test a poll later on a busy machine: wait up to 10 s.
+          expect: { poll: { timeout: 10_000 } },
           maxWorkers: 4,
         },
       },

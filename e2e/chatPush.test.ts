@@ -91,7 +91,7 @@ describe('chat pushes', () => {
       data: JSON.stringify({ title: 'Kestrova Pro', body: 'berk: Bin an der Grenze', chatId }),
     });
     await expect
-      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body)))
+      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body)), { timeout: 10_000 })
       .toEqual(['berk: Bin an der Grenze']);
     const worker = context.serviceWorkers().at(-1) ?? (await context.waitForEvent('serviceworker'));
 

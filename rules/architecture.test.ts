@@ -49,9 +49,9 @@ describe('architecture', () => {
   it('registers every feature folder: a feature.ts in it and one line in the registry', () => {
     const featuresDir = path.join(root, 'client', 'src', 'features');
     const folders = readdirSync(featuresDir).filter((n) => statSync(path.join(featuresDir, n)).isDirectory());
-    const registry = readFileSync(path.join(featuresDir, 'registry.ts'), 'utf8');
-    // The import of './<folder>/feature' also fails the type check when the folder has no feature.ts.
-    const faults = folders.filter((folder) => !registry.includes(`from './${folder}/feature'`));
+    const registry = readFileSync(path.join(root, 'client', 'src', 'shell', 'registry.ts'), 'utf8');
+    // The import of '../features/<folder>/feature' also fails the type check when the folder has no feature.ts.
+    const faults = folders.filter((folder) => !registry.includes(`from '../features/${folder}/feature'`));
     expect(faults).toEqual([]);
   });
 

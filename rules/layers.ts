@@ -41,22 +41,22 @@ export function layerFaults(files: readonly SourceFile[], exceptions: readonly s
   for (const file of files) {
     const own = layerOf(file.path);
     if (own < 0) continue;
-    for (const spec of file.imports) {
-      if (!spec.startsWith('.')) continue;
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file.path), spec));
+    for (const source of file.imports) {
+      if (!source.startsWith('.')) continue;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file.path), source));
       const layer = layerOf(target);
       if (layer < 0) continue;
       if (isTestSupport(file.path) && isTestSupport(target)) continue;
+      // Tests that run the whole app take the list of features from the shell's registry.
+      if (isTestSupport(file.path) && withoutExt(target) === 'client/src/shell/registry') continue;
       const entry = `${withoutExt(file.path)} → ${withoutExt(target)}`;
       if (exceptions.includes(entry)) continue;
       const from = featureOf(file.path);
       const to = featureOf(target);
       if (layer > own) faults.push(`${entry} (upward)`);
+      // The kit every feature shares sits in ui/, below the features, so it names none; the
+      // registry that lists them all sits in shell/, above them, so no feature reads it.
       else if (from && to && from !== to) faults.push(`${entry} (another feature)`);
-      // The kit is what every feature shares: it names no feature. The registry lists them all:
-      // a feature that read it would reach the others.
-      else if (file.path === 'client/src/features/kit.ts' && to) faults.push(`${entry} (the kit names a feature)`);
-      else if (from && withoutExt(target) === 'client/src/features/registry') faults.push(`${entry} (a feature reads the registry)`);
     }
   }
   return faults;

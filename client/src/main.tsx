@@ -32,7 +32,7 @@ import { browserWebPush } from './platform/webPush';
 import { browserInstallation } from './platform/installation';
 import { browserScreenKeeper } from './platform/keepAwake';
 import { browserOutside } from './platform/outside';
-import { STRINGS as strings } from './features/registry';
+import { STRINGS as strings } from './shell/registry';
 import { Shell } from './shell/Shell';
 import type { ShellDeps } from './shell/deps';
 

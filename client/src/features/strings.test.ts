@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { coreStrings } from '../core/strings';
 import type { StringTable } from '../core/strings/types';
-import { FEATURES } from './registry';
+import { FEATURES } from '../shell/registry';
 
 const placeholders = (text: string) => (text.match(/\{[a-z]+\}/gi) ?? []).sort();
 

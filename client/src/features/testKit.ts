@@ -1,4 +1,4 @@
 // Test support for features: the app's whole string table.
-export { STRINGS as allStrings } from './registry';
+export { STRINGS as allStrings } from '../shell/registry';
 /** Every registered feature, for tests that add one of their own. */
-export { FEATURES as allFeatures } from './registry';
+export { FEATURES as allFeatures } from '../shell/registry';

@@ -7,9 +7,9 @@ import { FakeStartLink } from '../platform/startLink';
 import type { FakeVoiceRecorder } from '../platform/fakeVoiceRecorder';
 import type { FakeFilePicker } from '../platform/fakeFilePicker';
 import type { FakeDownloads } from '../platform/fakeMessaging';
-import { FEATURES } from '../features/registry';
+import { FEATURES } from './registry';
 import type { RoomUser } from '../api/records';
-import { useFeatureContext, type Feature } from '../features/kit';
+import { useFeatureContext, type Feature } from '../ui/kit';
 import { chatJson, fakeChatBackend, memberJson, messageJson } from '../features/chat/testKit';
 
 const settle = async () => {

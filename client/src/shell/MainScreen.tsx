@@ -7,7 +7,7 @@ import { usePref } from '../core/accountPreferences';
 import { PREFS } from '../core/prefs';
 import { useStore, shallowEqual } from '../core/store';
 import { TabBar } from '../ui/TabBar';
-import { useFeatureContext, useNav, useSession, type Feature, type TabRegistration } from '../features/kit';
+import { useFeatureContext, useNav, useSession, type Feature, type TabRegistration } from '../ui/kit';
 import { registeredTabs } from './navigation';
 
 export interface MainScreenProps {

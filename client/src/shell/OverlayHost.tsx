@@ -2,7 +2,7 @@
 // feature registers (dialogs, the menu, notices, pop-ups), and at the top either the error toast
 // or the connection banner (the banner waits while the toast shows).
 import type { ConnectionBanner } from '../voice/monitor/connectionBanner';
-import type { Feature } from '../features/kit';
+import type { Feature } from '../ui/kit';
 import { ConnectingOverlay, ConnectionBannerLine, ErrorToast } from './Overlays';
 
 export interface OverlayHostProps {

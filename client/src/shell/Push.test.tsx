@@ -6,8 +6,8 @@ import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './te
 import type { FakeWebPush } from '../platform/webPush';
 import type { FakeInstallation } from '../platform/installation';
 import type { FakeScreenKeeper } from '../platform/keepAwake';
-import { FEATURES } from '../features/registry';
-import { useFeatureContext, type Feature } from '../features/kit';
+import { FEATURES } from './registry';
+import { useFeatureContext, type Feature } from '../ui/kit';
 import { fakeChatBackend } from '../features/chat/testKit';
 import { PREFS } from '../core/prefs';
 import { FakeNativeShell } from '../api/native/fakeNativeShell';

@@ -5,8 +5,8 @@ import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './te
 import { FakeNativeShell } from '../api/native/fakeNativeShell';
 import { Store, useStore } from '../core/store';
 import { InfoIcon } from '../ui/icons';
-import { FEATURES } from '../features/registry';
-import { useFeatureContext, useSession, type Feature } from '../features/kit';
+import { FEATURES } from './registry';
+import { useFeatureContext, useSession, type Feature } from '../ui/kit';
 
 /** Lets pending answers of the fake backend arrive. */
 const settle = async () => {

@@ -8,8 +8,8 @@ import type { AccountJson } from '../../../wire/users';
 import { accountJson, fakeShellWorld, memberJson, roomJson, type FakeShellWorld } from './testKit';
 import { relayText, whatsappAddress } from '../features/admin/rules';
 import { buildRoomUser } from '../api/records';
-import { FEATURES } from '../features/registry';
-import { useFeatureContext, type Feature } from '../features/kit';
+import { FEATURES } from './registry';
+import { useFeatureContext, type Feature } from '../ui/kit';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));

@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { CallJson } from '../../../wire/calls';
 import { Shell } from './Shell';
 import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testKit';
-import { FEATURES } from '../features/registry';
-import { useFeatureContext, type Feature } from '../features/kit';
+import { FEATURES } from './registry';
+import { useFeatureContext, type Feature } from '../ui/kit';
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));

@@ -7,8 +7,8 @@ import { Shell } from './Shell';
 import { accountJson, fakeShellWorld, roomJson, type FakeShellWorld } from './testKit';
 import { PREFS } from '../core/prefs';
 import type { Session } from '../core/session';
-import { FEATURES } from '../features/registry';
-import { useFeatureContext, type Feature } from '../features/kit';
+import { FEATURES } from './registry';
+import { useFeatureContext, type Feature } from '../ui/kit';
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));

@@ -5,7 +5,7 @@ import type { Room } from '../api/records';
 import { correctActiveTab, sidePanelAfterChoosing, sidePanelAfterPolicy } from '../core/tabs';
 import { Store } from '../core/store';
 import type { UserStatus } from '../location/userStatus';
-import type { Feature, NavigationState, TabRegistration } from '../features/kit';
+import type { Feature, NavigationState, TabRegistration } from '../ui/kit';
 import type { ShellDeps } from './deps';
 
 /** The registered tabs in their order. */

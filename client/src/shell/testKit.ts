@@ -25,7 +25,7 @@ import { FakeScreenKeeper } from '../platform/keepAwake';
 import { FakeClipboard, FakeDownloads, FakeFormUploader, FakeLocalFiles } from '../platform/fakeMessaging';
 import { FakeOutside } from '../platform/fakeOutside';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../voice/media/fakeMediaHub';
-import { STRINGS as strings } from '../features/registry';
+import { STRINGS as strings } from './registry';
 import type { ShellDeps } from './deps';
 
 export interface FakeShellWorld {

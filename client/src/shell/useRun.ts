@@ -21,7 +21,7 @@ import { firstOtherTalker } from '../voice/monitor/connectionBanner';
 import type { UserStatus } from '../location/userStatus';
 import { useLocationTracker } from '../location/tracker';
 import { usePresenceReporting } from '../location/presenceReporting';
-import type { AppActions, Feature, FeatureContext, Handlers, LiveState, NavigationState, RosterState } from '../features/kit';
+import type { AppActions, Feature, FeatureContext, Handlers, LiveState, NavigationState, RosterState } from '../ui/kit';
 import type { ShellDeps } from './deps';
 import { PollHost } from '../core/pollHost';
 import { useServerSettings } from './useServerSettings';

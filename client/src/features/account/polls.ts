@@ -5,7 +5,7 @@ import { loadAccount } from '../../api/loaders';
 import type { AuthUser } from '../../api/records';
 import { poll } from '../../core/pollTable';
 import { statusPoll } from '../../location/userStatus';
-import type { FeatureContext } from '../kit';
+import type { FeatureContext } from '../../ui/kit';
 
 export function accountPolls({ deps, session, accountStatus }: FeatureContext) {
   return [

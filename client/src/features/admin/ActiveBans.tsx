@@ -5,7 +5,7 @@ import type { ModerationEntryJson } from '../../../../wire/moderation';
 import { useI18n } from '../../core/i18n';
 import { liftModeration } from '../../core/moderation';
 import { usePoll } from '../../core/poll';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { activeModeration } from './api';
 import { ADMIN_POLL_MS } from './CodeRelay';
 

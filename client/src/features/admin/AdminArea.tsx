@@ -3,7 +3,7 @@
 import { usePref } from '../../core/accountPreferences';
 import { useI18n } from '../../core/i18n';
 import { PREFS } from '../../core/prefs';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { ActiveBans } from './ActiveBans';
 import { CodeRelay } from './CodeRelay';
 import { ModerationSearch } from './ModerationSearch';

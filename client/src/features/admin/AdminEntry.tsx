@@ -2,7 +2,7 @@
 // area over the menu, and closing the menu closes the area with it.
 import { lazy, Suspense, useState } from 'react';
 import { useI18n } from '../../core/i18n';
-import { useSession } from '../kit';
+import { useSession } from '../../ui/kit';
 import { adminAreaOffered } from './rules';
 import '../../ui/staff.css';
 

@@ -4,7 +4,7 @@ import { useRef, useState, useEffect } from 'react';
 import type { CodeRequestJson } from '../../../../wire/admin';
 import { useI18n } from '../../core/i18n';
 import { usePoll } from '../../core/poll';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { markNotified, openCodeRequests } from './api';
 import { DEFAULT_WHATSAPP_HOST, openRequests, relayText, smsAddress, whatsappAddress } from './rules';
 

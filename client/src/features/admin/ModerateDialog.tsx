@@ -6,7 +6,7 @@ import type { RoomUser } from '../../api/records';
 import { parseUserId } from '../../api/ids';
 import { useI18n } from '../../core/i18n';
 import { moderate, NO_ROOM_STAFF_POWERS, offeredModeration, roomStaffPowers, sendAdminMessage, type ModerationType, type RoomStaffPowers } from '../../core/moderation';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { ModerationForm } from './ModerationForm';
 import '../../ui/staff.css';
 

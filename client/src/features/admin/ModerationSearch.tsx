@@ -6,7 +6,7 @@ import { buildRoomUser } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { moderate, offeredModeration, type ModerationType } from '../../core/moderation';
 import { Avatar } from '../../ui/Avatar';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { searchUsers } from './api';
 import { actionTitleKey, ModerationForm } from './ModerationForm';
 

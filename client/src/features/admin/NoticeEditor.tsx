@@ -6,7 +6,7 @@ import type { RoomNoticeJson, WaitRatingKey } from '../../../../wire/board';
 import { parseRoomId } from '../../api/ids';
 import { dateTimeLabel } from '../../api/records';
 import { useI18n } from '../../core/i18n';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { deleteNotice, roomNotices, saveNotice, toggleNotice } from './api';
 import { emptyNoticeForm, noticeFormOf, noticeState, type NoticeForm } from './rules';
 

@@ -5,7 +5,7 @@ import type { ReportJson } from '../../../../wire/moderation';
 import { dateTimeLabel } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { usePoll } from '../../core/poll';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { handleReport, openReports } from './api';
 import { ADMIN_POLL_MS } from './CodeRelay';
 

@@ -2,7 +2,7 @@
 // bans and mutes in force, the notice editor), the open code-request count for the header, and
 // the moderation dialog any feature opens with `actions.moderateUser(member)`.
 import { poll } from '../../core/pollTable';
-import type { Feature, FeatureContext } from '../kit';
+import type { Feature, FeatureContext } from '../../ui/kit';
 import { AdminEntry } from './AdminEntry';
 import { pendingCodeCount } from './api';
 import { ModerateDialog } from './ModerateDialog';

@@ -8,7 +8,7 @@ import { useI18n } from '../../core/i18n';
 import { useStore } from '../../core/store';
 import { useLatest } from '../../core/useLatest';
 import { AlertIcon } from '../../ui/icons';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { raiseAlert } from './api';
 import { ALERT_TYPE_KEYS } from './alertRules';
 import { alertsModel } from './model';

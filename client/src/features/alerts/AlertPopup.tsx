@@ -4,7 +4,7 @@ import { parseRoomId } from '../../api/ids';
 import { useI18n } from '../../core/i18n';
 import { useStore } from '../../core/store';
 import { AlertIcon } from '../../ui/icons';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { takeOver } from './api';
 import { ageText, displayNameOf, positionOf, targetRoomId, typeKeyOf } from './alertRules';
 import { alertsModel } from './model';

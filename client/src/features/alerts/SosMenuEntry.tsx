@@ -1,7 +1,7 @@
 // The main menu's emergency entry, only in a room with alerts: it closes the menu and opens the form.
 import { useI18n } from '../../core/i18n';
 import { AlertIcon } from '../../ui/icons';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { alertsModel } from './model';
 
 export function SosMenuEntry() {

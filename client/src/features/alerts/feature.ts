@@ -1,6 +1,6 @@
 // Emergency alerts: the menu's entry and the form that raises one (held three seconds), and for
 // receiving accounts the open-alert poll, the alarm and the full-screen pop-up.
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { AlertFormOverlay } from './AlertForm';
 import { AlertPopup } from './AlertPopup';
 import { alertPolls } from './polls';

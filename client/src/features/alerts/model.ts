@@ -2,7 +2,7 @@
 // last alert whose alarm played.
 import type { OpenAlertJson } from '../../../../wire/alerts';
 import { Store } from '../../core/store';
-import { perRun, type FeatureContext } from '../kit';
+import { perRun, type FeatureContext } from '../../ui/kit';
 import { markSeen } from './api';
 
 export interface AlertsModel {

@@ -2,7 +2,7 @@
 // while hidden).
 import type { OpenAlertJson } from '../../../../wire/alerts';
 import { poll } from '../../core/pollTable';
-import type { FeatureContext } from '../kit';
+import type { FeatureContext } from '../../ui/kit';
 import { openAlerts } from './api';
 import { alertsModel } from './model';
 

@@ -1,6 +1,6 @@
 // The calls area's always-mounted part: it offers the shell's `startCall` action.
 import { useEffect } from 'react';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { callsModel } from './model';
 
 export function CallHost() {

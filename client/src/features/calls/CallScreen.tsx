@@ -10,7 +10,7 @@ import { userIdOf } from '../../api/ids';
 import { Avatar } from '../../ui/Avatar';
 import { MicIcon, MicOffIcon, PhoneIcon } from '../../ui/icons';
 import { CallConnection, type CallLinkState } from '../../voice/call/callConnection';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { acceptCall, declineCall, endCall } from './api';
 import { callScreenView, type CallButton } from './callRules';
 import { callsModel } from './model';

@@ -1,6 +1,6 @@
 // One-to-one calls: the active-call poll, the call screen for both sides and the notice of a
 // call that could not start. Other areas start a call through the shell's `startCall` action.
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { CallHost } from './CallHost';
 import { CallNotice, CallOverlay } from './CallScreen';
 import { callPolls } from './polls';

@@ -3,7 +3,7 @@
 import type { CallJson } from '../../../../wire/calls';
 import { Store } from '../../core/store';
 import type { TimerHandle } from '../../platform/clock';
-import { perRun, type FeatureContext } from '../kit';
+import { perRun, type FeatureContext } from '../../ui/kit';
 import { startCall as postCall } from './api';
 import { followActiveCall } from './callRules';
 

@@ -1,7 +1,7 @@
 // The active-call poll: from sign-in to sign-out, at the calls cadence (not slowed while hidden).
 import type { CallJson } from '../../../../wire/calls';
 import { poll } from '../../core/pollTable';
-import type { FeatureContext } from '../kit';
+import type { FeatureContext } from '../../ui/kit';
 import { activeCall } from './api';
 import { callsModel } from './model';
 

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { parseUserId } from '../../api/ids';
 import type { RoomUser } from '../../api/records';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { chatModel } from './model';
 
 export const OPEN_CHAT_PARAM = 'openChat';

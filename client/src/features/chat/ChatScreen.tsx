@@ -7,7 +7,7 @@ import { useI18n } from '../../core/i18n';
 import { useStore } from '../../core/store';
 import { Avatar } from '../../ui/Avatar';
 import { StarIcon } from '../../ui/icons';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { answerInvite, chatAction, type Chat, type ChatInvite } from './api';
 import { Conversation } from './Conversation';
 import { MembersView, NewGroupView } from './GroupViews';

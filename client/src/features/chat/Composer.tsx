@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } f
 import { useI18n } from '../../core/i18n';
 import { every } from '../../platform/clock';
 import { MicIcon } from '../../ui/icons';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { sendMessage, uploadChatFile, type Message, type OutgoingMessage } from './api';
 import { ClipIcon, CloseIcon, DocumentIcon, SendIcon } from './chatIcons';
 import { VoicePlayer } from './MediaContent';

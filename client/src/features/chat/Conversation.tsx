@@ -4,7 +4,7 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useI18n } from '../../core/i18n';
 import { Avatar } from '../../ui/Avatar';
 import { StarIcon } from '../../ui/icons';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { chatAction, deleteMessage, sendMessage, toggleReaction, updateGroup, uploadChatFile, type Chat, type ChatMember, type Message } from './api';
 import { usePresenceOf } from './ChatScreen';
 import { BackIcon, DoubleTickIcon, ForwardIcon, PinIcon, TickIcon } from './chatIcons';

@@ -7,7 +7,7 @@ import { messageOf } from '../../api/errors';
 import { useI18n } from '../../core/i18n';
 import { usePoll } from '../../core/poll';
 import { Avatar } from '../../ui/Avatar';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { chatAction, createChat, inviteToGroup, loadMembers, removeMember, searchUsers, setAdmin, type Chat, type ChatMember } from './api';
 import { AddUserIcon, BackIcon, CloseIcon, ShieldIcon } from './chatIcons';
 import { chatModel } from './model';

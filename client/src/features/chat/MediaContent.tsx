@@ -2,7 +2,7 @@
 // document link with its size and a save button.
 import { useEffect, useRef, useState } from 'react';
 import { useI18n } from '../../core/i18n';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import type { Message } from './api';
 import { DocumentIcon, DownloadIcon, PauseIcon, PlayIcon } from './chatIcons';
 import { durationLabel, fileSizeText, saveName } from './rules';

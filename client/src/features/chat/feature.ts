@@ -2,7 +2,7 @@
 // chat poll, and the operations "open chat" and "start a direct chat" for the other features.
 import { tabFlag } from '../../core/tabs';
 import { ChatIcon } from '../../ui/icons';
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { ChatHost } from './ChatHost';
 import { ChatScreen } from './ChatScreen';
 import { useChatBadge } from './model';

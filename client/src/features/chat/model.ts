@@ -2,7 +2,7 @@
 // poll, refreshed after every change), and the conversation asked to open (a push, a start link,
 // a member's profile).
 import { Store, useStore } from '../../core/store';
-import { perRun, useFeatureContext, type FeatureContext } from '../kit';
+import { perRun, useFeatureContext, type FeatureContext } from '../../ui/kit';
 import { createChat, loadChats, loadInvites, type Chat, type ChatInvite } from './api';
 import { sameJson, unreadBadge } from './rules';
 

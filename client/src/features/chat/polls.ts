@@ -1,6 +1,6 @@
 // The chat area's row of the poll table: the chat list and the pending invitations together.
 import { poll } from '../../core/pollTable';
-import type { FeatureContext } from '../kit';
+import type { FeatureContext } from '../../ui/kit';
 import { loadChats, loadInvites, type Chat, type ChatInvite } from './api';
 import { chatModel } from './model';
 

@@ -2,7 +2,7 @@
 // (fixed, also in the background), and the read report of the newest message.
 import { useCallback, useRef, useState } from 'react';
 import { usePoll } from '../../core/poll';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { loadMembers, loadMessages, reportRead, type ChatMember, type Message } from './api';
 import { chatModel } from './model';
 

@@ -8,7 +8,7 @@ import { flag } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { StarIcon } from '../../ui/icons';
 import { useDialogFocus } from '../../ui/useDialogFocus';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { sendCrossingFavorite, sendStaffWait, sendWaitReport } from './api';
 import { choiceLabel, crossingNote, fastestCrossingId, isStaffTime, REPORT_CHOICES, reportOffer, THANKS_MS, waitText } from './borders';
 import { WaitChart } from './WaitChart';

@@ -9,7 +9,7 @@ import { flag } from '../../api/records';
 import type { ApiClient } from '../../api/transport';
 import { useI18n } from '../../core/i18n';
 import type { Language } from '../../core/strings/types';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import {
   loadAppRecommendation,
   loadContact,

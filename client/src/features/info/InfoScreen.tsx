@@ -5,7 +5,7 @@ import { usePref } from '../../core/accountPreferences';
 import { useI18n } from '../../core/i18n';
 import { PREFS } from '../../core/prefs';
 import { useStore } from '../../core/store';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { useSectionBadges } from './badge';
 import { BorderBlock } from './BorderBlock';
 import { bordersKey, infoModel } from './model';

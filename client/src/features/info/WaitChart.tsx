@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { VehicleKey, WaitPointJson } from '../../../../wire/borders';
 import { useI18n } from '../../core/i18n';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { loadWaitHistory } from './api';
 import { chartSeries, CHART_SPAN_MS } from './chart';
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { BorderCrossingJson } from '../../../../wire/borders';
 import { useI18n } from '../../core/i18n';
 import { useDialogFocus } from '../../ui/useDialogFocus';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { WEBCAM_REFRESH_MS, webcamStillUrl } from './borders';
 
 export function WebcamViewer({ crossing, onClose }: { crossing: BorderCrossingJson; onClose: () => void }) {

@@ -2,7 +2,7 @@
 import { usePref } from '../../core/accountPreferences';
 import { PREFS } from '../../core/prefs';
 import { useStore } from '../../core/store';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { travellersBadge } from './borders';
 import { bordersKey, infoModel } from './model';
 import { adminBadge } from './notices';

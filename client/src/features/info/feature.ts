@@ -3,7 +3,7 @@
 import { lazy } from 'react';
 import { tabFlag } from '../../core/tabs';
 import { InfoIcon } from '../../ui/icons';
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { useInfoTabBadge } from './badge';
 import { InfoPagesEntry } from './InfoPagesEntry';
 import { infoPolls } from './polls';

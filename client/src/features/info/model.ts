@@ -3,7 +3,7 @@
 import type { BorderSectionJson, BordersJson } from '../../../../wire/borders';
 import type { SessionState } from '../../core/session';
 import { Store } from '../../core/store';
-import { perRun, type FeatureContext } from '../kit';
+import { perRun, type FeatureContext } from '../../ui/kit';
 import { loadBorders } from './api';
 import { sectionsOf, waitSnapshot, type WaitSnapshot } from './borders';
 import type { RoomNotice } from './notices';

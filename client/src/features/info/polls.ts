@@ -2,7 +2,7 @@
 // notices (for the favourite notices) and, while the information tab is open, the border crossings.
 import type { RoomNoticeJson } from '../../../../wire/board';
 import { poll } from '../../core/pollTable';
-import type { FeatureContext } from '../kit';
+import type { FeatureContext } from '../../ui/kit';
 import { loadRoomNotices } from './api';
 import { bordersKey, infoModel } from './model';
 import { buildNotices } from './notices';

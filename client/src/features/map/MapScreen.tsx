@@ -12,7 +12,7 @@ import { usePref } from '../../core/accountPreferences';
 import { shallowEqual, useStore } from '../../core/store';
 import { MicIcon } from '../../ui/icons';
 import { OnlineBar } from '../../ui/people/People';
-import { useFeatureContext, useLive, useNav, useSession } from '../kit';
+import { useFeatureContext, useLive, useNav, useSession } from '../../ui/kit';
 import { FOLLOW_MIN_ZOOM, OWN_POSITION_ZOOM, SELECT_FLIGHT_MS } from './mapConfig';
 import { markerStyles } from './markerStyle';
 import { drawPlaceMarker, drawUserMarker, KeyedMarker, placeMarkerKey, placeMarkerLook, syncMarkers, userMarkerKey, userMarkerLook, type MarkerKeys, type PlaceMarker, type UserMarker } from './markers';

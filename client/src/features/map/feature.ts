@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { tabFlag } from '../../core/tabs';
 import { MapIcon } from '../../ui/icons';
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { MapKeeper } from './MapKeeper';
 import { mapStrings } from './strings';
 

@@ -6,7 +6,7 @@ import type { MapProviderChoice, MapView } from '../../platform/mapRenderer';
 import { DEVICE_KEYS } from '../../core/prefs';
 import { Store } from '../../core/store';
 import { every } from '../../platform/clock';
-import { perRun, type FeatureContext } from '../kit';
+import { perRun, type FeatureContext } from '../../ui/kit';
 import { loadPlaceTypes, loadPlaces } from './api';
 import { INITIAL_CAMERA, mapStyleUrl, PLACES_RELOAD_MS } from './mapConfig';
 import type { KeyedMarker, PlaceMarker, UserMarker } from './markers';

@@ -2,7 +2,7 @@
 import { LANGUAGES, useI18n } from '../../core/i18n';
 import { usePref } from '../../core/accountPreferences';
 import { PREFS } from '../../core/prefs';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 
 /** The version line's release and build. */
 export const APP_VERSION = '4.9';

@@ -1,5 +1,5 @@
 // The main menu drawer with every feature's entries.
-import { useFeatureContext, useNav } from '../kit';
+import { useFeatureContext, useNav } from '../../ui/kit';
 import { MainMenu } from './MainMenu';
 
 export function MenuOverlay() {

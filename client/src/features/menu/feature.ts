@@ -1,6 +1,6 @@
 // The main menu: a drawer that shows the menu entries every feature registers, between its own
 // language switch at the top and the version line at the bottom.
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { MenuOverlay } from './MenuOverlay';
 import { LanguageEntry, VersionLine } from './MenuEntries';
 import { menuStrings } from './strings';

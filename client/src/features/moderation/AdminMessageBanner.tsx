@@ -1,7 +1,7 @@
 // The first staff message of the queue as a card at the top of the app; closing it shows the next.
 import { useI18n } from '../../core/i18n';
 import { useStore } from '../../core/store';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { moderationModel } from './model';
 import './moderation.css';
 

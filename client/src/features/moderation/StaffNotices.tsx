@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { useStore } from '../../core/store';
 import { NoticeScreen } from '../../ui/notice/NoticeScreen';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { moderationModel } from './model';
 import { shownNotice } from './notices';
 

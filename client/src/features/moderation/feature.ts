@@ -2,7 +2,7 @@
 // staff messages (polled at the low-priority pace) with their banner and alert tone.
 import type { AdminMessageJson } from '../../../../wire/admin';
 import { poll } from '../../core/pollTable';
-import type { Feature, FeatureContext } from '../kit';
+import type { Feature, FeatureContext } from '../../ui/kit';
 import { AdminMessageBanner } from './AdminMessageBanner';
 import { pendingAdminMessages } from './api';
 import { moderationModel } from './model';

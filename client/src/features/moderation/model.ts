@@ -3,7 +3,7 @@
 import type { AdminMessageJson } from '../../../../wire/admin';
 import { Store } from '../../core/store';
 import { adminSoundTones } from '../../voice/tones/tones';
-import { perRun, type FeatureContext } from '../kit';
+import { perRun, type FeatureContext } from '../../ui/kit';
 import { acknowledgeAdminMessage, acknowledgeKick } from './api';
 import { dismiss, followStatus, NO_NOTICES, type NoticeState } from './notices';
 

@@ -5,7 +5,7 @@ import type { RoomUser } from '../../api/records';
 import { poll } from '../../core/pollTable';
 import { membersWithLocation } from '../../core/tabs';
 import type { OnlineUserIdsAnswer } from '../../../../wire/records';
-import type { FeatureContext } from '../kit';
+import type { FeatureContext } from '../../ui/kit';
 
 const NO_IDS: ReadonlySet<number> = new Set();
 

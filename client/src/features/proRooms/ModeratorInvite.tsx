@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useI18n } from '../../core/i18n';
 import { loadUserStatus } from '../../location/userStatus';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { respondToInvitation } from './api';
 import '../../ui/staff.css';
 import './proRooms.css';

@@ -4,7 +4,7 @@ import { lazy, Suspense, useState } from 'react';
 import { flag } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { loadUserStatus } from '../../location/userStatus';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { resignModerator } from './api';
 
 // Its code loads at the first opening.

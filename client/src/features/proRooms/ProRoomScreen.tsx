@@ -5,7 +5,7 @@ import type { ProRoomAnswer } from '../../../../wire/proRooms';
 import { loadCountries } from '../../api/loaders';
 import type { Country } from '../../api/records';
 import { useI18n } from '../../core/i18n';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { createProRoom, myProRoom, reactivate, serverSettings, updateProRoom, uploadPicture } from './api';
 import { ProRoomBans, ProRoomModerators, ProRoomNotices } from './ProRoomSections';
 import { isInactive, newRoomForm, proRoomLimits, renamesLeft, roomFormOf, updateBody, type ProRoomLimits, type RoomForm } from './rules';

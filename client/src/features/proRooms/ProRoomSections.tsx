@@ -6,7 +6,7 @@ import type { RoomNoticeJson, WaitRatingKey } from '../../../../wire/board';
 import type { UserJson } from '../../../../wire/users';
 import { useI18n } from '../../core/i18n';
 import { Avatar } from '../../ui/Avatar';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { deleteNotice, liftEntry, roomModeration, roomNotices, saveModerators, saveNotice, searchUsers, toggleNotice } from './api';
 import { sameModerators, withModerator, type Moderator } from './rules';
 

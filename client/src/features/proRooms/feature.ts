@@ -1,6 +1,6 @@
 // Own rooms: the own-room screen for pro accounts (from the main menu), the moderator
 // invitation from the account status, and a moderator's resignation.
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { ModeratorInvite } from './ModeratorInvite';
 import { ProRoomEntry } from './ProRoomEntry';
 import { proRoomStrings } from './strings';

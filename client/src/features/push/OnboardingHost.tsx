@@ -6,7 +6,7 @@ import { DEVICE_KEYS, PREFS } from '../../core/prefs';
 import { usePref } from '../../core/accountPreferences';
 import { useI18n } from '../../core/i18n';
 import { AlertIcon, PhoneIcon } from '../../ui/icons';
-import { useFeatureContext } from '../kit';
+import { useFeatureContext } from '../../ui/kit';
 import { BackgroundWatch, installGuidePending } from './onboarding';
 
 export function BackgroundNotice() {

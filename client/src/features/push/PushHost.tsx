@@ -3,7 +3,7 @@
 // operation for the settings.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { PREFS } from '../../core/prefs';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { openChatRequest, subscribeWebPush, unsubscribeWebPush } from './api';
 import { AUTO_NATIVE_FAILED_LINE, NativePush, nativePushSupported } from './nativePush';
 

@@ -1,6 +1,6 @@
 // Push and the browser's onboarding: web push registration and the worker's "open-chat"
 // messages, the background notice, the iOS install guide and keeping the screen awake.
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { BackgroundNotice, InstallGuide, KeepAwake } from './OnboardingHost';
 import { PushHost } from './PushHost';
 import { pushStrings } from './strings';

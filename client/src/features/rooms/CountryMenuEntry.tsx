@@ -1,6 +1,6 @@
 // The main menu's country choice: the picker over the rooms area's country change.
 import { useStore } from '../../core/store';
-import { useFeatureContext, useSession } from '../kit';
+import { useFeatureContext, useSession } from '../../ui/kit';
 import { changeCountry } from './countryChange';
 import { CountryPicker } from './CountryPicker';
 import { roomsModel } from './model';

@@ -1,5 +1,5 @@
 // Covers the tab area while the selected room requires a position and none is live.
-import { useFeatureContext, useLive, useNav, useSession } from '../kit';
+import { useFeatureContext, useLive, useNav, useSession } from '../../ui/kit';
 import { NoLocationOverlay, showsNoLocationOverlay } from './NoLocationOverlay';
 
 export function NoLocationCover() {

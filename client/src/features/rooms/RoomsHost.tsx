@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { loadCountries } from '../../api/loaders';
 import { PREFS } from '../../core/prefs';
 import { usePref } from '../../core/accountPreferences';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { useFavoriteRooms } from './favorites';
 import { GateDialogs } from './gate/GateDialogs';
 import { useRoomGate } from './gate/useRoomGate';

@@ -1,6 +1,6 @@
 // The rooms tab as the registry shows it: the merged room list, the selection, the favourites.
 import { useStore } from '../../core/store';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { roomsModel } from './model';
 import { RoomsScreen } from './RoomsScreen';
 

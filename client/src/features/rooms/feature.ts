@@ -1,7 +1,7 @@
 // The rooms area: the rooms tab, the room selection gate, the country choice in the menu, the
 // cover of rooms that require a position, and the room list poll.
 import { RoomsIcon } from '../../ui/icons';
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { tabFlag } from '../../core/tabs';
 import { CountryMenuEntry } from './CountryMenuEntry';
 import { NoLocationCover } from './NoLocationCover';

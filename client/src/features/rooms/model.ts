@@ -1,7 +1,7 @@
 // The rooms area's state of one run: the countries for the menu's picker and the favourite rooms.
 import type { Country, Room } from '../../api/records';
 import { Store } from '../../core/store';
-import { perRun } from '../kit';
+import { perRun } from '../../ui/kit';
 
 export interface RoomsModel {
   countries: Store<readonly Country[]>;

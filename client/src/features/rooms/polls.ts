@@ -6,7 +6,7 @@ import { isImmediateRun } from '../../core/poll';
 import { poll } from '../../core/pollTable';
 import { DEVICE_KEYS } from '../../core/prefs';
 import { chooseSelection } from '../../core/roomSelection';
-import type { FeatureContext } from '../kit';
+import type { FeatureContext } from '../../ui/kit';
 
 export function roomPolls({ deps, session }: FeatureContext) {
   return [

@@ -9,7 +9,7 @@ import { shallowEqual } from '../../core/store';
 import { linkBars } from '../../voice/monitor/linkBars';
 import { locationBars } from '../../location/tracker';
 import { OnlineBar } from '../../ui/people/People';
-import { useFeatureContext, useLive, useNav, useSession, type AppDeps } from '../kit';
+import { useFeatureContext, useLive, useNav, useSession, type AppDeps } from '../../ui/kit';
 import { Header } from './Header';
 import { HomeView } from './HomeView';
 import { RightToSpeakBanner } from './RightToSpeakBanner';

@@ -2,7 +2,7 @@
 // right-to-speak banner, the talk panel and the talk dialogs.
 import { tabFlag } from '../../core/tabs';
 import { HomeIcon } from '../../ui/icons';
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { BannerSlot, HeaderSlot, HomeTab, PanelSlot, TalkDialogsOverlay } from './TalkSlots';
 import { talkStrings } from './strings';
 

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RoomUser } from '../../api/records';
 import { messageOf } from '../../api/errors';
 import { useI18n } from '../../core/i18n';
-import type { Handlers, PreselectedAction, RoomStaffRights } from '../kit';
+import type { Handlers, PreselectedAction, RoomStaffRights } from '../../ui/kit';
 import { sheetActions } from './memberRules';
 
 type Action = 'ban' | 'mute' | 'kick' | 'message' | 'sound';

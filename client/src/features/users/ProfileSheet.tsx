@@ -12,7 +12,7 @@ import { StarIcon } from '../../ui/icons';
 import { LoyaltyStars, RoleBadge, RoleIcon, UserAvatar } from '../../ui/people/People';
 import { ImageViewer } from '../../ui/sheet/ImageViewer';
 import { Sheet } from '../../ui/sheet/Sheet';
-import { useFeatureContext, useLive, useNav, useSession, type PreselectedAction } from '../kit';
+import { useFeatureContext, useLive, useNav, useSession, type PreselectedAction } from '../../ui/kit';
 import { ModerationPanel } from './ModerationPanel';
 import { sendReport } from './api';
 import { callsEnabled, chatShown, userNumberOf } from './memberRules';

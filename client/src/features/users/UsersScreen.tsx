@@ -11,7 +11,7 @@ import { shallowEqual } from '../../core/store';
 import { ChatIcon, PhoneIcon, StarIcon } from '../../ui/icons';
 import { LoyaltyStars, RoleBadge, RoleIcon, UserAvatar, useArrivalOrder } from '../../ui/people/People';
 import { badgeOf, cutName } from '../../ui/people/order';
-import { useFeatureContext, useLive, useSession } from '../kit';
+import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { callsEnabled, chatShown, fittedFontSize, quickModeration, userNumberOf } from './memberRules';
 import { usersModel } from './model';
 import { CONFERENCE_START, nextConference, type ConferenceMemory } from './conference';

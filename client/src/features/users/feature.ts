@@ -1,6 +1,6 @@
 import { tabFlag } from '../../core/tabs';
 import { UsersIcon } from '../../ui/icons';
-import type { Feature } from '../kit';
+import type { Feature } from '../../ui/kit';
 import { ProfileHost } from './ProfileSheet';
 import { UsersScreen } from './UsersScreen';
 import { usersPolls } from './polls';

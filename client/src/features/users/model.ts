@@ -3,7 +3,7 @@
 import type { RoomUser } from '../../api/records';
 import { parseUserId } from '../../api/ids';
 import { Store } from '../../core/store';
-import { perRun, type FeatureContext, type PreselectedAction } from '../kit';
+import { perRun, type FeatureContext, type PreselectedAction } from '../../ui/kit';
 import { loadGallery, sendFavoriteUser } from './api';
 
 export interface SheetState {

@@ -2,7 +2,7 @@
 // every account refresh); a failed load leaves the list as it was.
 import type { RoomUser } from '../../api/records';
 import { poll } from '../../core/pollTable';
-import type { FeatureContext } from '../kit';
+import type { FeatureContext } from '../../ui/kit';
 import { loadFavoriteUsers } from './api';
 
 export function usersPolls({ deps, roster }: FeatureContext) {

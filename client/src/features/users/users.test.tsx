@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { accountJson, fakeShellWorld, memberJson, roomJson, Shell, type FakeShellWorld } from '../../shell/testKit';
 import type { RoomUser } from '../../api/records';
 import { allFeatures as FEATURES } from '../testKit';
-import { useFeatureContext, type Feature } from '../kit';
+import { useFeatureContext, type Feature } from '../../ui/kit';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));

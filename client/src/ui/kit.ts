@@ -43,7 +43,7 @@ import type { TalkSnapshot } from '../voice/talk/talkTypes';
 import type { LevelMonitor } from '../voice/monitor/levelMonitor';
 import type { LocationSnapshot } from '../location/tracker';
 import type { UserStatus } from '../location/userStatus';
-import type { IconProps } from '../ui/icons';
+import type { IconProps } from './icons';
 
 /** Everything the app needs from outside, created once by the composition root; tests build it from fakes. */
 export interface AppDeps {
