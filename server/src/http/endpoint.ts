@@ -32,13 +32,13 @@ export function routeUrl(path: string): string {
 }
 
 export function endpoint<K extends EndpointKey>(app: FastifyInstance, key: K, options: EndpointOptions, handler: EndpointHandler<K>): void {
-  const spec: EndpointSpec = endpoints[key];
+  const entry: EndpointSpec = endpoints[key];
   const { method, path } = splitEndpoint(key);
-  const schema: FastifySchema = { response: { 200: spec.answer, ...(options.errors ?? errorAnswers) } };
+  const schema: FastifySchema = { response: { 200: entry.answer, ...(options.errors ?? errorAnswers) } };
   const parts: [keyof FastifySchema, TSchema | undefined][] = [
-    ['params', spec.params],
-    ['querystring', spec.query],
-    ['body', spec.body],
+    ['params', entry.params],
+    ['querystring', entry.query],
+    ['body', entry.body],
   ];
   for (const [part, partSchema] of parts) if (partSchema) schema[part] = partSchema;
   app.route({
