@@ -4,6 +4,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackgroundCheckpoints } from './checkpoints.js';
+import { testPostgresUrl } from '../test/database.js';
 
 let dir: string;
 let sqlite: Sqlite.Database;
@@ -31,7 +32,8 @@ function writeRows(n: number): void {
   })();
 }
 
-describe('write-ahead log checkpoints on a worker thread', () => {
+// SQLite's own log: the PostgreSQL run of the suite skips it.
+describe.skipIf(testPostgresUrl() !== null)('write-ahead log checkpoints on a worker thread', () => {
   it('copies the whole log while the server connection never checkpoints by itself', async () => {
     // A long interval: the test asks for the checkpoint itself.
     const checkpoints = startBackgroundCheckpoints(sqlite, file, { intervalMs: 3_600_000 });
