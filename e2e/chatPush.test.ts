@@ -85,6 +85,10 @@ describe('chat pushes', () => {
       .poll(() => backend.query<{ n: number }>('select count(*) as n from push_subscriptions where user_id = ?', anna.id)[0]?.n, { timeout: 15_000 })
       .toBe(1);
 
+    // A push reaches only an active worker: wait until the registration has one.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: backend.url,
       registrationId,
