@@ -8,8 +8,8 @@ import { usePoll } from '../../core/poll';
 import { useFeatureContext, useSession } from '../../ui/kit';
 import { activeModeration } from './api';
 import { ADMIN_POLL_MS } from './CodeRelay';
+import { messageOf } from '../../api/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function ActiveBans({ me }: { me: number }) {
   const { t, language } = useI18n();
@@ -30,7 +30,7 @@ export function ActiveBans({ me }: { me: number }) {
     },
     // Later failures keep the last list; only a failed first load shows its text.
     onError: (e) => {
-      if (!loaded.current) setError(errorText(e));
+      if (!loaded.current) setError(messageOf(e));
     },
   });
 
@@ -40,7 +40,7 @@ export function ActiveBans({ me }: { me: number }) {
       setLifted((s) => new Set(s).add(entry.id));
       setError(null);
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     }
   };
 

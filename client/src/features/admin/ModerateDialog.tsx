@@ -9,8 +9,8 @@ import { moderate, NO_ROOM_STAFF_POWERS, offeredModeration, roomStaffPowers, sen
 import { useFeatureContext, useSession } from '../../ui/kit';
 import { ModerationForm } from './ModerationForm';
 import '../../ui/staff.css';
+import { messageOf } from '../../api/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function ModerateDialog() {
   const { handlers, deps } = useFeatureContext();
@@ -72,7 +72,7 @@ function MemberActions({ member, onClose }: { member: RoomUser; onClose: () => v
       await work();
       onClose();
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     } finally {
       setBusy(false);
     }

@@ -9,6 +9,7 @@ import { Avatar } from '../../ui/Avatar';
 import { useFeatureContext, useSession } from '../../ui/kit';
 import { searchUsers } from './api';
 import { actionTitleKey, ModerationForm } from './ModerationForm';
+import { messageOf } from '../../api/errors';
 
 const ACTIONS: readonly { type: ModerationType; labelKey: string }[] = [
   { type: 'ban', labelKey: 'actionBan' },
@@ -16,7 +17,6 @@ const ACTIONS: readonly { type: ModerationType; labelKey: string }[] = [
   { type: 'kick', labelKey: 'actionKick' },
 ];
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function ModerationSearch({ me }: { me: number }) {
   const { t } = useI18n();
@@ -42,7 +42,7 @@ export function ModerationSearch({ me }: { me: number }) {
     try {
       setResults(await searchUsers(deps.api, me, q));
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     } finally {
       setSearching(false);
     }
@@ -56,7 +56,7 @@ export function ModerationSearch({ me }: { me: number }) {
       setChosen(null);
       setSuccess(`${user.username ?? ''}: ${t(actionTitleKey(type))} ${t('actionTaken')}`);
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     } finally {
       setBusy(false);
     }

@@ -9,8 +9,8 @@ import { useI18n } from '../../core/i18n';
 import { useFeatureContext, useSession } from '../../ui/kit';
 import { deleteNotice, roomNotices, saveNotice, toggleNotice } from './api';
 import { emptyNoticeForm, noticeFormOf, noticeState, type NoticeForm } from './rules';
+import { messageOf } from '../../api/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const WAIT_RATINGS: readonly WaitRatingKey[] = ['green', 'yellow', 'orange', 'red'];
 const RATING_KEYS: Record<WaitRatingKey, string> = { green: 'waitRatingGreen', yellow: 'waitRatingYellow', orange: 'waitRatingOrange', red: 'waitRatingRed' };
@@ -35,7 +35,7 @@ export function NoticeEditor({ me }: { me: number }) {
       setNotices(await roomNotices(deps.api, roomId));
     } catch (e) {
       setNotices([]);
-      setError(errorText(e));
+      setError(messageOf(e));
     }
   }, [deps.api, roomId]);
   useEffect(() => {
@@ -48,7 +48,7 @@ export function NoticeEditor({ me }: { me: number }) {
       await work();
       await load();
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     }
   };
 
@@ -74,7 +74,7 @@ export function NoticeEditor({ me }: { me: number }) {
         if (form.room_id !== roomId) setRoomId(form.room_id);
         else await load();
       } catch (e) {
-        setError(errorText(e));
+        setError(messageOf(e));
       } finally {
         setBusy(false);
       }

@@ -8,8 +8,8 @@ import { usePoll } from '../../core/poll';
 import { useFeatureContext } from '../../ui/kit';
 import { handleReport, openReports } from './api';
 import { ADMIN_POLL_MS } from './CodeRelay';
+import { messageOf } from '../../api/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function OpenReports({ me }: { me: number }) {
   const { t } = useI18n();
@@ -25,7 +25,7 @@ export function OpenReports({ me }: { me: number }) {
       await handleReport(deps.api, me, report.id, status);
       setDone((s) => new Set(s).add(report.id));
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     }
   };
 

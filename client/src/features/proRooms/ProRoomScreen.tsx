@@ -11,9 +11,9 @@ import { ProRoomBans, ProRoomModerators, ProRoomNotices } from './ProRoomSection
 import { isInactive, newRoomForm, proRoomLimits, renamesLeft, roomFormOf, updateBody, type ProRoomLimits, type RoomForm } from './rules';
 import '../../ui/staff.css';
 import './proRooms.css';
+import { messageOf } from '../../api/errors';
 
 const SAVED_MS = 1_500;
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 interface Loaded {
   room: ProRoomAnswer | null;
@@ -39,7 +39,7 @@ export default function ProRoomScreen({ onBack }: { onBack: () => void }) {
       },
       (e: unknown) => {
         if (live) {
-          setError(errorText(e));
+          setError(messageOf(e));
           setLoaded({ room: null, countries: [], limits: proRoomLimits({}) });
         }
       },
@@ -101,7 +101,7 @@ function RoomSettings({ me, loaded, onRoom, onReload, onError }: { me: number; l
       try {
         await work();
       } catch (e) {
-        onError(errorText(e));
+        onError(messageOf(e));
       } finally {
         setBusy(false);
       }

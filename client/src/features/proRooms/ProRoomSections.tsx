@@ -9,8 +9,8 @@ import { Avatar } from '../../ui/Avatar';
 import { useFeatureContext } from '../../ui/kit';
 import { deleteNotice, liftEntry, roomModeration, roomNotices, saveModerators, saveNotice, searchUsers, toggleNotice } from './api';
 import { sameModerators, withModerator, type Moderator } from './rules';
+import { messageOf } from '../../api/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const ErrorLine = ({ text }: { text: string | null }) =>
   text ? (
     <p className="pro-room-error" role="alert">
@@ -42,7 +42,7 @@ export function ProRoomModerators({ me, room, onRoom }: { me: number; room: ProR
       // Staff are left out: only accounts whose active role has no key.
       setResults((await searchUsers(deps.api, me, q)).filter((u) => !(u.role_active === 1 || u.role_active === true) || !u.role_key));
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     } finally {
       setSearching(false);
     }
@@ -60,7 +60,7 @@ export function ProRoomModerators({ me, room, onRoom }: { me: number; room: ProR
       setList(saved);
       onRoom({ ...room, moderators: saved });
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     } finally {
       setBusy(false);
     }
@@ -144,7 +144,7 @@ export function ProRoomNotices({ me, roomId, limit }: { me: number; roomId: numb
       setNotices(await roomNotices(deps.api, roomId));
     } catch (e) {
       setNotices([]);
-      setError(errorText(e));
+      setError(messageOf(e));
     }
   }, [deps.api, roomId]);
   useEffect(() => {
@@ -156,7 +156,7 @@ export function ProRoomNotices({ me, roomId, limit }: { me: number; roomId: numb
       await work();
       await load();
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     }
   };
   const full = (notices?.length ?? 0) >= limit;
@@ -172,7 +172,7 @@ export function ProRoomNotices({ me, roomId, limit }: { me: number; roomId: numb
         setDraft(null);
         await load();
       } catch (e) {
-        setError(errorText(e));
+        setError(messageOf(e));
       } finally {
         setBusy(false);
       }
@@ -317,7 +317,7 @@ export function ProRoomBans({ me, roomId }: { me: number; roomId: number }) {
       (e: unknown) => {
         if (!live) return;
         setEntries([]);
-        setError(errorText(e));
+        setError(messageOf(e));
       },
     );
     return () => {
@@ -331,7 +331,7 @@ export function ProRoomBans({ me, roomId }: { me: number; roomId: number }) {
       await liftEntry(deps.api, me, entry.id);
       setEntries((list) => list?.filter((e) => e.id !== entry.id) ?? null);
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     } finally {
       setLifting(null);
     }
