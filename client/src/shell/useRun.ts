@@ -2,13 +2,13 @@
 // monitors, tones, location tracker, presence reporting, native talk input), the poll host over
 // every feature's polls, and the feature context that carries all of it to the features. Wiring
 // only: every rule lives in the module it wires.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { RoomUser } from '../api/records';
 import { userIdOf, voiceRoomNameOf } from '../api/ids';
 import { Session } from '../core/session';
 import { Store, shallowEqual, useStore } from '../core/store';
 import { onlineWindowMs } from '../core/settings';
-import { PREFS, useRogerSettings } from '../core/prefs';
+import { PREFS, useRogerSettings, type FavSection } from '../core/prefs';
 import { usePref } from '../core/accountPreferences';
 import { mergePresence, type OwnStatuses } from '../core/presenceMerge';
 import { followServerRoom, ROOM_FOLLOW_RESET, ROOM_FOLLOW_START, type RoomFollowState } from '../core/roomSelection';
@@ -21,7 +21,7 @@ import { firstOtherTalker } from '../voice/monitor/connectionBanner';
 import type { UserStatus } from '../location/userStatus';
 import { useLocationTracker } from '../location/tracker';
 import { usePresenceReporting } from '../location/presenceReporting';
-import type { AppActions, Feature, FeatureContext, Handlers, LiveState, NavigationState, RosterState } from '../ui/kit';
+import type { AppActions, Feature, FeatureContext, Handlers, LiveState, NavigationState, SettingsSlot, SettingsSlotProps, RosterState } from '../ui/kit';
 import type { ShellDeps } from './deps';
 import { PollHost } from '../core/pollHost';
 import { useServerSettings } from './useServerSettings';
@@ -263,6 +263,8 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     closeMenu: () => nav.setMenuOpen(false),
     toggleOffline: () => session.setOffline(!session.get().offline),
     toggleRoger: () => setRogerLatest.current((r) => ({ ...r, enabled: !r.enabled })),
+    setRogerSettings: (next) => setRogerLatest.current(() => next),
+    openSettings: () => handlers.openSettings?.(),
     postError: (text) => latestPostError.current(text),
     openChat: (chatId) => handlers.openChat?.(chatId),
     startDirectChat: (userId) => handlers.startDirectChat?.(userId),
@@ -283,9 +285,16 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     talk: talk.control,
     levels: monitor.levels,
     menuEntries: features.flatMap((f) => f.menu ?? []).sort((a, b) => a.order - b.order),
+    favouriteSections: favouriteSectionsOf(features),
+    settingsSlots: settingsSlotsOf(features),
     handlers,
     onCall: appCall,
-    sounds: { startRinging: () => tones.startRinging(), emergencyAlarm: () => tones.emergencyAlarm() },
+    sounds: {
+      startRinging: () => tones.startRinging(),
+      emergencyAlarm: () => tones.emergencyAlarm(),
+      previewRogerTone: (name, volume) => tones.previewRogerTone(name, volume),
+      favouriteOnline: () => tones.favouriteOnline(),
+    },
   }));
 
   // Every feature's polls, run by one host for the whole run.
@@ -295,6 +304,23 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
   }, [deps.clock, session, features, ctx, nav.store]);
 
   return { ctx, session, nav: nav.store, audioHostRef: voiceRoom.audioHostRef, overlay, toast, banner };
+}
+
+/** One section per id; a second registration of the same id is a wiring fault. */
+function favouriteSectionsOf(features: readonly Feature[]): ReadonlyMap<FavSection, ComponentType> {
+  const sections = new Map<FavSection, ComponentType>();
+  for (const { section, component } of features.flatMap((f) => f.favourites ?? [])) {
+    if (sections.has(section)) throw new Error(`favourites section ${section} registered twice`);
+    sections.set(section, component);
+  }
+  return sections;
+}
+
+function settingsSlotsOf(features: readonly Feature[]): ReadonlyMap<SettingsSlot, readonly ComponentType<SettingsSlotProps>[]> {
+  const slots = new Map<SettingsSlot, ComponentType<SettingsSlotProps>[]>();
+  const pieces = features.flatMap((f) => f.settings ?? []).sort((a, b) => a.order - b.order);
+  for (const { slot, component } of pieces) slots.set(slot, [...(slots.get(slot) ?? []), component]);
+  return slots;
 }
 
 function memberAvatar(members: readonly RoomUser[], identity: string, resolve: (p: string) => string): string {

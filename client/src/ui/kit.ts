@@ -34,7 +34,7 @@ import type { StringTable } from '../core/strings/types';
 import type { PollDeclaration } from '../core/pollTable';
 import type { Session, SessionState } from '../core/session';
 import type { PresenceView } from '../core/presenceMerge';
-import type { RogerSettings } from '../core/prefs';
+import type { FavSection, RogerSettings, RogerToneName } from '../core/prefs';
 import { useStore, type ReadableStore, type Store } from '../core/store';
 import type { MediaRoomFactory } from '../voice/media/mediaRoom';
 import type { VoiceRoomSnapshot } from '../voice/voiceRoomTypes';
@@ -129,6 +129,10 @@ export interface AppActions {
   toggleOffline(): void;
   /** Switches the roger tones on or off. */
   toggleRoger(): void;
+  /** Replaces the roger tone settings (master switch, the four tones' switches and volumes). */
+  setRogerSettings(settings: RogerSettings): void;
+  /** Opens the profile and settings sheet (from the menu's profile entry). */
+  openSettings(): void;
   /** Shows an error text as the toast (3.5 s; a new text restarts the time). */
   postError(text: string): void;
   /** Opens a conversation: remembers the chat id as the one to open and shows the chat tab. */
@@ -181,6 +185,10 @@ export interface FeatureContext {
   levels: LevelMonitor;
   /** The main menu's entries of every feature, in their order. */
   menuEntries: readonly MenuEntry[];
+  /** The favourites view's sections of every feature, one per section id. */
+  favouriteSections: ReadonlyMap<FavSection, ComponentType>;
+  /** The profile sheet's pieces of every feature, by slot, in their order. */
+  settingsSlots: ReadonlyMap<SettingsSlot, readonly ComponentType<SettingsSlotProps>[]>;
   /** Operations a feature provides for the others (set while its host is mounted). */
   handlers: Handlers;
   /** The on-a-call flag of a ringing or running call (the calls area writes it); the shell adds a real phone call. */
@@ -193,6 +201,10 @@ export interface AppSounds {
   /** Rings until the returned stop is called. */
   startRinging(): () => void;
   emergencyAlarm(): void;
+  /** Plays one roger tone at a volume (the settings' listen button). */
+  previewRogerTone(name: RogerToneName, volume: number): void;
+  /** Plays the favourite-online chime at its volume. */
+  favouriteOnline(): void;
 }
 
 /** Operations behind AppActions that a feature provides; the shell's action calls the current one. */
@@ -217,6 +229,8 @@ export interface Handlers {
   /** The room staff's rights over a member (all false until known). */
   roomStaffRights?: (user: RoomUser) => Promise<RoomStaffRights>;
   moderateUser?: (member: RoomUser) => void;
+  /** Set by the profile sheet's owner. */
+  openSettings?: () => void;
 }
 
 export interface RoomStaffRights {
@@ -271,6 +285,32 @@ export interface MenuEntry {
   component: ComponentType;
 }
 
+/** Places in the profile and settings sheet where other features draw their pieces. */
+export type SettingsSlot =
+  /** Below the statistics: the own-room button and the moderator's office. */
+  | 'office'
+  /** Under the favourites heading: the favourite notices row. */
+  | 'favourites';
+
+/** What a profile sheet piece gets from the sheet. */
+export interface SettingsSlotProps {
+  /** Shows a full view in the sheet in place of the main view (null: back to the main view). */
+  showView(view: ComponentType<{ onBack: () => void }> | null): void;
+}
+
+export interface SettingsSlotRegistration {
+  slot: SettingsSlot;
+  /** Place within the slot, ascending. */
+  order: number;
+  component: ComponentType<SettingsSlotProps>;
+}
+
+export interface FavouriteSectionRegistration {
+  section: FavSection;
+  /** The section with its heading; renders nothing when the section shows nothing. */
+  component: ComponentType;
+}
+
 /** Pieces of the main screen's frame around the tab content. */
 export interface FramePieces {
   header?: ComponentType;
@@ -292,6 +332,10 @@ export interface Feature {
   frame?: FramePieces;
   /** The feature's rows of the poll table, built once per run. */
   polls?: (ctx: FeatureContext) => readonly PollDeclaration[];
+  /** Sections of the home tab's favourites view. */
+  favourites?: readonly FavouriteSectionRegistration[];
+  /** Pieces of the profile and settings sheet (the settings sheet). */
+  settings?: readonly SettingsSlotRegistration[];
 }
 
 const Context = createContext<FeatureContext | null>(null);
