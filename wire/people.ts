@@ -2,7 +2,7 @@
 // Search results and favourites are UserJson records (users.ts).
 import type { Static } from '@sinclair/typebox';
 import { id, idParams, int, listOf, okAnswer, oneOf, record, str, text, Type } from './fields.js';
-import { userJson } from './users.js';
+import { accountJson, userJson } from './users.js';
 
 /** Body of POST /users/{id}/favorite-users. */
 export const favoriteUserBody = record({ favorite_user_id: id });
@@ -11,6 +11,17 @@ export type FavoriteUserBody = Static<typeof favoriteUserBody>;
 /** One element of GET /users/{id}/images?viewer_id=. */
 export const userImageJson = record({ id: int, url: str });
 export type UserImageJson = Static<typeof userImageJson>;
+
+/** Body of POST /users/{id}/images: an address from POST /uploads/users. */
+export const userImageBody = record({ url: text(1, 300) });
+export type UserImageBody = Static<typeof userImageBody>;
+
+/** The answer of POST /uploads/users (multipart, one part `file`). */
+export interface UserUploadAnswer {
+  url: string;
+}
+
+const imageParams = record({ id, imageId: id });
 
 export const REPORT_REASONS = ['beleidigung', 'belaestigung', 'spam', 'inhalt', 'betrug', 'sonstiges'] as const;
 export type ReportReasonKey = (typeof REPORT_REASONS)[number];
@@ -29,5 +40,8 @@ export const peopleEndpoints = {
   'POST /users/{id}/favorite-users': { params: idParams, body: favoriteUserBody, answer: okAnswer },
   'DELETE /users/{id}/favorite-users/{favId}': { params: record({ id, favId: id }), answer: okAnswer },
   'GET /users/{id}/images': { params: idParams, query: record({ viewer_id: Type.Optional(id) }), answer: listOf(userImageJson) },
+  'POST /users/{id}/images': { params: idParams, body: userImageBody, answer: userImageJson },
+  'PATCH /users/{id}/images/{imageId}/select': { params: imageParams, answer: accountJson },
+  'DELETE /users/{id}/images/{imageId}': { params: imageParams, answer: accountJson },
   'POST /meldungen': { body: reportBody, answer: okAnswer },
 };

@@ -137,10 +137,27 @@ export type DeviceBody = Static<typeof deviceBody>;
 export const countryChangeBody = record({ country_id: id });
 export type CountryChangeBody = Static<typeof countryChangeBody>;
 
+/** PUT /users/{id}: only the account fields being changed. */
+export const accountUpdateBody = record({
+  share_name: Type.Optional(flag),
+  share_phone: Type.Optional(flag),
+  gallery_visibility: Type.Optional(oneOf(['all', 'private'] as const)),
+  chat_requests: Type.Optional(oneOf(['all', 'none'] as const)),
+  location_precision_m: Type.Optional(Type.Unsafe<100 | 200 | 300 | 400 | 500 | null>({ type: ['integer', 'null'], enum: [100, 200, 300, 400, 500, null] })),
+  username: Type.Optional(text(1, 64)),
+});
+export type AccountUpdateBody = Static<typeof accountUpdateBody>;
+
+/** DELETE /users/{id}: why the account goes (the app sends its fixed reason). */
+export const accountDeleteBody = record({ reason: Type.Optional(text(0, 200)) });
+export type AccountDeleteBody = Static<typeof accountDeleteBody>;
+
 export const userEndpoints = {
   'GET /users': { query: membersQuery, answer: listOf(userJson) },
   'GET /users/{id}': { params: idParams, answer: accountJson },
   'PATCH /users/{id}/room': { params: idParams, body: roomReportBody, answer: okAnswer },
   'POST /users/{id}/device': { params: idParams, body: deviceBody, answer: okAnswer },
   'PATCH /users/{id}/country': { params: idParams, body: countryChangeBody, answer: countryChangeAnswer },
+  'PUT /users/{id}': { params: idParams, body: accountUpdateBody, answer: accountJson },
+  'DELETE /users/{id}': { params: idParams, body: Type.Optional(accountDeleteBody), answer: okAnswer },
 };
