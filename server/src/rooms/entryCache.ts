@@ -2,7 +2,9 @@
 // and room for the member-list poll, which every app sends every few seconds. A write that can
 // change an answer drops every answer at once (db/changes.ts): rooms, countries, unlocks,
 // moderation actions (room bans), roles, and an account's role, role switch, status or
-// country. Time alone (a room ban running out) is seen after MAX_AGE_MS at the latest.
+// country. Time alone can only lift a refusal (a room ban or kick running out): a refusal is
+// asked again after REFUSAL_MAX_AGE_MS, an admission (nearly every answer) after MAX_AGE_MS,
+// the same safety net as the caller cache's.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { ChangeWatch } from '../db/changeWatch.js';
@@ -10,7 +12,8 @@ import type { Caller } from '../auth/caller.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
 import { enterableRoom } from '../voice/roomAccess.js';
 
-export const MAX_AGE_MS = 10_000;
+export const MAX_AGE_MS = 60_000;
+export const REFUSAL_MAX_AGE_MS = 10_000;
 const MAX_ENTRIES = 100_000;
 /** What the answers are built from. */
 const SOURCES = {
@@ -50,7 +53,7 @@ export class RoomEntryCache {
     await this.watch.catchUp(nowMs);
     const key = `${caller.id}:${roomId}`;
     const hit = this.entries.get(key);
-    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < MAX_AGE_MS) {
+    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < (hit.refusal ? REFUSAL_MAX_AGE_MS : MAX_AGE_MS)) {
       if (hit.refusal) throw new ApiError(hit.refusal);
       return;
     }
