@@ -1,6 +1,7 @@
 // What an account's role grants. A role that is switched off for the account
 // (role_active 0) grants nothing: no strength, no capabilities, mutable, no hiding.
 import type { Db } from '../db/database.js';
+import { ChangeWatch } from '../db/changeWatch.js';
 import { CAPABILITY_COLUMNS, type Capability, type Flag, type Role, type User } from '../db/schema.js';
 import type { AccountCapabilitiesJson, RoleFieldsJson } from '../../../wire/records.js';
 
@@ -61,6 +62,57 @@ export async function loadRoles(db: Db): Promise<Map<string, Role>> {
   return new Map(rows.map((r) => [r.key, r]));
 }
 
+/** The role book is read again after this long at the latest, like the other caches. */
+export const ROLE_BOOK_MAX_AGE_MS = 60_000;
+
+/**
+ * The roles table as last read, per database: every token lookup and account record needs
+ * one role, and the table changes only when staff edit a role. Any write to it (announced by
+ * db/changes.ts) drops the book; writes of other processes come in through the change feed's
+ * once-a-second check, which the access check makes before every request. A transaction
+ * reads the table itself (it may hold its own uncommitted writes).
+ */
+class RoleBook {
+  private roles: Promise<Map<string, Role>> | null = null;
+  private loadedAtMs = 0;
+  private readonly watch: ChangeWatch;
+
+  constructor(private readonly db: Db) {
+    this.watch = new ChangeWatch(db, { roles: 'all' }, () => {
+      this.roles = null;
+    });
+  }
+
+  get live(): boolean {
+    return this.watch.live;
+  }
+
+  role(key: string): Promise<Role | undefined> {
+    const nowMs = Date.now();
+    if (!this.roles || nowMs - this.loadedAtMs >= ROLE_BOOK_MAX_AGE_MS || nowMs < this.loadedAtMs) {
+      // Frozen: every caller shares the same rows.
+      const loading = loadRoles(this.db).then((roles) => {
+        for (const role of roles.values()) Object.freeze(role);
+        return roles;
+      });
+      this.roles = loading;
+      this.loadedAtMs = nowMs;
+      // A failed read is not kept.
+      loading.catch(() => {
+        if (this.roles === loading) this.roles = null;
+      });
+    }
+    return this.roles.then((roles) => roles.get(key));
+  }
+}
+
+const books = new WeakMap<Db, RoleBook>();
+
 export async function loadRole(db: Db, key: string): Promise<Role | undefined> {
+  if (!db.isTransaction) {
+    let book = books.get(db);
+    if (!book) books.set(db, (book = new RoleBook(db)));
+    if (book.live) return book.role(key);
+  }
   return db.selectFrom('roles').selectAll().where('key', '=', key).executeTakeFirst();
 }
