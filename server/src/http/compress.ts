@@ -2,7 +2,7 @@
 // a full member list). Polled answers mostly end in 304s without a body, so this costs little;
 // small answers are sent as they are, where compressing would only add work.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Answers shorter than this (bytes of JSON text) are not worth compressing. */
 export const COMPRESS_MIN_BYTES = 1400;
@@ -25,21 +25,26 @@ export function pickEncoding(accept: string | undefined): Encoding | null {
 }
 
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
-    if (reply.getHeader('content-encoding')) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.includes('json')) return payload;
-    const header = request.headers['accept-encoding'];
-    const encoding = pickEncoding(Array.isArray(header) ? header.join(',') : header);
-    reply.header('vary', 'accept-encoding');
-    if (!encoding) return payload;
-    const body =
-      encoding === 'br'
-        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-        : gzipSync(payload, { level: 6 });
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+  // A plain (not async) hook: most answers are 304s or short, and go out as they are.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
+    done(null, typeof payload === 'string' ? compressed(request, reply, payload) : payload);
   });
+}
+
+function compressed(request: FastifyRequest, reply: FastifyReply, payload: string): string | Buffer {
+  if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+  if (reply.getHeader('content-encoding')) return payload;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.includes('json')) return payload;
+  const header = request.headers['accept-encoding'];
+  const encoding = pickEncoding(Array.isArray(header) ? header.join(',') : header);
+  reply.header('vary', 'accept-encoding');
+  if (!encoding) return payload;
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(payload, { level: 6 });
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return body;
 }

@@ -3,7 +3,7 @@
 // text must already be in that language. German is the list's own language (http/errors.ts)
 // and the answer for any language we do not have. The codes stay as they are; "banned" and
 // "country_blocked" are read by the app as keys and are never translated.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRORS, type ErrorCode } from './errors.js';
 
 export type Language = 'de' | 'tr' | 'en';
@@ -149,23 +149,29 @@ export function fieldProblemOf(language: Language, keyword: string, params: Reco
  * text is replaced by that code's text in the language of Accept-Language.
  */
 export function installMessageLanguage(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.statusCode < 400 || typeof payload !== 'string' || payload.length > 4096) return payload;
-    const language = languageOf(request.headers['accept-language']);
-    if (language === 'de') return payload;
-    let answer: unknown;
-    try {
-      answer = JSON.parse(payload);
-    } catch {
-      return payload;
-    }
-    if (typeof answer !== 'object' || answer === null) return payload;
-    const { error, code } = answer as { error?: unknown; code?: unknown };
-    if (typeof code !== 'string' || !(code in ERRORS) || typeof error !== 'string') return payload;
-    const known = code as ErrorCode;
-    // A text that is not the list's own (a validation detail) was written in the language already.
-    if (error !== ERRORS[known].text) return payload;
-    const text = messageOf(known, language);
-    return text === error ? payload : JSON.stringify({ ...answer, error: text });
+  // A plain (not async) hook: it runs on every answer and nearly always has nothing to do.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
+    done(null, reply.statusCode < 400 ? payload : inLanguage(request, payload));
   });
+}
+
+/** The error answer with its text in the language of Accept-Language, where we have one. */
+function inLanguage(request: FastifyRequest, payload: unknown): unknown {
+  if (typeof payload !== 'string' || payload.length > 4096) return payload;
+  const language = languageOf(request.headers['accept-language']);
+  if (language === 'de') return payload;
+  let answer: unknown;
+  try {
+    answer = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  if (typeof answer !== 'object' || answer === null) return payload;
+  const { error, code } = answer as { error?: unknown; code?: unknown };
+  if (typeof code !== 'string' || !(code in ERRORS) || typeof error !== 'string') return payload;
+  const known = code as ErrorCode;
+  // A text that is not the list's own (a validation detail) was written in the language already.
+  if (error !== ERRORS[known].text) return payload;
+  const text = messageOf(known, language);
+  return text === error ? payload : JSON.stringify({ ...answer, error: text });
 }
