@@ -6,11 +6,12 @@
 //            a change of the roles table drops all of them;
 //   bans     any write to the moderation actions drops every ban answer.
 // A ban answer also ends by itself when the ban runs out; every answer is asked again after
-// MAX_AGE_MS at the latest. Unknown tokens are never kept (anyone can send any text).
+// MAX_AGE_MS at the latest (up to a quarter earlier at random: db/changeWatch.ts agedAt).
+// Unknown tokens are never kept (anyone can send any text).
 import { hash } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { ChangeWatch, type Impact } from '../db/changeWatch.js';
+import { ChangeWatch, agedAt, type Impact } from '../db/changeWatch.js';
 import { msOf } from '../db/time.js';
 import type { Ban } from './bans.js';
 
@@ -105,7 +106,7 @@ export class CallerCache<R extends { userId: number } | null> {
     const answer = await this.load.caller(token, nowMs);
     if (answer !== null && epoch === this.tokenEpoch && (this.changedAt.get(answer.userId) ?? 0) <= startSeq) {
       if (this.tokens.size >= MAX_ENTRIES) this.forgetTokens();
-      this.tokens.set(key, { answer, epoch, atMs: nowMs });
+      this.tokens.set(key, { answer, epoch, atMs: agedAt(nowMs, MAX_AGE_MS) });
       let keys = this.tokensOf.get(answer.userId);
       if (!keys) this.tokensOf.set(answer.userId, (keys = new Set()));
       keys.add(key);
@@ -122,7 +123,7 @@ export class CallerCache<R extends { userId: number } | null> {
     const ban = await this.load.ban(userId, nowMs);
     if (epoch === this.banEpoch) {
       if (this.bans.size >= MAX_ENTRIES) this.bans.clear();
-      this.bans.set(userId, { ban, epoch, atMs: nowMs });
+      this.bans.set(userId, { ban, epoch, atMs: agedAt(nowMs, MAX_AGE_MS) });
     }
     return ban;
   }

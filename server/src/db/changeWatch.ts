@@ -96,3 +96,15 @@ export class ChangeWatch {
     this.unsubscribe();
   }
 }
+
+/** Share of a kept answer's maximum age taken off at random (see agedAt). */
+export const AGE_SPREAD = 0.25;
+
+/**
+ * When an answer loaded now counts as loaded, for its maximum age: up to AGE_SPREAD of that
+ * age earlier, at random. Answers loaded together (the sign-in wave after a restart) would
+ * otherwise all be asked again in the same moment, once every maximum age, for good.
+ */
+export function agedAt(nowMs: number, maxAgeMs: number, random: () => number = Math.random): number {
+  return nowMs - Math.floor(random() * AGE_SPREAD * maxAgeMs);
+}

@@ -7,7 +7,7 @@
 // the same safety net as the caller cache's.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { ChangeWatch } from '../db/changeWatch.js';
+import { ChangeWatch, agedAt } from '../db/changeWatch.js';
 import type { Caller } from '../auth/caller.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
 import { enterableRoom } from '../voice/roomAccess.js';
@@ -67,7 +67,7 @@ export class RoomEntryCache {
     }
     if (epoch === this.epoch) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-      this.entries.set(key, { refusal, epoch, atMs: nowMs });
+      this.entries.set(key, { refusal, epoch, atMs: refusal ? nowMs : agedAt(nowMs, MAX_AGE_MS) });
     }
     if (refusal) throw new ApiError(refusal);
   }

@@ -8,11 +8,12 @@
 //   users               the account's room or country drops its record; a changed user
 //                       name drops every record (it may be the name of the staff member
 //                       named in a moderation action).
-// A record also ends when the earliest of its actions runs out, and after MAX_AGE_MS.
+// A record also ends when the earliest of its actions runs out, and after MAX_AGE_MS (a
+// quarter earlier at random, db/changeWatch.ts agedAt).
 // Building the record from another table means adding that table to SOURCES.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { ChangeWatch } from '../db/changeWatch.js';
+import { ChangeWatch, agedAt } from '../db/changeWatch.js';
 import { msOf } from '../db/time.js';
 import { etagOf } from '../http/etag.js';
 import type { UserStatusJson } from '../../../wire/records.js';
@@ -85,7 +86,7 @@ export class StatusCache {
     const startSeq = this.seq;
     const status = await buildStatus(this.db, userId, nowMs);
     const body = JSON.stringify(status);
-    const entry: Entry = { body, etag: etagOf('status', body), epoch, atMs: nowMs, untilMs: runsOutMs(status) };
+    const entry: Entry = { body, etag: etagOf('status', body), epoch, atMs: agedAt(nowMs, MAX_AGE_MS), untilMs: runsOutMs(status) };
     if (epoch === this.epoch && (this.changedAt.get(userId) ?? 0) <= startSeq) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
       this.entries.set(userId, entry);
