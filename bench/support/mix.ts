@@ -91,6 +91,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { key: 'GET /room-info (all)', method: 'GET', route: '/api/room-info', intervalMs: LOW_PRIORITY_MS, path: () => '/api/room-info' },
   { key: 'GET /borders', method: 'GET', route: '/api/borders', intervalMs: BORDERS_MS, path: (c) => `/api/borders?room_id=${c.roomId}&user_id=${c.id}` },
   { key: 'GET /admin-messages/pending/{id}', method: 'GET', route: '/api/admin-messages/pending/:id', intervalMs: LOW_PRIORITY_MS, path: (c) => `/api/admin-messages/pending/${c.id}` },
+  { key: 'GET /users/{id}/favorite-users', method: 'GET', route: '/api/users/:id/favorite-users', intervalMs: LOW_PRIORITY_MS, path: (c) => `/api/users/${c.id}/favorite-users` },
   {
     key: 'POST /livekit/claim-mic',
     method: 'POST',
