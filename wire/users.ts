@@ -144,20 +144,23 @@ const switchIn = Type.Unsafe<WireFlag>({ enum: [0, 1, true, false] });
 /** The position blurs the app offers; null is the exact position. */
 export const LOCATION_PRECISIONS = [100, 200, 300, 400, 500] as const;
 
-/** PUT /users/{id}: only the account fields being changed. */
-export const accountUpdateBody = Type.Object(
-  {
-    share_name: Type.Optional(switchIn),
-    share_phone: Type.Optional(switchIn),
-    gallery_visibility: Type.Optional(oneOf(['all', 'private'] as const)),
-    chat_requests: Type.Optional(oneOf(['all', 'none'] as const)),
-    location_precision_m: Type.Optional(
-      Type.Unsafe<(typeof LOCATION_PRECISIONS)[number] | null>({ type: ['integer', 'null'], enum: [...LOCATION_PRECISIONS, null] }),
-    ),
-    username: Type.Optional(text(1, 64)),
-  },
-  { additionalProperties: false },
-);
+const accountUpdateFields = {
+  share_name: Type.Optional(switchIn),
+  share_phone: Type.Optional(switchIn),
+  gallery_visibility: Type.Optional(oneOf(['all', 'private'] as const)),
+  chat_requests: Type.Optional(oneOf(['all', 'none'] as const)),
+  location_precision_m: Type.Optional(
+    Type.Unsafe<(typeof LOCATION_PRECISIONS)[number] | null>({ type: ['integer', 'null'], enum: [...LOCATION_PRECISIONS, null] }),
+  ),
+  username: Type.Optional(text(1, 64)),
+};
+
+/**
+ * PUT /users/{id}: only the account fields being changed. Any other field is refused (400),
+ * not dropped: the backend's validation strips fields outside `additionalProperties: false`,
+ * so the allowed names are listed as `propertyNames` instead.
+ */
+export const accountUpdateBody = Type.Object(accountUpdateFields, { propertyNames: { enum: Object.keys(accountUpdateFields) } });
 export type AccountUpdateBody = Static<typeof accountUpdateBody>;
 
 /** DELETE /users/{id}: why the account goes (the app sends its fixed reason). */
