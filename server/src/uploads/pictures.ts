@@ -32,7 +32,10 @@ export async function pictureFile(request: { file(): Promise<(IncomingFile & { f
   return part;
 }
 
-/** Sends a stored picture (no token: the random name protects it), or 404. */
+/**
+ * Sends a stored picture (no token: the random name protects it), or 404. Kept by the browser
+ * only, not by shared caches, so a removed picture is gone with its file.
+ */
 export async function sendPicture(reply: FastifyReply, storage: FileStorage, name: string): Promise<FastifyReply> {
   const mime = PICTURE_MIME[name.slice(name.lastIndexOf('.') + 1)];
   const file = mime ? await storage.open(name) : null;
@@ -41,6 +44,6 @@ export async function sendPicture(reply: FastifyReply, storage: FileStorage, nam
     .header('content-type', mime)
     .header('content-length', file.size)
     .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('cache-control', 'private, max-age=31536000, immutable')
     .send(file.stream);
 }

@@ -188,4 +188,12 @@ describe('DELETE /users/{id}', () => {
     // The name is free again.
     expect((await put(friend, { username: 'gunda' })).statusCode).toBe(200);
   });
+
+  it('takes a request without a body, and refuses another account', async () => {
+    const me = await account();
+    const other = await account();
+    expect((await b.call({ method: 'DELETE', url: `/api/users/${other.id}`, token: me.token })).statusCode).toBe(403);
+    expect((await b.call({ method: 'DELETE', url: `/api/users/${me.id}`, token: me.token })).statusCode).toBe(200);
+    expect((await b.call({ method: 'GET', url: `/api/users/${other.id}`, token: other.token })).statusCode).toBe(200);
+  });
 });

@@ -23,6 +23,11 @@ import { searchUsers, usersSeenBy } from '../../users/search.js';
 const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, presence, clock, roomEntries, chats, userFiles, chatFiles, proRoomFiles }) => {
   const ownAccount = { auth: 'user', self: 'params.id', account: true } as const;
 
+  // The deletion's body (its reason) is optional: a request without one is validated as {}.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'DELETE' && request.body === undefined && request.routeOptions.url === '/api/users/:id') request.body = {};
+  });
+
   endpoint(
     app,
     'GET /users',
