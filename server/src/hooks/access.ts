@@ -45,10 +45,13 @@ function checkRule(method: string, url: string, rule: AccessRule | undefined): v
   }
 }
 
-function claimedId(request: FastifyRequest, field: SelfField): unknown {
+/** Reads the field a self rule names ("params.id" → request.params.id); split once per route. */
+function claimedIdReader(field: SelfField): (request: FastifyRequest) => unknown {
   const [part, key] = field.split('.') as ['params' | 'query' | 'body', string];
-  const source = request[part] as Record<string, unknown> | null | undefined;
-  return source && typeof source === 'object' ? source[key] : undefined;
+  return (request) => {
+    const source = request[part] as Record<string, unknown> | null | undefined;
+    return source && typeof source === 'object' ? source[key] : undefined;
+  };
 }
 
 /** Installs the checks; `callers` keeps token and ban answers (auth/callers.ts). */
@@ -94,14 +97,17 @@ export function installAccessControl(app: FastifyInstance, callers: Callers): vo
   };
 
   // The claimed account, once params, query and body are parsed and validated.
-  const checkSelf = (rule: Exclude<AccessRule, { auth: 'public' }>, self: SelfField) => (request: FastifyRequest, _reply: unknown, done: (err?: Error) => void) => {
-    const claimed = claimedId(request, self);
-    if (claimed === undefined || claimed === null) return done();
-    const caller = request.caller;
-    if (!caller) return done(new ApiError('unauthorized'));
-    if (claimed === caller.id) return done();
-    if (rule.others && caller.capabilities[rule.others]) return done();
-    done(new ApiError('forbidden'));
+  const checkSelf = (rule: Exclude<AccessRule, { auth: 'public' }>, self: SelfField) => {
+    const claimedId = claimedIdReader(self);
+    return (request: FastifyRequest, _reply: unknown, done: (err?: Error) => void) => {
+      const claimed = claimedId(request);
+      if (claimed === undefined || claimed === null) return done();
+      const caller = request.caller;
+      if (!caller) return done(new ApiError('unauthorized'));
+      if (claimed === caller.id) return done();
+      if (rule.others && caller.capabilities[rule.others]) return done();
+      done(new ApiError('forbidden'));
+    };
   };
 
   // Each route gets the checks its rule asks for, and only those: the token check first of

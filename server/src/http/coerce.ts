@@ -20,14 +20,23 @@ function wants(schema: PropertySchema, type: string): boolean {
   return Array.isArray(schema.type) ? schema.type.includes(type) : schema.type === type;
 }
 
-function coerceInPlace(values: unknown, schema: ObjectSchema | undefined): void {
-  if (!schema?.properties || !values || typeof values !== 'object') return;
+/** The fields of a schema that ask for a number, with the pattern a text must match; found once per route. */
+function numberFields(schema: ObjectSchema | undefined): [string, RegExp][] {
+  const out: [string, RegExp][] = [];
+  for (const [key, prop] of Object.entries(schema?.properties ?? {})) {
+    // A field that takes either takes every number text (INTEGER's texts are NUMBER's too).
+    if (wants(prop, 'number')) out.push([key, NUMBER]);
+    else if (wants(prop, 'integer')) out.push([key, INTEGER]);
+  }
+  return out;
+}
+
+function coerceInPlace(values: unknown, fields: readonly [string, RegExp][]): void {
+  if (fields.length === 0 || !values || typeof values !== 'object') return;
   const record = values as Record<string, unknown>;
-  for (const [key, prop] of Object.entries(schema.properties)) {
+  for (const [key, pattern] of fields) {
     const value = record[key];
-    if (typeof value !== 'string') continue;
-    if (wants(prop, 'integer') && INTEGER.test(value)) record[key] = Number(value);
-    else if (wants(prop, 'number') && NUMBER.test(value)) record[key] = Number(value);
+    if (typeof value === 'string' && pattern.test(value)) record[key] = Number(value);
   }
 }
 
@@ -40,9 +49,10 @@ export function installTextCoercion(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const schema = route.schema as { querystring?: ObjectSchema; params?: ObjectSchema } | undefined;
     if (!schema || (!hasNumbers(schema.querystring) && !hasNumbers(schema.params))) return;
-    const { querystring, params } = schema;
+    const query = numberFields(schema.querystring);
+    const params = numberFields(schema.params);
     appendRouteHook(route, 'preValidation', (request: FastifyRequest, _reply: unknown, done: () => void) => {
-      coerceInPlace(request.query, querystring);
+      coerceInPlace(request.query, query);
       coerceInPlace(request.params, params);
       done();
     });
