@@ -23,8 +23,9 @@ const NOT_ON_THE_TABLE_YET = new Set<string>([]);
 const PLAIN_ROUTES: Record<string, string> = {
   'GET /uploads/chat/{name}': 'a chat file, streamed with its own content type',
   'GET /uploads/pro_rooms/{name}': "an own room's picture, streamed with its own content type",
+  'GET /uploads/users/{name}': "an account's picture, streamed with its own content type",
 };
-const PLAIN_ROUTE_FOLDERS = new Set(['uploads/chat/index.ts', 'uploads/pro_rooms/index.ts']);
+const PLAIN_ROUTE_FOLDERS = new Set(['uploads/chat/index.ts', 'uploads/pro_rooms/index.ts', 'uploads/users/index.ts']);
 
 function routeFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
