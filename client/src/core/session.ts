@@ -141,10 +141,15 @@ export class Session {
     this.change(this.withAccount(account, account.avatar_url || null));
   }
 
-  /** Takes a newer record of the same or another account. */
+  /**
+   * Takes a newer record of the same or another account, and its picture: a record that names
+   * `avatar_url` as null has none (the avatar image was deleted); one that leaves the field out
+   * keeps the current picture.
+   */
   replaceAccount(account: AuthUser): void {
     this.deps.storage.set(DEVICE_KEYS.authUser, JSON.stringify(account));
-    this.change(this.withAccount(account, account.avatar_url ?? this.state.get().avatar));
+    const avatar = account.avatar_url === undefined ? this.state.get().avatar : account.avatar_url || null;
+    this.change(this.withAccount(account, avatar));
   }
 
   setAvatar(url: string | null): void {

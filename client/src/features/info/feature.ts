@@ -5,6 +5,7 @@ import { tabFlag } from '../../core/tabs';
 import { InfoIcon } from '../../ui/icons';
 import type { Feature } from '../../ui/kit';
 import { useInfoTabBadge } from './badge';
+import { FavouriteNoticesRow } from './FavouriteNoticesRow';
 import { InfoPagesEntry } from './InfoPagesEntry';
 import { infoPolls } from './polls';
 import { infoStrings } from './strings';
@@ -24,5 +25,6 @@ export const infoFeature: Feature = {
     screen: InfoScreen,
   },
   menu: [{ id: 'info-pages', order: 5, component: InfoPagesEntry }],
+  settings: [{ slot: 'favourites', order: 1, component: FavouriteNoticesRow }],
   polls: infoPolls,
 };
