@@ -8,14 +8,8 @@ import { PREFS } from '../../core/prefs';
 import { useStore } from '../../core/store';
 import { useFeatureContext } from '../../ui/kit';
 import { infoModel } from './model';
-import { toggledId, type RoomNotice } from './notices';
+import { favouriteNotices, toggledId } from './notices';
 import './info.css';
-
-/** All rooms' notices whose id is a favourite, in the order of the all-rooms list. */
-export function favouriteNotices(all: readonly RoomNotice[], favourites: readonly string[]): RoomNotice[] {
-  const ids = new Set(favourites);
-  return all.filter((n) => ids.has(n.id));
-}
 
 export function FavouriteNoticesRow() {
   const { t } = useI18n();

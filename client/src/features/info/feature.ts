@@ -5,6 +5,7 @@ import { tabFlag } from '../../core/tabs';
 import { InfoIcon } from '../../ui/icons';
 import type { Feature } from '../../ui/kit';
 import { useInfoTabBadge } from './badge';
+import { FavouriteNotices } from './FavouriteNotices';
 import { FavouriteNoticesRow } from './FavouriteNoticesRow';
 import { InfoPagesEntry } from './InfoPagesEntry';
 import { infoPolls } from './polls';
@@ -27,4 +28,5 @@ export const infoFeature: Feature = {
   menu: [{ id: 'info-pages', order: 5, component: InfoPagesEntry }],
   settings: [{ slot: 'favourites', order: 1, component: FavouriteNoticesRow }],
   polls: infoPolls,
+  favourites: [{ section: 'roomInfo', component: FavouriteNotices }],
 };
