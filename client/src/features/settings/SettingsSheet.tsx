@@ -210,7 +210,9 @@ function MainView(props: MainViewProps) {
           <span className="settings-row-icon" aria-hidden="true">
             ✎
           </span>
-          <span className="settings-row-label">{t('editProfile')}</span>
+          <span className="settings-row-texts">
+            <span className="settings-row-label">{t('editProfile')}</span>
+          </span>
           <span className="settings-row-chevron" aria-hidden="true">
             {editing ? '▾' : '▸'}
           </span>
