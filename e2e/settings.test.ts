@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { acceptDocument, codeFor } from './support/signin';
 
 let backend: Backend;
 let browser: Browser;
@@ -18,34 +19,6 @@ afterAll(async () => {
   await backend?.dispose();
 });
 
-/** The newest code the backend logged for a number. */
-async function codeFor(phone: string, after: number): Promise<string> {
-  let found: string | undefined;
-  await expect
-    .poll(
-      () => {
-        const lines = backend.output().slice(after).split('\n').filter((l) => l.includes(phone));
-        found = lines.map((l) => /\b(\d{6})\b/.exec(l.slice(l.indexOf(phone) + phone.length))?.[1]).filter(Boolean).pop();
-        return found;
-      },
-      { timeout: 10_000 },
-    )
-    .toBeTruthy();
-  return found as string;
-}
-
-async function acceptDocument(page: Page, rowName: string) {
-  await page.getByRole('group', { name: rowName }).getByRole('button').click();
-  const text = page.getByTestId('consent-text');
-  await text.waitFor();
-  const accept = page.getByRole('button', { name: 'Gelesen und akzeptiert' });
-  await expect.poll(() => page.getByText('Lädt…').count()).toBe(0);
-  await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => accept.isEnabled()).toBe(true);
-  await accept.click();
-  await text.waitFor({ state: 'detached' });
-}
-
 /** Signs in an existing account by its phone code, as a returning user does. */
 async function signIn(page: Page, national: string, phone: string) {
   await page.getByTestId('signin').waitFor();
@@ -55,7 +28,7 @@ async function signIn(page: Page, national: string, phone: string) {
   const logged = backend.output().length;
   await page.getByRole('button', { name: 'Code anfordern' }).click();
   await page.getByLabel('Login-Code').waitFor();
-  await page.getByLabel('Login-Code').fill(await codeFor(phone, logged));
+  await page.getByLabel('Login-Code').fill(await codeFor(backend, phone, logged));
   await page.locator('button.signin-primary, button[type=submit]').last().click();
   await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
 }
