@@ -72,9 +72,7 @@ describe('the settings sheet', () => {
     await page.context().close();
   });
 
-  // fixme: needs the backend's DELETE /users/{id}; until it is served the deletion fails with
-  // "Server antwortete mit 404" in its box. Switch this back to `it` once the route lands.
-  it.skip('deletes the account after the confirmation and lands on the sign-in screen; the old token is refused', async () => {
+  it('deletes the account after the confirmation and lands on the sign-in screen; the old token is refused', async () => {
     const berk = backend.createAccount({ phone: '+491705556677', name: 'berk', country: 'DE' });
     const page = await newPage();
     await page.goto('/');
