@@ -2,7 +2,7 @@
 // they store or save, the precision lock, the home rule, the favourites order, personal mutes,
 // the pieces of other features, signing out and deleting the account.
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { AccountJson } from '../../../../wire/users';
 import { FakeNativeShell } from '../../api/native/fakeNativeShell';
 import { accountJson, fakeShellWorld, memberJson, roomJson, Shell, type FakeShellWorld } from '../../shell/testKit';
@@ -96,47 +96,44 @@ describe('the settings sheet', () => {
     expect(screen.queryByTestId('settings-sheet')).toBeNull();
   });
 
-  it('writes each row to the place it is kept', async () => {
-    const cases: { name: string; act: (sheet: HTMLElement) => void; key?: string; value?: unknown; put?: unknown }[] = [
-      { name: 'day mode', act: (s) => (row(s, 'design'), choose(s, 'settings-mode', 'day')), key: 'ptt-mode-7', value: 'day' },
-      { name: 'amber accent', act: (s) => (row(s, 'design'), choose(s, 'settings-accent', 'amber')), key: 'ptt-accent-7', value: 'amber' },
-      { name: 'members as a list', act: (s) => (row(s, 'usersView'), choose(s, 'settings-users-layout', 'list')), key: 'users-layout-7', value: 'list' },
-      { name: 'online bar off', act: (s) => flip(s, 'settings-online-bar'), key: 'ptt-show-onlinebar-7', value: false },
-      { name: 'screen may sleep', act: (s) => flip(s, 'settings-keep-awake'), key: 'ptt-keep-awake-7', value: false },
-      { name: 'favourite chime on', act: (s) => (row(s, 'tones'), flip(s, 'settings-fav-online-sound')), key: 'ptt-fav-online-sound-7', value: true },
-      {
-        name: 'own release tone off',
-        act: (s) => (row(s, 'tones'), flip(s, 'settings-tone-ownRelease-on')),
-        key: 'ptt-roger-settings-7',
-        value: expect.objectContaining({ enabled: true, ownRelease: { on: false, volume: 0.6 }, ownPress: { on: true, volume: 0.5 } }),
-      },
-      {
-        name: 'other press volume',
-        act: (s) => (row(s, 'tones'), fireEvent.change(within(s).getByTestId('settings-tone-otherPress-volume'), { target: { value: '0.25' } })),
-        key: 'ptt-roger-settings-7',
-        value: expect.objectContaining({ otherPress: { on: true, volume: 0.25 } }),
-      },
-      { name: 'precision 300 m', act: (s) => (row(s, 'map'), choose(s, 'settings-precision', '300')), put: { location_precision_m: 300 } },
-      { name: 'exact precision', act: (s) => (row(s, 'map'), choose(s, 'settings-precision', 'null')), put: { location_precision_m: null } },
-      { name: 'nobody may write', act: (s) => choose(s, 'settings-chat-requests', 'none'), put: { chat_requests: 'none' } },
-      { name: 'full name shown', act: (s) => (fireEvent.click(within(s).getByTestId('settings-edit-profile')), flip(s, 'settings-share-name')), put: { share_name: 1 } },
-      { name: 'phone shown', act: (s) => (fireEvent.click(within(s).getByTestId('settings-edit-profile')), flip(s, 'settings-share-phone')), put: { share_phone: 1 } },
-    ];
-    for (const c of cases) {
-      const w = world();
-      const ctx = await run(w);
-      const sheet = await openSheet();
-      c.act(sheet);
-      await settle();
-      if (c.key) expect(stored(w, c.key), c.name).toEqual(c.value);
-      if (c.put) {
-        expect(w.backend.requestsTo('PUT', '/users/7').map((r) => r.body), c.name).toEqual([c.put]);
-        // The answer is the account from then on.
-        expect(ctx.session.get().account, c.name).toMatchObject(c.put as object);
-      } else {
-        expect(w.backend.requestsTo('PUT', '/users/7'), c.name).toEqual([]);
-      }
-      document.body.innerHTML = '';
+  const cases: { name: string; act: (sheet: HTMLElement) => void; key?: string; value?: unknown; put?: unknown }[] = [
+    { name: 'day mode', act: (s) => (row(s, 'design'), choose(s, 'settings-mode', 'day')), key: 'ptt-mode-7', value: 'day' },
+    { name: 'amber accent', act: (s) => (row(s, 'design'), choose(s, 'settings-accent', 'amber')), key: 'ptt-accent-7', value: 'amber' },
+    { name: 'members as a list', act: (s) => (row(s, 'usersView'), choose(s, 'settings-users-layout', 'list')), key: 'users-layout-7', value: 'list' },
+    { name: 'online bar off', act: (s) => flip(s, 'settings-online-bar'), key: 'ptt-show-onlinebar-7', value: false },
+    { name: 'screen may sleep', act: (s) => flip(s, 'settings-keep-awake'), key: 'ptt-keep-awake-7', value: false },
+    { name: 'favourite chime on', act: (s) => (row(s, 'tones'), flip(s, 'settings-fav-online-sound')), key: 'ptt-fav-online-sound-7', value: true },
+    {
+      name: 'own release tone off',
+      act: (s) => (row(s, 'tones'), flip(s, 'settings-tone-ownRelease-on')),
+      key: 'ptt-roger-settings-7',
+      value: expect.objectContaining({ enabled: true, ownRelease: { on: false, volume: 0.6 }, ownPress: { on: true, volume: 0.5 } }),
+    },
+    {
+      name: 'other press volume',
+      act: (s) => (row(s, 'tones'), fireEvent.change(within(s).getByTestId('settings-tone-otherPress-volume'), { target: { value: '0.25' } })),
+      key: 'ptt-roger-settings-7',
+      value: expect.objectContaining({ otherPress: { on: true, volume: 0.25 } }),
+    },
+    { name: 'precision 300 m', act: (s) => (row(s, 'map'), choose(s, 'settings-precision', '300')), put: { location_precision_m: 300 } },
+    { name: 'exact precision', act: (s) => (row(s, 'map'), choose(s, 'settings-precision', 'null')), put: { location_precision_m: null } },
+    { name: 'nobody may write', act: (s) => choose(s, 'settings-chat-requests', 'none'), put: { chat_requests: 'none' } },
+    { name: 'full name shown', act: (s) => (fireEvent.click(within(s).getByTestId('settings-edit-profile')), flip(s, 'settings-share-name')), put: { share_name: 1 } },
+    { name: 'phone shown', act: (s) => (fireEvent.click(within(s).getByTestId('settings-edit-profile')), flip(s, 'settings-share-phone')), put: { share_phone: 1 } },
+  ];
+  it.each(cases)('writes "$name" to the place it is kept', async (c) => {
+    const w = world();
+    const ctx = await run(w);
+    const sheet = await openSheet();
+    c.act(sheet);
+    await settle();
+    if (c.key) expect(stored(w, c.key)).toEqual(c.value);
+    if (c.put) {
+      expect(w.backend.requestsTo('PUT', '/users/7').map((r) => r.body)).toEqual([c.put]);
+      // The answer is the account from then on.
+      expect(ctx.session.get().account).toMatchObject(c.put as object);
+    } else {
+      expect(w.backend.requestsTo('PUT', '/users/7')).toEqual([]);
     }
   });
 
@@ -156,21 +153,18 @@ describe('the settings sheet', () => {
     expect(settingsModel(ctx).gallery.store.get().error).toBe('Anfrage fehlgeschlagen (500)');
   });
 
-  it('locks the precision while the room requires the exact position, showing "exact" whatever is stored', async () => {
-    for (const [exact, highlighted, disabled] of [
-      [1, 'null', true],
-      [0, '300', false],
-    ] as const) {
-      const w = world({ account: accountJson(7, { location_precision_m: 300 }), room: { require_exact_location: exact } });
-      await run(w);
-      const sheet = await openSheet();
-      row(sheet, 'map');
-      const buttons = [...within(sheet).getByTestId('settings-precision').querySelectorAll('button')];
-      expect(buttons.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.dataset.value)).toEqual([highlighted]);
-      expect(buttons.map((b) => b.disabled)).toEqual(buttons.map(() => disabled));
-      expect(within(sheet).queryByTestId('settings-precision-locked') !== null).toBe(disabled);
-      document.body.innerHTML = '';
-    }
+  it.each([
+    [1, 'null', true],
+    [0, '300', false],
+  ] as const)('with the exact position required ($0), highlights $1 and locks the precision buttons ($2)', async (exact, highlighted, disabled) => {
+    const w = world({ account: accountJson(7, { location_precision_m: 300 }), room: { require_exact_location: exact } });
+    await run(w);
+    const sheet = await openSheet();
+    row(sheet, 'map');
+    const buttons = [...within(sheet).getByTestId('settings-precision').querySelectorAll('button')];
+    expect(buttons.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.dataset.value)).toEqual([highlighted]);
+    expect(buttons.map((b) => b.disabled)).toEqual(buttons.map(() => disabled));
+    expect(within(sheet).queryByTestId('settings-precision-locked') !== null).toBe(disabled);
   });
 
   it('keeps at least one of the big button and the favourites on the home view', async () => {
@@ -201,43 +195,40 @@ describe('the settings sheet', () => {
     expect([...list.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['1Räume↑↓', '2User↑↓', '3Raum-Hinweise↑↓', '4Gruppen↑↓']);
   });
 
-  it('lists the personal mutes: a search from seven on, one unmute tells the server, all unmute only here', async () => {
-    for (const [count, search] of [
-      [6, false],
-      [7, true],
-    ] as const) {
-      const ids = [8, ...Array.from({ length: count - 1 }, (_, i) => 20 + i)].map((n) => `u${n}`);
-      const w = world({ storage: { 'ptt-muted-7': JSON.stringify(ids) } });
-      w.backend.on('DELETE', '/chats/block-user', { json: { ok: true } });
-      await run(w);
-      const sheet = await openSheet();
-      const muted = within(sheet).getByTestId('settings-muted');
-      expect(within(muted).getAllByTestId('settings-muted-entry')).toHaveLength(count);
-      expect(within(muted).queryByTestId('settings-muted-search') !== null, `${count} muted`).toBe(search);
-      expect(within(muted).getByTestId('settings-unmute-all').textContent).toBe(`Alle freigeben (${count})`);
-      if (search) {
-        // The member in the room by name, the others by identity; case does not matter.
-        fireEvent.change(within(muted).getByTestId('settings-muted-search'), { target: { value: 'BER' } });
-        expect(within(muted).getAllByTestId('settings-muted-entry').map((e) => e.dataset.identity)).toEqual(['u8']);
-        fireEvent.change(within(muted).getByTestId('settings-muted-search'), { target: { value: 'xyz' } });
-        expect(within(muted).getByText('Kein Treffer für „xyz“.')).toBeTruthy();
-        fireEvent.click(within(muted).getByLabelText('Suche löschen'));
-        const entry = within(muted).getAllByTestId('settings-muted-entry')[0]!;
-        expect(entry.textContent).toContain('berk');
-        fireEvent.click(within(entry).getByText('Freigeben'));
-        await settle();
-        expect(w.backend.requestsTo('DELETE', '/chats/block-user').map((r) => r.body)).toEqual([{ user_id: 7, target_user_id: 8 }]);
-        expect(within(muted).getAllByTestId('settings-muted-entry')).toHaveLength(6);
-        expect(within(muted).getAllByTestId('settings-muted-entry')[0]!.textContent).toContain('Sprechfunk ausgeblendet');
-      } else {
-        fireEvent.click(within(muted).getByTestId('settings-unmute-all'));
-        await settle();
-        expect(within(muted).queryAllByTestId('settings-muted-entry')).toHaveLength(0);
-        expect(within(muted).getByText('Du hast niemanden stummgeschaltet.')).toBeTruthy();
-        expect(stored(w, 'ptt-muted-7')).toEqual([]);
-        expect(w.backend.requestsTo('DELETE', '/chats/block-user')).toEqual([]);
-      }
-      document.body.innerHTML = '';
+  it.each([
+    [6, false],
+    [7, true],
+  ] as const)('lists the personal mutes ($0 of them): a search from seven on, one unmute tells the server, all unmute only here', async (count, search) => {
+    const ids = [8, ...Array.from({ length: count - 1 }, (_, i) => 20 + i)].map((n) => `u${n}`);
+    const w = world({ storage: { 'ptt-muted-7': JSON.stringify(ids) } });
+    w.backend.on('DELETE', '/chats/block-user', { json: { ok: true } });
+    await run(w);
+    const sheet = await openSheet();
+    const muted = within(sheet).getByTestId('settings-muted');
+    expect(within(muted).getAllByTestId('settings-muted-entry')).toHaveLength(count);
+    expect(within(muted).queryByTestId('settings-muted-search') !== null, `${count} muted`).toBe(search);
+    expect(within(muted).getByTestId('settings-unmute-all').textContent).toBe(`Alle freigeben (${count})`);
+    if (search) {
+      // The member in the room by name, the others by identity; case does not matter.
+      fireEvent.change(within(muted).getByTestId('settings-muted-search'), { target: { value: 'BER' } });
+      expect(within(muted).getAllByTestId('settings-muted-entry').map((e) => e.dataset.identity)).toEqual(['u8']);
+      fireEvent.change(within(muted).getByTestId('settings-muted-search'), { target: { value: 'xyz' } });
+      expect(within(muted).getByText('Kein Treffer für „xyz“.')).toBeTruthy();
+      fireEvent.click(within(muted).getByLabelText('Suche löschen'));
+      const entry = within(muted).getAllByTestId('settings-muted-entry')[0]!;
+      expect(entry.textContent).toContain('berk');
+      fireEvent.click(within(entry).getByText('Freigeben'));
+      await settle();
+      expect(w.backend.requestsTo('DELETE', '/chats/block-user').map((r) => r.body)).toEqual([{ user_id: 7, target_user_id: 8 }]);
+      expect(within(muted).getAllByTestId('settings-muted-entry')).toHaveLength(6);
+      expect(within(muted).getAllByTestId('settings-muted-entry')[0]!.textContent).toContain('Sprechfunk ausgeblendet');
+    } else {
+      fireEvent.click(within(muted).getByTestId('settings-unmute-all'));
+      await settle();
+      expect(within(muted).queryAllByTestId('settings-muted-entry')).toHaveLength(0);
+      expect(within(muted).getByText('Du hast niemanden stummgeschaltet.')).toBeTruthy();
+      expect(stored(w, 'ptt-muted-7')).toEqual([]);
+      expect(w.backend.requestsTo('DELETE', '/chats/block-user')).toEqual([]);
     }
   });
 
@@ -373,7 +364,7 @@ describe('the settings sheet', () => {
     await settle();
     expect(within(entry).getByText('Installiert - App über den Startbildschirm öffnen.')).toBeTruthy();
     expect(within(entry).queryByText('Jetzt installieren')).toBeNull();
-    document.body.innerHTML = '';
+    cleanup();
 
     install.installed = true;
     await run(w);
@@ -387,7 +378,7 @@ describe('the settings sheet', () => {
     (w.deps.webPush as unknown as { perm: string }).perm = 'unsupported';
     const sheet = await openSheet();
     expect(within(sheet).queryByTestId('settings-notifications')).toBeNull();
-    document.body.innerHTML = '';
+    cleanup();
 
     const v = world({ storage: { 'ptt-push-optout-7': 'true' } });
     v.backend.on('GET', '/push/vapid-public-key', { status: 503 });
