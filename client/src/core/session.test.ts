@@ -1,26 +1,26 @@
-// The session's account replacement.
 import { describe, expect, it } from 'vitest';
 import type { AuthUser } from '../api/records';
 import { createTokenStore } from '../api/token';
 import { MemoryStorage } from '../platform/storage';
-import { accountJson } from '../shell/testKit';
+import { DEVICE_KEYS } from './prefs';
 import { Session } from './session';
 
-function session(avatar: string | null) {
-  const storage = new MemoryStorage({ 'ptt-auth-user': JSON.stringify(accountJson(7, { avatar_url: avatar })), 'ptt-app-token': 'tok' });
-  return { storage, session: new Session({ storage, tokens: createTokenStore(storage) }) };
-}
+const account = (over: Partial<AuthUser>) => ({ id: 7, username: 'anna', ...over }) as AuthUser;
 
-describe('the session', () => {
-  it("takes the replacing record's picture: none when it names none, the current one when it leaves the field out", () => {
-    const { session: s, storage } = session('/uploads/users/a.jpg');
-    s.replaceAccount(accountJson(7, { avatar_url: '/uploads/users/b.jpg' }));
-    expect(s.get().avatar).toBe('/uploads/users/b.jpg');
-    const { avatar_url: _dropped, ...withoutPicture } = accountJson(7);
-    s.replaceAccount(withoutPicture as AuthUser);
-    expect(s.get().avatar).toBe('/uploads/users/b.jpg');
-    s.replaceAccount(accountJson(7, { avatar_url: null }));
-    expect(s.get().avatar).toBeNull();
-    expect(JSON.parse(storage.get('ptt-auth-user')!)).toMatchObject({ id: 7, avatar_url: null });
+describe('replacing the account', () => {
+  it.each([
+    ['a new picture', '/api/uploads/users/b.jpg', '/api/uploads/users/b.jpg'],
+    ['no picture any more (the avatar image was deleted)', null, null],
+    ['a record without the field', undefined, '/api/uploads/users/a.jpg'],
+  ])('takes the avatar from %s', (_name, avatarUrl, expected) => {
+    const storage = new MemoryStorage();
+    storage.set(DEVICE_KEYS.authUser, JSON.stringify(account({ avatar_url: '/api/uploads/users/a.jpg' })));
+    const session = new Session({ storage, tokens: createTokenStore(storage) });
+    expect(session.store.get().avatar).toBe('/api/uploads/users/a.jpg');
+    const next = account({});
+    if (avatarUrl !== undefined) next.avatar_url = avatarUrl;
+    session.replaceAccount(next);
+    expect(session.store.get().avatar).toBe(expected);
+    expect(JSON.parse(storage.get(DEVICE_KEYS.authUser)!)).toEqual(next);
   });
 });

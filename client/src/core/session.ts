@@ -141,11 +141,7 @@ export class Session {
     this.change(this.withAccount(account, account.avatar_url || null));
   }
 
-  /**
-   * Takes a newer record of the same or another account, and its picture: a record that names
-   * `avatar_url` as null has none (the avatar image was deleted); one that leaves the field out
-   * keeps the current picture.
-   */
+  /** Takes a newer record of the same or another account; its `avatar_url` is the avatar (null: none), a record without the field keeps the current one. */
   replaceAccount(account: AuthUser): void {
     this.deps.storage.set(DEVICE_KEYS.authUser, JSON.stringify(account));
     const avatar = account.avatar_url === undefined ? this.state.get().avatar : account.avatar_url || null;

@@ -5,18 +5,7 @@ import type { StringTable } from './types';
 export const unclaimedStrings = {
   handRaisedSection: { de: 'WORTMELDUNGEN', tr: 'SÖZ İSTEYENLER', en: 'RAISED HANDS' },
   conferenceFull: { de: 'Alle Sprecherplätze sind belegt', tr: 'Tüm konuşmacı yerleri dolu', en: 'All speaker slots are taken' },
-  editProfilePicture: { de: 'Profilbild bearbeiten', tr: 'Profil fotoğrafını düzenle', en: 'Edit profile picture' },
-  photos: { de: 'Fotos', tr: 'Fotoğraflar', en: 'Photos' },
-  tapImageAsProfile: {
-    de: 'Tippe auf ein Bild, um es als Profilbild zu verwenden.',
-    tr: 'Profil fotoğrafı yapmak için bir fotoğrafa dokun.',
-    en: 'Tap a photo to use it as your profile picture.',
-  },
   visibility: { de: 'Sichtbarkeit', tr: 'Görünürlük', en: 'Visibility' },
-  upload: { de: 'Hochladen', tr: 'Fotoğraf yükle', en: 'Upload' },
-  photosVisibleFor: { de: 'Fotos sichtbar für', tr: 'Fotoğrafları kimler görebilir', en: 'Photos visible to' },
-  visAll: { de: 'Alle', tr: 'Herkes', en: 'Everyone' },
-  visPrivate: { de: 'Privat', tr: 'Özel', en: 'Private' },
   installApp: { de: 'App installieren', tr: 'Uygulamayı yükle', en: 'Install app' },
   installAppHint: { de: 'Auf den Startbildschirm legen', tr: 'Ana ekrana ekle', en: 'Add to your home screen' },
   sosNotAllowedHere: { de: 'In diesem Raum sind keine Notrufe möglich.', tr: 'Bu odada acil çağrı gönderilemez.', en: 'Emergency alerts aren\'t available in this room.' },
@@ -54,14 +43,6 @@ export const unclaimedStrings = {
   welcomeBackLabel: { de: 'Willkommen zurück', tr: 'Tekrar hoş geldin', en: 'Welcome back' },
   languageHeading: { de: 'SPRACHE', tr: 'DİL', en: 'LANGUAGE' },
   latestNotices: { de: 'Neueste Hinweise', tr: 'Son duyurular', en: 'Latest notices' },
-  cropTitle: { de: 'Bild zuschneiden', tr: 'Fotoğrafı kırp', en: 'Crop picture' },
-  cropHint: {
-    de: 'Zum Verschieben ziehen, mit dem Regler zoomen',
-    tr: 'Kaydırmak için sürükle, yakınlaştırmak için kaydırıcıyı kullan',
-    en: 'Drag to move, use the slider to zoom',
-  },
-  cropSave: { de: 'Speichern', tr: 'Kaydet', en: 'Save' },
-  cropCancel: { de: 'Abbrechen', tr: 'İptal', en: 'Cancel' },
   borderNoData: { de: 'Keine Daten', tr: 'Veri yok', en: 'No data' },
   borderCancel: { de: 'Abbrechen', tr: 'İptal', en: 'Cancel' },
   countryMapBlockedHint: {
