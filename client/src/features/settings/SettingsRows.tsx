@@ -8,7 +8,8 @@ import { FAV_SECTIONS, favouriteOrder, moveSection } from '../../core/favouriteO
 import { PREFS, ROGER_TONES, type FavSection, type RogerToneName } from '../../core/prefs';
 import { useFeatureContext, useLive, useSession } from '../../ui/kit';
 import { Choice, ExpandRow, SwitchRow } from './parts';
-import { homeSwitched, PRECISIONS, shownPrecision } from './rules';
+import { setHomeLayout } from '../../core/homeLayout';
+import { PRECISIONS, shownPrecision } from './rules';
 
 export interface SettingsRowsProps {
   saveAccount: (fields: AccountUpdateBody) => void;
@@ -144,7 +145,7 @@ function HomeBody() {
   const [showPtt, setShowPtt] = usePref(session.prefs, PREFS.showPtt);
   const [showFav, setShowFav] = usePref(session.prefs, PREFS.showFav);
   const flip = (which: 'showPtt' | 'showFav', on: boolean) => {
-    const next = homeSwitched({ showPtt, showFav }, which, on);
+    const next = setHomeLayout({ showPtt, showFav }, which, on);
     setShowPtt(next.showPtt);
     setShowFav(next.showFav);
   };

@@ -8,6 +8,7 @@ import type { AccountUpdateBody } from '../../../../wire/users';
 import { messageOf } from '../../api/errors';
 import { userIdOf } from '../../api/ids';
 import { flag, makeMe, type AuthUser } from '../../api/records';
+import { nativePushSupported } from '../../api/native/nativeShell';
 import { useI18n } from '../../core/i18n';
 import { PREFS } from '../../core/prefs';
 import { useStore } from '../../core/store';
@@ -60,7 +61,7 @@ interface SharingCopies {
 
 function useNotificationSwitch(ctx: FeatureContext): NotificationSwitch | null {
   const { deps, session } = ctx;
-  const nativePush = deps.native.isNative && deps.native.platform !== 'ios';
+  const nativePush = nativePushSupported(deps.native);
   const [on, setOn] = useState(() => deps.webPush.permission() === 'granted' && !session.prefs.get(PREFS.pushOptout));
   useEffect(() => {
     if (!nativePush || session.prefs.get(PREFS.pushOptout)) return undefined;

@@ -1,6 +1,6 @@
-// The settings sheet's rules that do not need a screen: the home row's at-least-one rule, the
-// position precision and its lock, the muted users' list and search, the floating button's
-// hint, the radio key's name, and the header's figures.
+// The settings sheet's rules that do not need a screen: the position precision and its lock,
+// the muted users' list and search, the floating button's hint, the radio key's name, and the
+// header's figures.
 import type { AuthUser, RoomUser } from '../../api/records';
 import { durationText } from '../../api/records';
 
@@ -10,17 +10,6 @@ export type Precision = (typeof PRECISIONS)[number];
 
 /** More muted users than this get a search field. */
 export const MUTED_SEARCH_FROM = 7;
-
-export interface HomeLayout {
-  showPtt: boolean;
-  showFav: boolean;
-}
-
-/** One of the two home switches flipped: switching one off switches the other on, so at least one stays visible. */
-export function homeSwitched(current: HomeLayout, which: keyof HomeLayout, on: boolean): HomeLayout {
-  const other: keyof HomeLayout = which === 'showPtt' ? 'showFav' : 'showPtt';
-  return { ...current, [which]: on, ...(on ? {} : { [other]: true }) } as HomeLayout;
-}
 
 /** The highlighted precision button: "exact" while the room requires the exact position, else the stored value (anything unknown counts as exact). */
 export function shownPrecision(stored: number | null | undefined, locked: boolean): Precision {
