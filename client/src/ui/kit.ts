@@ -154,6 +154,8 @@ export interface AppActions {
   openUser(user: RoomUser, action?: PreselectedAction): void;
   /** Flips one identity in the personal mutes (the voice room stops or resumes playing it). */
   togglePersonalMute(identity: string): void;
+  /** Empties the personal mutes on this device (the voice room plays everybody again); tells the server nothing. */
+  unmuteAllPersonal(): void;
   /**
    * Opens the moderation dialog for a member (ban, mute, kick, message, sound, as far as the
    * account may); does nothing while no feature provides it.

@@ -1,43 +1,32 @@
-// The member list's entry check is kept per account and room: a write that refuses entry must
-// end a kept admission at once, and a refusal that runs out by time alone must end soon after.
+// The room-entry cache answers the member-list poll: a write drops its answers at once, time
+// alone only lifts a refusal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Room } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
 import { startTestBackend, type TestBackend } from '../test/support.js';
-import { REFUSAL_MAX_AGE_MS } from './entryCache.js';
+import { MAX_AGE_MS } from './entryCache.js';
 
 let b: TestBackend;
-let room: Room;
-
 beforeAll(async () => {
   b = await startTestBackend();
-  room = await b.addRoom();
 });
 afterAll(() => b.close());
 
-async function listStatus(viewer: { user: { id: number }; token: string }): Promise<{ status: number; code?: string }> {
-  const res = await b.call({ method: 'GET', url: `/api/users?room_id=${room.id}&viewer_id=${viewer.user.id}`, token: viewer.token });
-  return { status: res.statusCode, code: res.statusCode === 200 ? undefined : (res.json() as { code?: string }).code };
-}
+const members = (roomId: number, token: string) => b.call({ method: 'GET', url: `/api/users?room_id=${roomId}`, token });
 
-describe('the member list entry check', () => {
-  it('refuses at once after a kick written while the admission is kept, and admits again once the kick has run out', async () => {
-    const viewer = await b.addUser({ current_room_id: room.id, room_reported_at: isoAt(b.clock.now()) });
-    expect(await listStatus(viewer)).toEqual({ status: 200 });
-    b.clock.advance(20_000);
-    expect(await listStatus(viewer)).toEqual({ status: 200 });
-
-    const kickMs = 30_000;
+describe('entering a room, as the member list asks', () => {
+  it('sees a ban written at once and a ban running out within the refusal age', async () => {
+    const { user: viewer, token } = await b.addUser();
+    const room = await b.addRoom();
+    expect((await members(room.id, token)).statusCode).toBe(200);
     await b.db
       .insertInto('moderation_actions')
-      .values({ user_id: viewer.user.id, kind: 'kick', room_id: room.id, created_at: isoAt(b.clock.now()), until: isoAt(b.clock.now() + kickMs) })
+      .values({ user_id: viewer.id, kind: 'room_ban', room_id: room.id, created_at: isoAt(b.clock.now()), until: isoAt(b.clock.now() + 5_000) })
       .execute();
-    expect(await listStatus(viewer)).toEqual({ status: 403, code: 'voice_room_kicked' });
-
-    b.clock.advance(kickMs - 1_000);
-    expect(await listStatus(viewer)).toEqual({ status: 403, code: 'voice_room_kicked' });
-    // Time alone lifted it: seen within the refusal's short life.
-    b.clock.advance(1_000 + REFUSAL_MAX_AGE_MS);
-    expect(await listStatus(viewer)).toEqual({ status: 200 });
+    expect((await members(room.id, token)).json().code).toBe('voice_room_banned');
+    // Run out, but the refusal is asked again only once it is MAX_AGE_MS old.
+    b.clock.advance(6_000);
+    expect((await members(room.id, token)).statusCode).toBe(403);
+    b.clock.advance(MAX_AGE_MS - 6_000);
+    expect((await members(room.id, token)).statusCode).toBe(200);
   });
 });

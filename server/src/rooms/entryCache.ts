@@ -2,9 +2,9 @@
 // and room for the member-list poll, which every app sends every few seconds. A write that can
 // change an answer drops every answer at once (db/changes.ts): rooms, countries, unlocks,
 // moderation actions (room bans), roles, and an account's role, role switch, status or
-// country. Time alone can only lift a refusal (a room ban or kick running out): a refusal is
-// asked again after REFUSAL_MAX_AGE_MS, an admission (nearly every answer) after MAX_AGE_MS,
-// the same safety net as the caller cache's.
+// country. Time alone only lifts a refusal (a room ban, kick or mute running out), never makes
+// one: a refusal is asked again after MAX_AGE_MS, an entry allowed stays until a write drops it
+// (ALLOWED_MAX_AGE_MS bounds it, should a change notice ever go missing).
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { ChangeWatch, agedAt } from '../db/changeWatch.js';
@@ -12,8 +12,8 @@ import type { Caller } from '../auth/caller.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
 import { enterableRoom } from '../voice/roomAccess.js';
 
-export const MAX_AGE_MS = 60_000;
-export const REFUSAL_MAX_AGE_MS = 10_000;
+export const MAX_AGE_MS = 10_000;
+export const ALLOWED_MAX_AGE_MS = 10 * 60_000;
 const MAX_ENTRIES = 100_000;
 /** What the answers are built from. */
 const SOURCES = {
@@ -53,7 +53,7 @@ export class RoomEntryCache {
     await this.watch.catchUp(nowMs);
     const key = `${caller.id}:${roomId}`;
     const hit = this.entries.get(key);
-    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < (hit.refusal ? REFUSAL_MAX_AGE_MS : MAX_AGE_MS)) {
+    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < (hit.refusal ? MAX_AGE_MS : ALLOWED_MAX_AGE_MS)) {
       if (hit.refusal) throw new ApiError(hit.refusal);
       return;
     }
@@ -67,7 +67,7 @@ export class RoomEntryCache {
     }
     if (epoch === this.epoch) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-      this.entries.set(key, { refusal, epoch, atMs: refusal ? nowMs : agedAt(nowMs, MAX_AGE_MS) });
+      this.entries.set(key, { refusal, epoch, atMs: refusal ? nowMs : agedAt(nowMs, ALLOWED_MAX_AGE_MS) });
     }
     if (refusal) throw new ApiError(refusal);
   }
