@@ -1,7 +1,7 @@
 // The alert form: type, optional note, the room and whether a position goes with it, and the
 // send button that sends only after a three-second hold.
 import { useEffect, useState } from 'react';
-import { ALERT_NOTE_MAX, ALERT_TYPES, type AlertType } from '../../../../wire/alerts';
+import { ALERT_NOTE_MAX, ALERT_TYPES, type AlertType } from '../../../../wire/choices';
 import { NotrufGesperrtError } from '../../api/errors';
 import { parseRoomId } from '../../api/ids';
 import { useI18n } from '../../core/i18n';
