@@ -95,10 +95,16 @@ interface BuiltChunk {
  * in no chunk of the app at all (the app imports the wire table as types only).
  */
 function startupBudget(): Plugin {
+  let minified = true;
   return {
     name: 'kestrova-startup-budget',
     apply: 'build',
+    configResolved(config) {
+      minified = config.build.minify !== false;
+    },
     generateBundle(_options, bundle) {
+      // Sizes of an unminified build (for profiling) say nothing about what is shipped.
+      if (!minified) return;
       const chunks = new Map<string, BuiltChunk>();
       for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as BuiltChunk);
       const entry = [...chunks.values()].find((c) => c.isEntry);

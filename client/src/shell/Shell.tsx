@@ -2,7 +2,7 @@
 // language), and the top-level choice — the sign-in while no account is stored, else the
 // signed-in part (SignedInShell: the run, the features, the main screen), a chunk of its own
 // that loads after the sign-in screen is drawn.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../api/records';
 import { createTranslator, DEFAULT_LANGUAGE, I18nProvider, isLanguage, useI18n } from '../core/i18n';
 import { usePref } from '../core/accountPreferences';
@@ -87,7 +87,8 @@ function SignedInPart(props: { deps: ShellDeps; session: Session; language: Lang
     const attempt = () => {
       loadSignedInShell().then(
         (loaded) => {
-          if (alive) setChunk(loaded);
+          // The run's first render (every manager and feature) runs in slices, as a transition.
+          if (alive) startTransition(() => setChunk(loaded));
         },
         (error: unknown) => {
           if (!alive) return;

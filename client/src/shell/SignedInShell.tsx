@@ -1,7 +1,7 @@
 // The signed-in part of the shell, a chunk of its own loaded after the sign-in screen: the run
 // (useRun), every feature and the whole string table, and the top-level screens of a signed-in
 // account — the country block, the ban notice, the loading screen or the main screen.
-import { useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import type { Session } from '../core/session';
 import type { Language } from '../core/strings/types';
 import { I18nProvider } from '../core/i18n';
@@ -31,12 +31,16 @@ export function SignedInShell({ deps, session, language, features = FEATURES }: 
   const strings = useMemo(() => joinStrings(features), [features]);
   const rooms = useStore(session.store, (s) => s.rooms);
   const hasRoom = useStore(session.store, (s) => s.selectedRoom != null);
+  // The first render of the main screen (every feature's frame pieces, tab and overlays) is
+  // long: it runs as a transition, in slices between which the page stays responsive, while
+  // the loading screen still shows.
+  const ready = useDeferredValue(!rooms.loading && hasRoom);
   return (
     <I18nProvider table={strings} language={language} log={deps.log}>
       <FeatureContextProvider value={run.ctx}>
         <SignedIn
           features={features}
-          loading={rooms.loading || !hasRoom}
+          loading={!ready}
           error={rooms.error}
           overlays={<OverlayHost features={features} connecting={run.overlay} toast={run.toast} banner={run.banner} />}
         />
