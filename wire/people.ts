@@ -16,10 +16,9 @@ export type UserImageJson = Static<typeof userImageJson>;
 export const userImageBody = record({ url: text(1, 300) });
 export type UserImageBody = Static<typeof userImageBody>;
 
-/** The answer of POST /uploads/users (multipart, one part `file`). */
-export interface UserUploadAnswer {
-  url: string;
-}
+/** The answer of POST /uploads/users (multipart, one part `file`): the picture's address. */
+export const userUploadAnswer = record({ url: str });
+export type UserUploadAnswer = Static<typeof userUploadAnswer>;
 
 const imageParams = record({ id, imageId: id });
 

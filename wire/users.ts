@@ -16,6 +16,7 @@ import {
   strOrNull,
   text,
   Type,
+  type WireFlag,
 } from './fields.js';
 
 /** Role fields shared by user and account records. */
@@ -137,15 +138,29 @@ export type DeviceBody = Static<typeof deviceBody>;
 export const countryChangeBody = record({ country_id: id });
 export type CountryChangeBody = Static<typeof countryChangeBody>;
 
-/** PUT /users/{id}: only the account fields being changed. */
-export const accountUpdateBody = record({
-  share_name: Type.Optional(flag),
-  share_phone: Type.Optional(flag),
+/** A switch of a profile write: 1/0 or true/false, stored as 1/0. */
+const switchIn = Type.Unsafe<WireFlag>({ enum: [0, 1, true, false] });
+
+/** The position blurs the app offers; null is the exact position. */
+export const LOCATION_PRECISIONS = [100, 200, 300, 400, 500] as const;
+
+const accountUpdateFields = {
+  share_name: Type.Optional(switchIn),
+  share_phone: Type.Optional(switchIn),
   gallery_visibility: Type.Optional(oneOf(['all', 'private'] as const)),
   chat_requests: Type.Optional(oneOf(['all', 'none'] as const)),
-  location_precision_m: Type.Optional(Type.Unsafe<100 | 200 | 300 | 400 | 500 | null>({ type: ['integer', 'null'], enum: [100, 200, 300, 400, 500, null] })),
+  location_precision_m: Type.Optional(
+    Type.Unsafe<(typeof LOCATION_PRECISIONS)[number] | null>({ type: ['integer', 'null'], enum: [...LOCATION_PRECISIONS, null] }),
+  ),
   username: Type.Optional(text(1, 64)),
-});
+};
+
+/**
+ * PUT /users/{id}: only the account fields being changed. Any other field is refused (400),
+ * not dropped: the backend's validation strips fields outside `additionalProperties: false`,
+ * so the allowed names are listed as `propertyNames` instead.
+ */
+export const accountUpdateBody = Type.Object(accountUpdateFields, { propertyNames: { enum: Object.keys(accountUpdateFields) } });
 export type AccountUpdateBody = Static<typeof accountUpdateBody>;
 
 /** DELETE /users/{id}: why the account goes (the app sends its fixed reason). */

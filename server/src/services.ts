@@ -94,6 +94,8 @@ export interface Services {
   chatFiles: FileStorage;
   /** Own rooms' pictures: DATA_DIR/uploads/pro_rooms. */
   proRoomFiles: FileStorage;
+  /** Accounts' pictures (the gallery and the profile picture): DATA_DIR/uploads/users. */
+  userFiles: FileStorage;
   /** Sends pushes from its queue; `push.notify` is what other areas call. */
   push: PushService;
   /** Whether native pushes go out (FCM_CREDENTIALS_FILE is set). */
@@ -124,6 +126,8 @@ export interface ServiceOverrides {
   chatFiles?: FileStorage;
   /** Where own rooms' pictures are kept; DATA_DIR/uploads/pro_rooms by default. */
   proRoomFiles?: FileStorage;
+  /** Where accounts' pictures are kept; DATA_DIR/uploads/users by default. */
+  userFiles?: FileStorage;
   /** Called after a chat message or invitation is stored; pushes to the recipients by default. */
   chatEvents?: ChatEvents;
   /** Pushes (tests: fake senders and a manual scheduler). */
@@ -202,6 +206,7 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     chats: { store: chatStore, views: new ChatViews(db, clock, chatVersions, chatStore) },
     chatFiles: given.chatFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'chat')),
     proRoomFiles: given.proRoomFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'pro_rooms')),
+    userFiles: given.userFiles ?? new DiskFileStorage(path.join(config.dataDir, 'uploads', 'users')),
     push,
     nativePushEnabled: native.enabled,
     vapidKeys,

@@ -179,3 +179,16 @@ export const SpeakerOffIcon = (p: IconProps) => (
     <path d="M17 9l4 6M21 9l-4 6" />
   </Svg>
 );
+
+export const ChevronRightIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M9 5l7 7-7 7" />
+  </Svg>
+);
+
+export const ClockIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 7v5l3 2" />
+  </Svg>
+);

@@ -4,12 +4,14 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
 import { issueToken } from '../auth/tokens.js';
-import { normaliseUsername, validUsername } from '../users/accounts.js';
 import { toAccountJson } from '../users/records.js';
 import { loadRole } from '../users/roles.js';
 import type { SignInAnswer } from '../../../wire/users.js';
 import { SignInRefusal } from './refusals.js';
 import { foldName } from '../users/names.js';
+import { isUniqueViolation } from '../users/accounts.js';
+
+export { checkedUsername, usernameTaken } from '../users/accounts.js';
 
 export { LANGUAGES, type Language } from '../../../wire/codes.js';
 import type { Language } from '../../../wire/codes.js';
@@ -21,20 +23,6 @@ export async function accountOfNumber(db: Db, phone: string): Promise<User | und
 
 export function isActive(user: User | undefined): user is User {
   return user !== undefined && user.status === 'active';
-}
-
-/** A user name as stored: normalised; refuses an empty or malformed one. */
-export function checkedUsername(raw: string | undefined): string {
-  const name = normaliseUsername(raw ?? '');
-  if (name === '') throw new SignInRefusal('username_required');
-  if (!validUsername(name)) throw new SignInRefusal('username_invalid');
-  return name;
-}
-
-/** Taken in any case, by any account (deleted ones keep their names). */
-export async function usernameTaken(db: Db, name: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('username_lower', '=', foldName(name)).executeTakeFirst();
-  return row !== undefined;
 }
 
 /** The chosen country when it exists and is active, else the first active one in display order. */
@@ -60,11 +48,6 @@ export interface Registration {
   lastName: string | null;
   countryId: number | null | undefined;
   language: Language | null;
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: unknown; message?: unknown };
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint failed/.test(String(e.message));
 }
 
 /**

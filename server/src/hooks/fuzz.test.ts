@@ -122,7 +122,9 @@ function casesOf(route: RouteEntry, next: () => number): Case[] {
 
 describe('generated bad input on every route', () => {
   it('never answers 5xx', async () => {
-    const routes = apiRoutesOf(b.app);
+    // The account's deletion last: once its valid input went through, the caller's token is gone.
+    const deletesAccount = (r: RouteEntry) => r.method === 'DELETE' && r.url === '/api/users/:id';
+    const routes = [...apiRoutesOf(b.app)].sort((x, y) => Number(deletesAccount(x)) - Number(deletesAccount(y)));
     expect(routes.length).toBeGreaterThan(20);
     const next = random(20_251_224);
     const failures: string[] = [];

@@ -65,6 +65,9 @@ export const ERRORS = {
   upload_empty: { status: 400, text: 'Die Datei ist leer' },
   upload_type: { status: 400, text: 'Dieser Dateityp wird nicht unterstützt' },
   upload_too_large: { status: 413, text: 'Die Datei ist zu groß' },
+  // The profile gallery.
+  gallery_full: { status: 409, text: 'Die Galerie ist voll' },
+  picture_not_own: { status: 400, text: 'Dieses Bild wurde nicht für dein Konto hochgeladen' },
   // Sign-in by phone code. "banned" and "country_blocked" are read by the app as they
   // are, so their text is the key itself; details travel beside it (reason, until, scope).
   phone_country_unsupported: { status: 400, text: 'Für Nummern aus diesem Land ist keine Anmeldung möglich' },

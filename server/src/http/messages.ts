@@ -88,6 +88,8 @@ export const MESSAGES: Readonly<Partial<Record<ErrorCode, Translated>>> = {
   upload_empty: { tr: 'Dosya boş', en: 'The file is empty' },
   upload_type: { tr: 'Bu dosya türü desteklenmiyor', en: 'This file type is not supported' },
   upload_too_large: { tr: 'Dosya çok büyük', en: 'The file is too large' },
+  gallery_full: { tr: 'Galeri dolu', en: 'The gallery is full' },
+  picture_not_own: { tr: 'Bu resim senin hesabın için yüklenmedi', en: 'This picture was not uploaded for your account' },
   phone_country_unsupported: { tr: 'Bu ülkenin numaralarıyla giriş yapılamaz', en: 'Numbers from this country cannot sign in' },
   phone_invalid: {
     tr: 'Geçersiz telefon numarası: + ve 8 ile 15 arası rakam, örneğin +905321234567',

@@ -1,25 +1,20 @@
 // Pictures of own rooms: stored through the file-storage port (uploads/storage.ts) with the
-// chat uploads' content checks and re-encoding (uploads/chatUploads.ts); only pictures are
-// kept. A room's avatar_url must be an address handed out here.
+// checks of every uploaded picture (uploads/pictures.ts). A room's avatar_url must be an
+// address handed out here.
 import type { FileStorage } from '../uploads/storage.js';
-import { storeChatUpload, type IncomingFile } from '../uploads/chatUploads.js';
-import { ApiError } from '../http/errors.js';
+import type { IncomingFile } from '../uploads/chatUploads.js';
+import { PICTURE_EXTENSION, storePicture } from '../uploads/pictures.js';
+
+export { PICTURE_MIME } from '../uploads/pictures.js';
 
 export const PICTURE_ROUTE = '/uploads/pro_rooms';
 /** A stored picture's name: random, with its extension. */
-export const PICTURE_NAME = '^[A-Za-z0-9_-]{22}\\.(jpg|png|webp)$';
+export const PICTURE_NAME = `^[A-Za-z0-9_-]{22}\\.${PICTURE_EXTENSION}$`;
 const NAME = new RegExp(PICTURE_NAME);
-
-export const PICTURE_MIME: Readonly<Record<string, string>> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 /** Checks and stores the picture; its address as the API serves it. */
 export async function storeRoomPicture(storage: FileStorage, part: IncomingFile): Promise<string> {
-  const stored = await storeChatUpload(storage, part);
-  if (!NAME.test(stored.stored)) {
-    await storage.remove(stored.stored);
-    throw new ApiError('upload_type');
-  }
-  return `/api${PICTURE_ROUTE}/${stored.stored}`;
+  return `/api${PICTURE_ROUTE}/${await storePicture(storage, part)}`;
 }
 
 /** Whether a picture address is one handed out here (or none). */

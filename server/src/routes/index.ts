@@ -55,6 +55,7 @@ import noticeWriteRoutes from './room-info/_id/index.js';
 import proRoomRoutes from './pro-rooms/index.js';
 import pictureRoutes from './uploads/pro_rooms/index.js';
 import reportStaffRoutes from './meldungen/_id/index.js';
+import userUploadRoutes from './uploads/users/index.js';
 
 export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   settingsRoutes,
@@ -110,4 +111,5 @@ export const apiRoutes: ReadonlyArray<FastifyPluginAsync<Services>> = [
   proRoomRoutes,
   pictureRoutes,
   reportStaffRoutes,
+  userUploadRoutes,
 ];

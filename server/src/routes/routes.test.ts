@@ -18,6 +18,7 @@ const NOT_ON_THE_TABLE_YET = new Set([
   'uploads/chat/index.ts',
   'push/index.ts',
   'uploads/pro_rooms/index.ts',
+  'uploads/users/index.ts',
 ]);
 
 function routeFiles(dir: string, out: string[] = []): string[] {

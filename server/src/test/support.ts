@@ -36,6 +36,8 @@ export interface TestBackend {
   presence: InProcessVoicePresence;
   /** The media server's room service; no media server runs in tests. */
   mediaRooms: FakeMediaRooms;
+  /** Where accounts' pictures went (the given storage, or the in-memory one). */
+  userFiles: FileStorage;
   config: Config;
   /** Pushes never leave a test: fake senders, retry timers that run when the test says so. */
   push: { service: PushService; web: FakeWebPushSender; native: FakeNativePushSender; scheduler: ManualScheduler; warnings: string[] };
@@ -54,6 +56,8 @@ export interface TestBackendOptions {
   clientDir?: string;
   appMode?: Config['appMode'];
   chatFiles?: FileStorage;
+  /** Accounts' pictures; a fresh MemoryFileStorage when not given. */
+  userFiles?: FileStorage;
   uploadMaxBytes?: number;
   chatEvents?: ChatEvents;
   /** Settings as environment variables (loadConfig), on top of the test defaults. */
@@ -82,7 +86,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   const service = new PushService(db, { web: opts.webPush ?? senders.web, native: senders.native }, scheduler, { warn: (_f, text) => warnings.push(text) });
   const push = { service, ...senders, scheduler, warnings };
   const chatFiles = opts.chatFiles ?? new MemoryFileStorage();
-  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, proRoomFiles: new MemoryFileStorage(), push: service, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
+  const userFiles = opts.userFiles ?? new MemoryFileStorage();
+  const app = await buildApp({ config, db, clock, presence, mediaRooms, chatFiles, proRoomFiles: new MemoryFileStorage(), userFiles, push: service, ...(opts.chatEvents ? { chatEvents: opts.chatEvents } : {}) });
 
   const backend: TestBackend = {
     app,
@@ -90,6 +95,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     clock,
     presence,
     mediaRooms,
+    userFiles,
     config,
     push,
     call({ token, headers, ...rest }) {

@@ -112,7 +112,15 @@ export interface StoredUpload {
   mime: string;
 }
 
-export async function storeChatUpload(storage: FileStorage, part: IncomingFile): Promise<StoredUpload> {
+/** What an area asks of its uploads beyond the checks every upload gets. */
+export interface UploadRules {
+  /** Refuse everything but pictures (before anything is kept under a final name). */
+  picturesOnly?: boolean;
+  /** Put in front of the random name (safe file-name characters only), to tell whose upload it is. */
+  namePrefix?: string;
+}
+
+export async function storeChatUpload(storage: FileStorage, part: IncomingFile, rules: UploadRules = {}): Promise<StoredUpload> {
   const temp = randomFileName('part');
   let final: string | null = null;
   let head = Buffer.alloc(0);
@@ -128,8 +136,8 @@ export async function storeChatUpload(storage: FileStorage, part: IncomingFile):
     if (size === 0) throw new ApiError('upload_empty');
     const name = displayName(part.filename);
     const kind = kindOf((await fileTypeFromBuffer(head))?.mime, name, head);
-    if (!kind) throw new ApiError('upload_type');
-    final = randomFileName(kind.ext);
+    if (!kind || (rules.picturesOnly && !kind.picture)) throw new ApiError('upload_type');
+    final = (rules.namePrefix ?? '') + randomFileName(kind.ext);
     let storedSize = size;
     if (kind.picture) {
       storedSize = await reencode(storage, temp, final, kind.picture);

@@ -82,3 +82,28 @@ export async function accountRecord(db: Db, userId: number): Promise<AccountJson
   if (!user || user.status !== 'active') throw new ApiError('user_gone');
   return toAccountJson(user, await loadRole(db, user.role));
 }
+
+/** A user name as stored: normalised; refuses an empty or malformed one (sign-in and profile). */
+export function checkedUsername(raw: string | undefined): string {
+  const name = normaliseUsername(raw ?? '');
+  if (name === '') throw new ApiError('username_required');
+  if (!validUsername(name)) throw new ApiError('username_invalid');
+  return name;
+}
+
+/** Taken in any case, by any account but `except` (a deleted account gives its name up). */
+export async function usernameTaken(db: Db, name: string, except?: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('username_lower', '=', foldName(name))
+    .$if(except !== undefined, (q) => q.where('id', '!=', except!))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A write refused by a unique index (a name or number taken meanwhile), on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint failed/.test(String(e.message));
+}

@@ -5,6 +5,7 @@ import { ChatIcon } from '../../ui/icons';
 import type { Feature } from '../../ui/kit';
 import { ChatHost } from './ChatHost';
 import { ChatScreen } from './ChatScreen';
+import { FavouriteGroups } from './FavouriteGroups';
 import { useChatBadge } from './model';
 import { chatPolls } from './polls';
 import { chatStrings } from './strings';
@@ -15,4 +16,5 @@ export const chatFeature: Feature = {
   tab: { id: 'chat', order: 5, labelKey: 'navChat', icon: ChatIcon, visible: ({ selectedRoom }) => tabFlag(selectedRoom, 'chat'), useBadge: useChatBadge, screen: ChatScreen },
   overlays: [{ id: 'chat-host', component: ChatHost }],
   polls: chatPolls,
+  favourites: [{ section: 'groups', component: FavouriteGroups }],
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMember } from './api';
-import { dayLabel, deliveryState, forwardedCopy, fileSizeText, filterChats, groupNameOf, lastMessageLine, mayCreateGroups, previewText, readBy, recordedSeconds, saveName, startsDay, unreadBadge, voiceExtension, voiceFile } from './rules';
+import { dayLabel, deliveryState, favouriteGroupLine, forwardedCopy, fileSizeText, filterChats, groupNameOf, lastMessageLine, mayCreateGroups, previewText, readBy, recordedSeconds, saveName, startsDay, unreadBadge, voiceExtension, voiceFile } from './rules';
 
 const t = (key: string) => `<${key}>`;
 const member = (id: number, read: number | null, delivered: number | null): ChatMember => ({
@@ -71,6 +71,19 @@ describe('previews', () => {
   ] as const)('%o', (m, preview, line) => {
     expect(previewText(m, t)).toBe(preview);
     expect(lastMessageLine(m, t)).toBe(line);
+  });
+
+  // The favourites view's line under a group: who wrote last (the user as "Du"), then the list's line.
+  it.each([
+    [{ sender_id: 9, sender_name: 'berk', type: 'text', text: 'Stau bei Kapıkule', deleted: false }, 'berk: Stau bei Kapıkule'],
+    [{ sender_id: 7, sender_name: 'anna', type: 'text', text: 'Bin da', deleted: false }, '<chatPreviewYou>: Bin da'],
+    [{ sender_id: 9, sender_name: 'berk', type: 'image', text: 'Bildtext', deleted: true }, 'berk: <chatMessageDeleted>'],
+    [{ sender_id: 9, sender_name: 'berk', type: 'voice', text: null, deleted: false }, 'berk: <chatPreviewVoice>'],
+    [{ sender_id: 7, sender_name: 'anna', type: 'document', text: null, deleted: false }, '<chatPreviewYou>: 📄 Dokument'],
+    [{ sender_id: 7, sender_name: 'anna', type: 'system', text: 'anna hat die Gruppe erstellt', deleted: false }, '<chatPreviewYou>: anna hat die Gruppe erstellt'],
+    [null, '<chatNoMessagesYet>'],
+  ] as const)('favourite group line of %o', (m, line) => {
+    expect(favouriteGroupLine(m, 7, t)).toBe(line);
   });
 });
 

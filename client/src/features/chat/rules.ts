@@ -166,3 +166,18 @@ export function forwardedCopy(m: Message): OutgoingMessage {
 }
 
 export type { ChatInvite };
+
+/**
+ * The favourites view's line under a favourite group: the last message's sender ("Du" for the
+ * user), ": " and the chat list's last-message line; without a message "Noch keine Nachrichten".
+ */
+export function favouriteGroupLine(last: (Previewed & Pick<Message, 'sender_id' | 'sender_name'>) | null, me: number | null, t: T): string {
+  if (!last) return t('chatNoMessagesYet');
+  const sender = me !== null && last.sender_id === me ? t('chatPreviewYou') : last.sender_name;
+  return `${sender}: ${lastMessageLine(last, t)}`;
+}
+
+/** The chats the favourites view lists: groups marked favourite, in the list's order. */
+export function favouriteGroups<C extends Pick<Chat, 'kind' | 'favorite'>>(chats: readonly C[]): C[] {
+  return chats.filter((c) => c.kind === 'group' && c.favorite);
+}

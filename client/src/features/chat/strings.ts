@@ -87,4 +87,7 @@ export const chatStrings = {
   chatAdmin: { de: 'Admin', tr: 'Yönetici', en: 'Admin' },
   chatRevokeAdmin: { de: 'Admin-Status entziehen', tr: 'Yöneticiliği al', en: 'Remove admin status' },
   chatMakeAdmin: { de: 'Zum Admin machen', tr: 'Yönetici yap', en: 'Make admin' },
+  favGroupsHeading: { de: 'FAVORITEN · GRUPPEN', tr: 'FAVORİLER · GRUPLAR', en: 'FAVOURITES · GROUPS' },
+  chatPreviewYou: { de: 'Du', tr: 'Sen', en: 'You' },
+  chatUnreadMessages: { de: 'Ungelesene Nachrichten', tr: 'Okunmamış mesajlar', en: 'Unread messages' },
 } satisfies StringTable;

@@ -5,7 +5,8 @@ import { useI18n } from '../../core/i18n';
 import { StarIcon } from '../../ui/icons';
 import type { RoomNotice } from './notices';
 
-const RATING: Record<WaitRatingKey, { colour: string; labelKey: string }> = {
+/** Each wait rating's colour and label. */
+export const RATING: Record<WaitRatingKey, { colour: string; labelKey: string }> = {
   green: { colour: 'var(--led)', labelKey: 'waitFree' },
   yellow: { colour: '#f2c744', labelKey: 'waitLight' },
   orange: { colour: 'var(--hot)', labelKey: 'waitLonger' },

@@ -5,6 +5,7 @@ import { tabFlag } from '../../core/tabs';
 import { InfoIcon } from '../../ui/icons';
 import type { Feature } from '../../ui/kit';
 import { useInfoTabBadge } from './badge';
+import { FavouriteNotices } from './FavouriteNotices';
 import { InfoPagesEntry } from './InfoPagesEntry';
 import { infoPolls } from './polls';
 import { infoStrings } from './strings';
@@ -25,4 +26,5 @@ export const infoFeature: Feature = {
   },
   menu: [{ id: 'info-pages', order: 5, component: InfoPagesEntry }],
   polls: infoPolls,
+  favourites: [{ section: 'roomInfo', component: FavouriteNotices }],
 };

@@ -110,3 +110,9 @@ export function sectionBadgeText(count: number): string | null {
   if (!(count > 0)) return null;
   return count > 9 ? '9+' : String(count);
 }
+
+/** The favourite notices: every room's notices whose id is a favourite, in the order of that list. */
+export function favouriteNotices(all: readonly RoomNotice[], favorites: readonly string[]): RoomNotice[] {
+  const favs = new Set(favorites);
+  return all.filter((n) => favs.has(n.id));
+}

@@ -71,4 +71,5 @@ export const infoStrings = {
   socialNone: { de: 'Noch keine sozialen Kanäle hinterlegt.', tr: 'Henüz sosyal kanal eklenmedi.', en: 'No social channels added yet.' },
   recommendNone: { de: 'Noch keine Empfehlungsseite hinterlegt.', tr: 'Henüz öneri sayfası eklenmedi.', en: 'No recommendation page added yet.' },
   contactWaysNone: { de: 'Noch keine Kontaktwege hinterlegt.', tr: 'Henüz iletişim yolu eklenmedi.', en: 'No contact options added yet.' },
+  favRoomInfosHeading: { de: 'FAVORITEN · RAUM-HINWEISE', tr: 'FAVORİLER · ODA DUYURULARI', en: 'FAVOURITES · ROOM NOTICES' },
 } satisfies StringTable;

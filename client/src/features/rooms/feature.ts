@@ -4,6 +4,7 @@ import { RoomsIcon } from '../../ui/icons';
 import type { Feature } from '../../ui/kit';
 import { tabFlag } from '../../core/tabs';
 import { CountryMenuEntry } from './CountryMenuEntry';
+import { FavouriteRooms } from './FavouriteRooms';
 import { NoLocationCover } from './NoLocationCover';
 import { roomPolls } from './polls';
 import { RoomsHost } from './RoomsHost';
@@ -18,4 +19,5 @@ export const roomsFeature: Feature = {
   menu: [{ id: 'country', order: 10, component: CountryMenuEntry }],
   frame: { cover: NoLocationCover },
   polls: roomPolls,
+  favourites: [{ section: 'rooms', component: FavouriteRooms }],
 };

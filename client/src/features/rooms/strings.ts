@@ -31,4 +31,7 @@ export const roomsStrings = {
   channelsRooms: { de: 'Kanäle / Räume', tr: 'Kanallar / Odalar', en: 'Channels / Rooms' },
   room: { de: 'Raum', tr: 'Oda', en: 'Room' },
   proRoomBadgeLong: { de: 'PRO USER RAUM', tr: 'PRO KULLANICI ODASI', en: 'PRO USER ROOM' },
+  favRoomsHeading: { de: 'FAVORITEN · RÄUME', tr: 'FAVORİLER · ODALAR', en: 'FAVOURITES · ROOMS' },
+  favRoomActive: { de: 'AKTIV', tr: 'AKTİF', en: 'ACTIVE' },
+  favRoomOnline: { de: '{online} ONLINE', tr: '{online} ÇEVRİMİÇİ', en: '{online} ONLINE' },
 } satisfies StringTable;

@@ -10,6 +10,7 @@ import { linkBars } from '../../voice/monitor/linkBars';
 import { locationBars } from '../../location/tracker';
 import { OnlineBar } from '../../ui/people/People';
 import { useFeatureContext, useLive, useNav, useSession, type AppDeps } from '../../ui/kit';
+import { FavouritesView } from './FavouritesView';
 import { Header } from './Header';
 import { HomeView } from './HomeView';
 import { RightToSpeakBanner } from './RightToSpeakBanner';
@@ -142,6 +143,7 @@ export function HomeTab() {
           onSelect={(m) => actions.openUser(m)}
         />
       }
+      favourites={<FavouritesView />}
       onTalkPress={() => talk.talkPress()}
       onTalkRelease={() => talk.talkRelease()}
       {...fullScreenOnTouch(deps)}

@@ -1,6 +1,7 @@
 import { tabFlag } from '../../core/tabs';
 import { UsersIcon } from '../../ui/icons';
 import type { Feature } from '../../ui/kit';
+import { FavouriteUsers } from './FavouriteUsers';
 import { ProfileHost } from './ProfileSheet';
 import { UsersScreen } from './UsersScreen';
 import { usersPolls } from './polls';
@@ -12,4 +13,5 @@ export const usersFeature: Feature = {
   tab: { id: 'users', order: 2, labelKey: 'navUsers', icon: UsersIcon, visible: ({ selectedRoom }) => tabFlag(selectedRoom, 'users'), screen: UsersScreen },
   overlays: [{ id: 'profile-sheet', component: ProfileHost }],
   polls: usersPolls,
+  favourites: [{ section: 'users', component: FavouriteUsers }],
 };

@@ -60,4 +60,5 @@ export const usersStrings = {
   conferenceNobodySpeaking: { de: 'Gerade spricht niemand', tr: 'Şu an kimse konuşmuyor', en: 'Nobody is speaking right now' },
   adminActions: { de: 'ADMIN-AKTIONEN', tr: 'YÖNETİCİ İŞLEMLERİ', en: 'ADMIN ACTIONS' },
   messageTextPlaceholder: { de: 'Text', tr: 'Metin', en: 'Text' },
+  favUsersHeading: { de: 'FAVORITEN · USER', tr: 'FAVORİLER · KULLANICILAR', en: 'FAVOURITES · USERS' },
 } satisfies StringTable;

@@ -2,6 +2,9 @@
 // GET /users?q=: the users search (active accounts by name, no positions); one of
 // room_id and q is required.
 // GET /users/:id: the caller's own account record.
+// PUT /users/:id: the caller's profile fields (only those sent) → the whole account record.
+// DELETE /users/:id: deletes the caller's account (users/deletion.ts); its tokens then answer
+// 404 user_gone on the account routes and 401 everywhere else.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../services.js';
 import type { AccountJson } from '../../../../wire/records.js';
@@ -11,11 +14,19 @@ import { ApiError } from '../../http/errors.js';
 import { endpoint } from '../../http/endpoint.js';
 import { userJson } from '../../../../wire/users.js';
 import { accountRecord } from '../../users/accounts.js';
+import { deleteAccount } from '../../users/deletion.js';
+import { updateProfile } from '../../users/profile.js';
 import { searchUsers, usersSeenBy } from '../../users/search.js';
 
 // Names and positions only for those who may be in the room: not for a password room that
 // was never unlocked, a room the caller is banned from, or one the app does not list.
-const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, presence, clock, roomEntries }) => {
+const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, presence, clock, roomEntries, chats, userFiles, chatFiles, proRoomFiles }) => {
+  const ownAccount = { auth: 'user', self: 'params.id', account: true } as const;
+
+  // The deletion's body (its reason) is optional: a request without one is validated as {}.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'DELETE' && request.body === undefined && request.routeOptions.url === '/api/users/:id') request.body = {};
+  });
 
   endpoint(
     app,
@@ -48,6 +59,32 @@ const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, pre
     async (request): Promise<AccountJson> => {
       // The access rule already matched the caller; a vanished row means the account is gone.
       return accountRecord(db, request.params.id);
+    },
+  );
+
+  endpoint(
+    app,
+    'PUT /users/{id}',
+    {
+      config: { access: ownAccount },
+    },
+    async (request): Promise<AccountJson> => {
+      await updateProfile(db, request.params.id, request.body);
+      return accountRecord(db, request.params.id);
+    },
+  );
+
+  endpoint(
+    app,
+    'DELETE /users/{id}',
+    {
+      config: { access: ownAccount },
+    },
+    async (request) => {
+      const userId = request.params.id;
+      await deleteAccount(db, { users: userFiles, chat: chatFiles, proRooms: proRoomFiles }, chats.store.versions, userId, clock.now(), request.log);
+      request.log.info({ userId, reason: request.body?.reason ?? null }, 'Konto gelöscht');
+      return { ok: true as const };
     },
   );
 };
