@@ -2,7 +2,7 @@
 // monitors, tones, location tracker, presence reporting, native talk input), the poll host over
 // every feature's polls, and the feature context that carries all of it to the features. Wiring
 // only: every rule lives in the module it wires.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { RoomUser } from '../api/records';
 import { userIdOf, voiceRoomNameOf } from '../api/ids';
 import type { Session } from '../core/session';
@@ -282,11 +282,15 @@ export function useRun(deps: ShellDeps, features: readonly Feature[], session: S
     },
   }));
 
-  // Every feature's polls, run by one host for the whole run.
+  // Every feature's polls, run by one host for the whole run. It starts one commit after the
+  // run's first, so starting its requests is a task of its own, not part of the long first one.
+  const [pollsOn, setPollsOn] = useState(false);
+  useEffect(() => startTransition(() => setPollsOn(true)), []);
   useEffect(() => {
+    if (!pollsOn) return undefined;
     const host = new PollHost(deps.clock, session.store, features.flatMap((f) => f.polls?.(ctx) ?? []), [nav.store]);
     return host.start();
-  }, [deps.clock, session, features, ctx, nav.store]);
+  }, [pollsOn, deps.clock, session, features, ctx, nav.store]);
 
   return { ctx, session, nav: nav.store, audioHostRef: voiceRoom.audioHostRef, overlay, toast, banner };
 }
