@@ -35,6 +35,11 @@ export function SignedInShell({ deps, session, language, features = FEATURES }: 
   // long: it runs as a transition, in slices between which the page stays responsive, while
   // the loading screen still shows.
   const ready = useDeferredValue(!rooms.loading && hasRoom);
+  // The same element while its inputs stay, so the memoised main screen is not drawn again.
+  const overlays = useMemo(
+    () => <OverlayHost features={features} connecting={run.overlay} toast={run.toast} banner={run.banner} />,
+    [features, run.overlay, run.toast, run.banner],
+  );
   return (
     <I18nProvider table={strings} language={language} log={deps.log}>
       <FeatureContextProvider value={run.ctx}>
@@ -42,7 +47,7 @@ export function SignedInShell({ deps, session, language, features = FEATURES }: 
           features={features}
           loading={!ready}
           error={rooms.error}
-          overlays={<OverlayHost features={features} connecting={run.overlay} toast={run.toast} banner={run.banner} />}
+          overlays={overlays}
         />
         <div ref={run.audioHostRef} hidden aria-hidden="true" />
       </FeatureContextProvider>
