@@ -2,7 +2,7 @@
 // monitors, tones, location tracker, presence reporting, native talk input), the poll host over
 // every feature's polls, and the feature context that carries all of it to the features. Wiring
 // only: every rule lives in the module it wires.
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { RoomUser } from '../api/records';
 import { userIdOf, voiceRoomNameOf } from '../api/ids';
 import type { Session } from '../core/session';
@@ -24,6 +24,7 @@ import { usePresenceReporting } from '../location/presenceReporting';
 import type { AppActions, Feature, FeatureContext, Handlers, LiveState, NavigationState, SettingsSlot, SettingsSlotProps, RosterState } from '../ui/kit';
 import type { ShellDeps } from './deps';
 import { PollHost } from '../core/pollHost';
+import { inNextTask } from '../platform/frames';
 import { useAccountSetup } from './useAccountSetup';
 import { useRoomReport } from './useRoomReport';
 import { useBackgroundService } from './useNativeServices';
@@ -282,15 +283,18 @@ export function useRun(deps: ShellDeps, features: readonly Feature[], session: S
     },
   }));
 
-  // Every feature's polls, run by one host for the whole run. It starts one commit after the
-  // run's first, so starting its requests is a task of its own, not part of the long first one.
-  const [pollsOn, setPollsOn] = useState(false);
-  useEffect(() => startTransition(() => setPollsOn(true)), []);
+  // Every feature's polls, run by one host for the whole run. It starts in the task after the
+  // run's first effects, so starting its requests is a task of its own, not part of that long one.
   useEffect(() => {
-    if (!pollsOn) return undefined;
-    const host = new PollHost(deps.clock, session.store, features.flatMap((f) => f.polls?.(ctx) ?? []), [nav.store]);
-    return host.start();
-  }, [pollsOn, deps.clock, session, features, ctx, nav.store]);
+    let stop: (() => void) | null = null;
+    const cancel = inNextTask(() => {
+      stop = new PollHost(deps.clock, session.store, features.flatMap((f) => f.polls?.(ctx) ?? []), [nav.store]).start();
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [deps.clock, session, features, ctx, nav.store]);
 
   return { ctx, session, nav: nav.store, audioHostRef: voiceRoom.audioHostRef, overlay, toast, banner };
 }
