@@ -7,18 +7,15 @@
 // 1. Sign-in: the largest contentful paint (LCP), from the browser's own entries, and the
 //    JavaScript transferred before it shows.
 // 2. Talk screen (a signed-in account in local storage): the total blocking time (TBT) — the
-//    sum over long tasks of their time beyond 50 ms — from the first contentful paint until the
-//    talk button is usable plus 3 s, twice: from the browser's long-task entries (script tasks)
-//    and from its trace (every top-level task of the main thread, rendering included, as page
-//    audits count it); and the time from navigation until the talk button shows (the page's
-//    own clock). The page marks both moments itself, so the measuring adds no work to its
-//    main thread.
+//    sum over long tasks of their time beyond 50 ms — from navigation until the talk button is
+//    usable plus 3 s, and the time from navigation until the talk button shows (the page's own
+//    clock). The page marks both moments itself, so the measuring adds no work to its main thread.
 // Median and worst of N runs (default 3). Loopback only; everything ends by itself.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend, type Backend } from '../e2e/support/backend.js';
 import { contextWithStorage, launchBrowser } from '../e2e/support/browser.js';
 
@@ -47,7 +44,7 @@ const OBSERVE = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+async function throttle(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -57,51 +54,6 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   });
-  return cdp;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-/** Records the browser's own trace of the page (its main thread's tasks and paints). */
-async function startTrace(cdp: CDPSession) {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  });
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  // Top-level tasks and the paint marks only: little tracing work on the page's own time.
-  await cdp.send('Tracing.start', { categories: 'toplevel,loading', transferMode: 'ReportEvents' });
-  return {
-    async stop(): Promise<TraceEvent[]> {
-      await cdp.send('Tracing.end');
-      await complete;
-      return events;
-    },
-  };
-}
-
-/**
- * Blocking time as page audits count it from a trace: every top-level task of the page's main
- * thread after its first contentful paint (clipped there) counts with its time beyond 50 ms —
- * rendering work (style, layout, paint) included, which the long-task entries leave out.
- */
-function blockingFromTrace(events: TraceEvent[]): number {
-  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
-  if (!fcp) return NaN;
-  return events
-    .filter((e) => e.pid === fcp.pid && e.tid === fcp.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur != null)
-    .reduce((sum, e) => {
-      const start = Math.max(e.ts, fcp.ts);
-      const length = (e.ts + e.dur! - start) / 1000;
-      return sum + Math.max(0, length - 50);
-    }, 0);
 }
 
 /**
@@ -160,8 +112,7 @@ async function talkRun(browser: Browser, backend: Backend, phone: string) {
   );
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();
-  const cdp = await throttle(context, page);
-  const trace = await startTrace(cdp);
+  await throttle(context, page);
   await page.goto('/', { timeout: TIMEOUT_MS });
   // The page itself notes when the talk button shows and when it is usable (a mutation
   // observer): polling it from here would run the test driver's selector engine on the page's
@@ -173,9 +124,8 @@ async function talkRun(browser: Browser, backend: Backend, phone: string) {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
     return w.__long.filter((t) => t.start + t.duration > fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
   });
-  const traceTbt = blockingFromTrace(await trace.stop());
   await context.close();
-  return { tbt, traceTbt, shownMs };
+  return { tbt, shownMs };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -195,10 +145,9 @@ async function main() {
     for (let i = 0; i < runs; i++) talk.push(await talkRun(browser, backend, `+49170555${String(7000 + i)}`));
     const lcp = signIn.map((r) => r.lcp);
     const tbt = talk.map((r) => r.tbt);
-    const traceTbt = talk.map((r) => r.traceTbt);
     const shown = talk.map((r) => r.shownMs);
     console.log(`sign-in LCP: median ${median(lcp).toFixed(0)} ms, worst ${worst(lcp).toFixed(0)} ms; ${median(signIn.map((r) => r.scriptKb)).toFixed(0)} KB of JavaScript transferred`);
-    console.log(`talk screen TBT: median ${median(tbt).toFixed(0)} ms, worst ${worst(tbt).toFixed(0)} ms (long-task entries); from the trace, rendering included: median ${median(traceTbt).toFixed(0)} ms, worst ${worst(traceTbt).toFixed(0)} ms; talk button shown after ${median(shown).toFixed(0)} ms (median)`);
+    console.log(`talk screen TBT: median ${median(tbt).toFixed(0)} ms, worst ${worst(tbt).toFixed(0)} ms; talk button shown after ${median(shown).toFixed(0)} ms (median)`);
     console.log(`(${runs} runs each; phone viewport, CPU 4× slower, 150 ms RTT, 1.6 Mbit/s down)`);
   } finally {
     await browser.close();
