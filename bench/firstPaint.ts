@@ -7,7 +7,7 @@
 // 1. Sign-in: the largest contentful paint (LCP), from the browser's own entries, and the
 //    JavaScript transferred before it shows.
 // 2. Talk screen (a signed-in account in local storage): the total blocking time (TBT) — the
-//    sum over long tasks of their time beyond 50 ms — from navigation until the talk button is
+//    sum over long tasks of their time beyond 50 ms — from the first contentful paint until the talk button is
 //    usable plus 3 s, and the time from navigation until the talk button shows (the page's own
 //    clock). The page marks both moments itself, so the measuring adds no work to its main thread.
 // Median and worst of N runs (default 3). Loopback only; everything ends by itself.
