@@ -3,9 +3,10 @@
 // the staff page then bans the user from the admin area's search, and the user's page shows the
 // ban screen within one status poll.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { acceptDocument } from './support/signin';
 import { openTalker, type Talker } from './support/talkers';
 
 let backend: Backend;
@@ -32,18 +33,6 @@ async function api<T>(method: string, path: string, token: string, body?: unknow
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   return { status: res.status, json: (await res.json()) as T };
-}
-
-async function acceptDocument(page: Page, rowName: string) {
-  await page.getByRole('group', { name: rowName }).getByRole('button').click();
-  const text = page.getByTestId('consent-text');
-  await text.waitFor();
-  const accept = page.getByRole('button', { name: 'Gelesen und akzeptiert' });
-  await expect.poll(() => page.getByText('Lädt…').count()).toBe(0);
-  await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => accept.isEnabled()).toBe(true);
-  await accept.click();
-  await text.waitFor({ state: 'detached' });
 }
 
 describe('staff tools as the user meets them', () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { acceptDocument, codeFor } from './support/signin';
 import { signinStrings } from '../client/src/features/signin/strings';
 
 let backend: Backend;
@@ -18,34 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await backend?.dispose();
 });
-
-/** The newest code the backend logged for a number. */
-async function codeFor(phone: string): Promise<string> {
-  let found: string | undefined;
-  await expect
-    .poll(
-      () => {
-        const lines = backend.output().split('\n').filter((l) => l.includes(phone));
-        found = lines.map((l) => /\b(\d{6})\b/.exec(l.slice(l.indexOf(phone) + phone.length))?.[1]).filter(Boolean).pop();
-        return found;
-      },
-      { timeout: 10_000 },
-    )
-    .toBeTruthy();
-  return found as string;
-}
-
-async function acceptDocument(page: Page, rowName: string) {
-  await page.getByRole('group', { name: rowName }).getByRole('button').click();
-  const text = page.getByTestId('consent-text');
-  await text.waitFor();
-  const accept = page.getByRole('button', { name: 'Gelesen und akzeptiert' });
-  await expect.poll(() => page.getByText('Lädt…').count()).toBe(0);
-  await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => accept.isEnabled()).toBe(true);
-  await accept.click();
-  await text.waitFor({ state: 'detached' });
-}
 
 async function typePhone(page: Page, national: string) {
   await page.getByPlaceholder('Nummer ohne 0').fill(national);
@@ -73,7 +46,7 @@ describe('sign-in by phone code', () => {
     await page.getByTestId('code-panel').waitFor();
     await expect.poll(() => page.getByTestId('cooldown').textContent()).toMatch(/Erneut anfordern möglich in \d\d:\d\d/);
 
-    const code = await codeFor('+491701112233');
+    const code = await codeFor(backend, '+491701112233');
     await page.getByPlaceholder('000000').fill(code);
     await page.locator('button.signin-primary, button[type=submit]').last().click();
     await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
@@ -112,7 +85,7 @@ describe('sign-in by phone code', () => {
     await page.getByLabel('Login-Code').waitFor();
     await page.getByText(signinStrings.authSwitchedToLogin.de).waitFor();
 
-    const code = await codeFor('+491702223344');
+    const code = await codeFor(backend, '+491702223344');
     await page.getByLabel('Login-Code').fill(code);
     await page.locator('button.signin-primary, button[type=submit]').last().click();
     await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });

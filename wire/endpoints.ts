@@ -4,7 +4,8 @@
 // its request and answer types from here (client/src/api/transport.ts, type imports only).
 //
 // Adding an endpoint: declare its shapes in the area's file and add a line to the area's
-// table; the backend then registers it with endpoint(app, 'METHOD /path', …).
+// table; the backend then registers it with endpoint(app, 'METHOD /path', …). An upload names
+// its file field (`file: 'file'`) instead of a body; its handler reads it with uploadedFile().
 import type { Static, TSchema } from '@sinclair/typebox';
 import { alertEndpoints } from './alerts.js';
 import { adminEndpoints, noticeWriteEndpoints } from './admin.js';
@@ -35,6 +36,8 @@ export interface EndpointSpec {
   params?: TSchema;
   query?: TSchema;
   body?: TSchema;
+  /** A multipart upload instead of a JSON body: the name of the form field that carries the one file. */
+  file?: string;
   answer: TSchema;
 }
 

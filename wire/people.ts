@@ -43,4 +43,6 @@ export const peopleEndpoints = {
   'PATCH /users/{id}/images/{imageId}/select': { params: imageParams, answer: accountJson },
   'DELETE /users/{id}/images/{imageId}': { params: imageParams, answer: accountJson },
   'POST /meldungen': { body: reportBody, answer: okAnswer },
+  // Multipart: the picture in the field "file".
+  'POST /uploads/users': { file: 'file', answer: userUploadAnswer },
 };

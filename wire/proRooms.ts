@@ -72,9 +72,8 @@ export interface ModeratorResponseBody {
 }
 
 /** POST /uploads/pro_rooms */
-export interface UploadAnswer {
-  url: string;
-}
+const uploadAnswer = record({ url: str });
+export type UploadAnswer = Static<typeof uploadAnswer>;
 
 export const MAX_ROOM_MODERATORS = 5;
 
@@ -126,4 +125,6 @@ export const proRoomEndpoints = {
   },
   'POST /pro-rooms/{id}/moderators/respond': { params: idParams, body: record({ user_id: id, accept: bool }), answer: okAnswer },
   'DELETE /pro-rooms/{id}/moderators/me': { params: idParams, query: record({ user_id: id }), answer: okAnswer },
+  // Multipart: the picture in the field "file" (pro accounts only).
+  'POST /uploads/pro_rooms': { file: 'file', answer: uploadAnswer },
 };

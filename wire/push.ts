@@ -1,36 +1,35 @@
 // JSON shapes of the push endpoints (/push).
-import type { TSchema } from '@sinclair/typebox';
-import { id, okAnswer, record, str, Type } from './fields.js';
+import type { Static } from '@sinclair/typebox';
+import { id, numOrNull, okAnswer, record, str, text, Type } from './fields.js';
 
 /** GET /push/public-key: the application-server public key, URL-safe Base64. */
-export interface PushPublicKeyAnswer {
-  key: string;
-}
+const pushPublicKeyAnswer = record({ key: str });
+export type PushPublicKeyAnswer = Static<typeof pushPublicKeyAnswer>;
+
+const base64url = (minLength: number, maxLength: number) => Type.String({ minLength, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' });
+const pushEndpoint = text(1, 2048);
+const nativeToken = text(1, 4096);
 
 /** A browser's push subscription in the standard JSON form. */
-export interface PushSubscriptionJson {
-  endpoint: string;
-  expirationTime?: number | null;
-  keys: { p256dh: string; auth: string };
-}
+const pushSubscriptionJson = Type.Object({
+  endpoint: pushEndpoint,
+  expirationTime: Type.Optional(numOrNull),
+  keys: record({ p256dh: base64url(80, 100), auth: base64url(16, 44) }),
+});
+// Browsers may add fields of their own (no additionalProperties: false); only these are read.
+export type PushSubscriptionJson = Static<typeof pushSubscriptionJson>;
 
-export interface PushSubscribeBody {
-  user_id: number;
-  subscription: PushSubscriptionJson;
-}
+const pushSubscribeBody = record({ user_id: id, subscription: pushSubscriptionJson });
+export type PushSubscribeBody = Static<typeof pushSubscribeBody>;
 
-export interface PushUnsubscribeBody {
-  endpoint: string;
-}
+const pushUnsubscribeBody = record({ endpoint: pushEndpoint });
+export type PushUnsubscribeBody = Static<typeof pushUnsubscribeBody>;
 
-export interface NativeTokenBody {
-  user_id: number;
-  token: string;
-}
+const nativeTokenBody = record({ user_id: id, token: nativeToken });
+export type NativeTokenBody = Static<typeof nativeTokenBody>;
 
-export interface NativeTokenRemoveBody {
-  token: string;
-}
+const nativeTokenRemoveBody = record({ token: nativeToken });
+export type NativeTokenRemoveBody = Static<typeof nativeTokenRemoveBody>;
 
 /** What the push worker receives; every field is optional there. */
 export interface PushPayload {
@@ -39,18 +38,10 @@ export interface PushPayload {
   chatId?: number | null;
 }
 
-// The endpoint table's push part (the backend's routes in server/src/routes/push keep their own schemas).
-const typed = <T>(schema: TSchema) => Type.Unsafe<T>(schema);
-const subscriptionJson = record({
-  endpoint: str,
-  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  keys: record({ p256dh: str, auth: str }),
-});
-
 export const pushEndpoints = {
-  'GET /push/public-key': { answer: typed<PushPublicKeyAnswer>(record({ key: str })) },
-  'POST /push/subscribe': { body: typed<PushSubscribeBody>(record({ user_id: id, subscription: subscriptionJson })), answer: okAnswer },
-  'POST /push/unsubscribe': { body: typed<PushUnsubscribeBody>(record({ endpoint: str })), answer: okAnswer },
-  'POST /push/register-fcm-token': { body: typed<NativeTokenBody>(record({ user_id: id, token: str })), answer: okAnswer },
-  'POST /push/unregister-fcm-token': { body: typed<NativeTokenRemoveBody>(record({ token: str })), answer: okAnswer },
+  'GET /push/public-key': { answer: pushPublicKeyAnswer },
+  'POST /push/subscribe': { body: pushSubscribeBody, answer: okAnswer },
+  'POST /push/unsubscribe': { body: pushUnsubscribeBody, answer: okAnswer },
+  'POST /push/register-fcm-token': { body: nativeTokenBody, answer: okAnswer },
+  'POST /push/unregister-fcm-token': { body: nativeTokenRemoveBody, answer: okAnswer },
 };

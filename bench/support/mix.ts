@@ -1,5 +1,9 @@
 // What a signed-in app sends with the default server settings: every poll with its request
-// and interval, and the talk turns. Shared by the load generator and the report.
+// and interval, and the talk turns. Shared by the load generator and the report. The
+// intervals are the app's own cadence (client/src/core/settings.ts) for the server's default
+// settings, so the mix follows a change of either.
+import { cadence, parseSettings } from '../../client/src/core/settings.js';
+import { SETTING_DEFAULTS } from '../../server/src/settings/defaults.js';
 
 /** One simulated signed-in app. */
 export interface SimClient {
@@ -34,17 +38,23 @@ export interface Endpoint {
   body?: (c: SimClient) => unknown;
 }
 
-const STATUS_MS = 5_000;
-const PRESENCE_MS = 5_000;
-const USERS_MS = 5_000;
-const ROOMS_MS = 5_000;
-const ROOM_INFO_MS = 5_000;
-const CHAT_MS = 5_000;
-const CALLS_MS = 3_000;
-/** The open conversation: fixed, not from the settings. */
+/** The app's intervals with the default settings, in the foreground. */
+const APP = cadence(parseSettings(SETTING_DEFAULTS, (p) => p).settings, false);
+const STATUS_MS = APP.status;
+const PRESENCE_MS = APP.presence;
+const USERS_MS = APP.users;
+const ROOMS_MS = APP.rooms;
+const ROOM_INFO_MS = APP.roomInfo;
+/** The chat list and the invitations, polled together (features/chat/polls.ts). */
+const CHAT_MS = APP.chat;
+const CALLS_MS = APP.calls;
+/**
+ * The open conversation's messages and members: fixed, not from the settings
+ * (CONVERSATION_POLL_MS in features/chat/useConversation.ts, a React module).
+ */
 const OPEN_CHAT_MS = 3_000;
-const LOW_PRIORITY_MS = 30_000;
-const BORDERS_MS = 120_000;
+const LOW_PRIORITY_MS = APP.selten;
+const BORDERS_MS = APP.borders;
 
 export const ENDPOINTS: readonly Endpoint[] = [
   { key: 'GET /users/{id}/status', method: 'GET', route: '/api/users/:id/status', intervalMs: STATUS_MS, path: (c) => `/api/users/${c.id}/status` },

@@ -24,6 +24,7 @@ import { webAudioAnalysis } from './platform/audioAnalysis';
 import { providerRenderer } from './platform/mapRenderer';
 import { googleRenderer } from './platform/googleMapRenderer';
 import { browserFilePicker } from './platform/filePicker';
+import { browserPictures } from './platform/pictures';
 import { browserVoiceRecorder } from './platform/voiceRecorder';
 import { xhrFormUploader } from './platform/formUpload';
 import { browserClipboard } from './platform/clipboard';
@@ -70,6 +71,7 @@ const deps: ShellDeps = {
   chrome: documentChrome(),
   maps: providerRenderer(googleRenderer),
   files: browserFilePicker(),
+  pictures: browserPictures(),
   messaging: { recorder: browserVoiceRecorder(), uploads: xhrFormUploader(), clipboard: browserClipboard(), downloads: browserDownloads(), localFiles: browserLocalFiles() },
   startLink: windowStartLink(),
   webPush: browserWebPush(),

@@ -141,10 +141,11 @@ export class Session {
     this.change(this.withAccount(account, account.avatar_url || null));
   }
 
-  /** Takes a newer record of the same or another account. */
+  /** Takes a newer record of the same or another account; its `avatar_url` is the avatar (null: none), a record without the field keeps the current one. */
   replaceAccount(account: AuthUser): void {
     this.deps.storage.set(DEVICE_KEYS.authUser, JSON.stringify(account));
-    this.change(this.withAccount(account, account.avatar_url ?? this.state.get().avatar));
+    const avatar = account.avatar_url === undefined ? this.state.get().avatar : account.avatar_url || null;
+    this.change(this.withAccount(account, avatar));
   }
 
   setAvatar(url: string | null): void {

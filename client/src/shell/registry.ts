@@ -17,6 +17,7 @@ import { menuFeature } from '../features/menu/feature';
 import { presenceFeature } from '../features/presence/feature';
 import { proRoomsFeature } from '../features/proRooms/feature';
 import { roomsFeature } from '../features/rooms/feature';
+import { settingsFeature } from '../features/settings/feature';
 import { talkFeature } from '../features/talk/feature';
 import { usersFeature } from '../features/users/feature';
 
@@ -37,6 +38,7 @@ export const FEATURES: readonly Feature[] = [
   moderationFeature,
   adminFeature,
   proRoomsFeature,
+  settingsFeature,
 ];
 
 /** Every text of the app: the core's tables and each feature's, as one. */

@@ -17,6 +17,7 @@ import { FakeSoundOutput } from '../platform/fakeAudioOutput';
 import { FakeAudioAnalysis } from '../platform/fakeAudioAnalysis';
 import { FakeMapRenderer } from '../platform/fakeMapRenderer';
 import { FakeFilePicker } from '../platform/fakeFilePicker';
+import { FakePictures } from '../platform/fakePictures';
 import { FakeVoiceRecorder } from '../platform/fakeVoiceRecorder';
 import { FakeStartLink } from '../platform/startLink';
 import { FakeWebPush } from '../platform/webPush';
@@ -80,6 +81,7 @@ export function fakeShellWorld(options: { storage?: Record<string, string>; nati
     chrome: new FakeChrome(),
     maps: new FakeMapRenderer(),
     files: new FakeFilePicker(() => clock.now()),
+    pictures: new FakePictures(),
     messaging: {
       recorder: new FakeVoiceRecorder(),
       // Uploads go to the fake backend like every other request.

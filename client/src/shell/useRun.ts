@@ -258,6 +258,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[], session: S
     startCall: (calleeId) => handlers.startCall?.(calleeId),
     openUser: (user, action) => handlers.openUser?.(user, action),
     togglePersonalMute: (identity) => voiceRoom.room.togglePersonalMute(identity),
+    unmuteAllPersonal: () => voiceRoom.room.unmuteAll(),
     moderateUser: (member) => handlers.moderateUser?.(member),
   }));
   const [ctx] = useState<FeatureContext>(() => ({

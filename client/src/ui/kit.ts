@@ -20,6 +20,7 @@ import type { SoundOutput } from '../platform/audioOutput';
 import type { AudioAnalysis } from '../platform/audioAnalysis';
 import type { MapRenderer } from '../platform/mapRenderer';
 import type { FilePicker } from '../platform/filePicker';
+import type { PictureTools } from '../platform/pictures';
 import type { VoiceRecorder } from '../platform/voiceRecorder';
 import type { FormUploader } from '../platform/formUpload';
 import type { Clipboard } from '../platform/clipboard';
@@ -68,6 +69,8 @@ export interface AppDeps {
   /** The vector map renderer (its library loads at the first map). */
   maps: MapRenderer;
   files: FilePicker;
+  /** Decoding chosen pictures and drawing a square of one as JPEG (the picture cropper). */
+  pictures: PictureTools;
   /** Voice notes, uploads with progress, the clipboard and downloads. */
   messaging: MessagingPlatform;
   /** The start address's parameters (a chat to open). */
@@ -151,6 +154,8 @@ export interface AppActions {
   openUser(user: RoomUser, action?: PreselectedAction): void;
   /** Flips one identity in the personal mutes (the voice room stops or resumes playing it). */
   togglePersonalMute(identity: string): void;
+  /** Empties the personal mutes on this device (the voice room plays everybody again); tells the server nothing. */
+  unmuteAllPersonal(): void;
   /**
    * Opens the moderation dialog for a member (ban, mute, kick, message, sound, as far as the
    * account may); does nothing while no feature provides it.

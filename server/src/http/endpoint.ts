@@ -5,10 +5,23 @@
 //   endpoint(app, 'GET /users/{id}', { config: { access: … } }, async (request) => …);
 //
 // The answer's JSON schema also keeps fields out of an answer: what it does not name is not sent.
+//
+// An upload (an entry with `file` instead of `body`) is registered the same way; its plugin
+// registers @fastify/multipart with the limits, and the handler reads the one file part with
+// uploadedFile(request), which answers 413 past the size limit and 400 without the file.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, onRequestHookHandler } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { endpoints, splitEndpoint, type AnswerOf, type BodyOf, type EndpointKey, type EndpointSpec, type ParamsOf, type QueryOf } from '../../../wire/endpoints.js';
+import { ApiError } from './errors.js';
 import { errorAnswers, type JsonSchema } from './schemas.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set by endpoint() for an upload: the form field of its file. */
+    uploadField?: string;
+  }
+}
 
 export type EndpointRequest<K extends EndpointKey> = FastifyRequest<{
   Params: ParamsOf<K>;
@@ -44,9 +57,27 @@ export function endpoint<K extends EndpointKey>(app: FastifyInstance, key: K, op
   app.route({
     method,
     url: routeUrl(path),
-    config: options.config,
+    config: entry.file ? { ...options.config, uploadField: entry.file } : options.config,
     ...(options.onRequest ? { onRequest: options.onRequest } : {}),
     schema,
     handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
+}
+
+/** The file part of an upload endpoint's multipart request; its stream is still to be read. */
+export async function uploadedFile(request: FastifyRequest): Promise<MultipartFile> {
+  const field = request.routeOptions.config.uploadField;
+  if (!field) throw new Error(`${request.method} ${request.routeOptions.url}: not an upload endpoint`);
+  let part: MultipartFile | undefined;
+  try {
+    part = await request.file();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('upload_too_large');
+    throw new ApiError('upload_missing');
+  }
+  if (!part || part.fieldname !== field) {
+    part?.file.resume();
+    throw new ApiError('upload_missing');
+  }
+  return part;
 }

@@ -1,5 +1,5 @@
-// The schemas of the error answers, and the small builders that the routes not yet registered
-// through the endpoint table (http/endpoint.ts; the chat routes) still use. The field schemas
+// The schemas of the error answers, and the small builders that the plain routes outside the
+// endpoint table (http/endpoint.ts; the stored files' GETs) still use. The field schemas
 // are the ones of wire/fields.ts, so their bounds live there only; record shapes live in wire/.
 // A response schema keeps fields out of an answer: what it does not name is not sent.
 import { ERRORS } from './errors.js';

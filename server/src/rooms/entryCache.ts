@@ -2,7 +2,9 @@
 // and room for the member-list poll, which every app sends every few seconds. A write that can
 // change an answer drops every answer at once (db/changes.ts): rooms, countries, unlocks,
 // moderation actions (room bans), roles, and an account's role, role switch, status or
-// country. Time alone (a room ban running out) is seen after MAX_AGE_MS at the latest.
+// country. Time alone only lifts a refusal (a room ban, kick or mute running out), never makes
+// one: a refusal is asked again after MAX_AGE_MS, an entry allowed stays until a write drops it
+// (ALLOWED_MAX_AGE_MS bounds it, should a change notice ever go missing).
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { ChangeWatch } from '../db/changeWatch.js';
@@ -11,6 +13,7 @@ import { ApiError, type ErrorCode } from '../http/errors.js';
 import { enterableRoom } from '../voice/roomAccess.js';
 
 export const MAX_AGE_MS = 10_000;
+export const ALLOWED_MAX_AGE_MS = 10 * 60_000;
 const MAX_ENTRIES = 100_000;
 /** What the answers are built from. */
 const SOURCES = {
@@ -50,7 +53,7 @@ export class RoomEntryCache {
     await this.watch.catchUp(nowMs);
     const key = `${caller.id}:${roomId}`;
     const hit = this.entries.get(key);
-    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < MAX_AGE_MS) {
+    if (this.watch.live && hit && hit.epoch === this.epoch && nowMs >= hit.atMs && nowMs - hit.atMs < (hit.refusal ? MAX_AGE_MS : ALLOWED_MAX_AGE_MS)) {
       if (hit.refusal) throw new ApiError(hit.refusal);
       return;
     }

@@ -6,20 +6,26 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, splitEndpoint, type EndpointKey } from '../../../wire/endpoints.js';
 import { routeUrl } from '../http/endpoint.js';
+import { apiRoutesOf } from '../hooks/routeTable.js';
 import { startTestBackend, type TestBackend } from '../test/support.js';
 import { apiRoutes } from './index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Route folders still registered with their own JSON schemas, to move onto the endpoint table. */
-const NOT_ON_THE_TABLE_YET = new Set([
-  'chats/index.ts',
-  'chats/_id/index.ts',
-  'uploads/chat/index.ts',
-  'push/index.ts',
-  'uploads/pro_rooms/index.ts',
-  'uploads/users/index.ts',
-]);
+const NOT_ON_THE_TABLE_YET = new Set<string>([]);
+
+/**
+ * Routes that stay outside the endpoint table, each with its reason, and the folders that
+ * register them. The table describes JSON answers; these answer a stored file's bytes to the
+ * page's own image and audio elements, never to the API client.
+ */
+const PLAIN_ROUTES: Record<string, string> = {
+  'GET /uploads/chat/{name}': 'a chat file, streamed with its own content type',
+  'GET /uploads/pro_rooms/{name}': "an own room's picture, streamed with its own content type",
+  'GET /uploads/users/{name}': "an account's picture, streamed with its own content type",
+};
+const PLAIN_ROUTE_FOLDERS = new Set(['uploads/chat/index.ts', 'uploads/pro_rooms/index.ts', 'uploads/users/index.ts']);
 
 function routeFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -50,7 +56,7 @@ describe('route folders', () => {
     for (const file of files) {
       const text = readFileSync(file, 'utf8');
       const name = path.relative(here, file);
-      if (!NOT_ON_THE_TABLE_YET.has(name) && /\bapp\.(get|post|put|patch|delete|head|route)\s*[<(]/.test(text)) faults.push(`${name}: route outside the endpoint table`);
+      if (!NOT_ON_THE_TABLE_YET.has(name) && !PLAIN_ROUTE_FOLDERS.has(name) && /\bapp\.(get|post|put|patch|delete|head|route)\s*[<(]/.test(text)) faults.push(`${name}: route outside the endpoint table`);
       for (const m of text.matchAll(/\bnew\s+([A-Z]\w*)/g)) if (!allowed.has(m[1]!)) faults.push(`${name}: builds ${m[1]} (belongs in services.ts)`);
     }
     expect(faults).toEqual([]);
@@ -71,5 +77,22 @@ describe('endpoint table', () => {
         return !b.app.hasRoute({ method, url: `/api${routeUrl(p)}` });
       });
     expect(missing).toEqual([]);
+  });
+
+  it('every route served is on the table or a listed plain route', () => {
+    const served = (key: string) => {
+      const { method, path: p } = splitEndpoint(key);
+      return `${method} /api${routeUrl(p)}`;
+    };
+    const onTable = new Set(Object.keys(endpoints).map(served));
+    const plain = new Set(Object.keys(PLAIN_ROUTES).map(served));
+    // Folders not moved yet: the URLs under their own path.
+    const stillOwn = [...NOT_ON_THE_TABLE_YET].map((file) => `/api/${path.dirname(file).split('/_')[0]}`);
+    const outside = apiRoutesOf(b.app)
+      .map((r) => `${r.method} ${r.url}`)
+      .filter((route) => !onTable.has(route) && !plain.delete(route))
+      .filter((route) => !stillOwn.some((prefix) => route.split(' ')[1]!.startsWith(prefix)));
+    expect(outside).toEqual([]);
+    expect([...plain], 'listed plain routes that nobody serves').toEqual([]);
   });
 });

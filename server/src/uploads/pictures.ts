@@ -16,22 +16,6 @@ export async function storePicture(storage: FileStorage, part: IncomingFile, nam
   return (await storeChatUpload(storage, part, { picturesOnly: true, namePrefix })).stored;
 }
 
-/** The multipart part `file` of the request, or the refusal of a missing or too large one. */
-export async function pictureFile(request: { file(): Promise<(IncomingFile & { fieldname: string }) | undefined> }): Promise<IncomingFile> {
-  let part;
-  try {
-    part = await request.file();
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('upload_too_large');
-    throw new ApiError('upload_missing');
-  }
-  if (!part || part.fieldname !== 'file') {
-    part?.file.resume();
-    throw new ApiError('upload_missing');
-  }
-  return part;
-}
-
 /**
  * Sends a stored picture (no token: the random name protects it), or 404. Kept by the browser
  * only, not by shared caches, so a removed picture is gone with its file.

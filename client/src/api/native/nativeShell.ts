@@ -93,3 +93,8 @@ export function listenFailedLine(service: NativeServiceName, event: string): str
 export function bridgeFailedLine(method: BridgeMethod): string {
   return `Native Brücke fehlgeschlagen: ${method}`;
 }
+
+/** Native push runs in the shell on every platform but iOS (where web push serves). */
+export function nativePushSupported(native: Pick<NativeShell, 'isNative' | 'platform'>): boolean {
+  return native.isNative && native.platform !== 'ios';
+}

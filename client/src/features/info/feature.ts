@@ -6,6 +6,7 @@ import { InfoIcon } from '../../ui/icons';
 import type { Feature } from '../../ui/kit';
 import { useInfoTabBadge } from './badge';
 import { FavouriteNotices } from './FavouriteNotices';
+import { FavouriteNoticesRow } from './FavouriteNoticesRow';
 import { InfoPagesEntry } from './InfoPagesEntry';
 import { infoPolls } from './polls';
 import { infoStrings } from './strings';
@@ -25,6 +26,7 @@ export const infoFeature: Feature = {
     screen: InfoScreen,
   },
   menu: [{ id: 'info-pages', order: 5, component: InfoPagesEntry }],
+  settings: [{ slot: 'favourites', order: 1, component: FavouriteNoticesRow }],
   polls: infoPolls,
   favourites: [{ section: 'roomInfo', component: FavouriteNotices }],
 };

@@ -5,7 +5,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { PREFS } from '../../core/prefs';
 import { useFeatureContext, useSession } from '../../ui/kit';
 import { openChatRequest, subscribeWebPush, unsubscribeWebPush } from './api';
-import { AUTO_NATIVE_FAILED_LINE, NativePush, nativePushSupported } from './nativePush';
+import { nativePushSupported } from '../../api/native/nativeShell';
+import { AUTO_NATIVE_FAILED_LINE, NativePush } from './nativePush';
 
 export function PushHost() {
   const ctx = useFeatureContext();

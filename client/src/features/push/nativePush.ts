@@ -1,7 +1,7 @@
 // Native push in the phone shell: the permission, the notification channel and the token the
 // shell reports, registered with the backend. The token lives for the run.
 import { ApiError } from '../../api/errors';
-import type { NativeShell } from '../../api/native/nativeShell';
+import { nativePushSupported, type NativeShell } from '../../api/native/nativeShell';
 import type { ApiClient } from '../../api/transport';
 import { NOT_GRANTED_MESSAGE } from './api';
 
@@ -18,10 +18,6 @@ export const CHANNEL = {
   vibration: true,
   lights: true,
 };
-
-export function nativePushSupported(native: NativeShell): boolean {
-  return native.isNative && native.platform !== 'ios';
-}
 
 export class NativePush {
   private token: string | null = null;

@@ -17,7 +17,8 @@ import { RightToSpeakBanner } from './RightToSpeakBanner';
 import { ConferenceIntro, TurnToSpeakConfirm } from './TalkDialogs';
 import { TalkPanel } from './TalkPanel';
 import { useNoVoiceLink } from './useNoVoiceLink';
-import { switchHomeView, talkPanelShown } from './talkScreenRules';
+import { switchHomeView } from '../../core/homeLayout';
+import { talkPanelShown } from './talkScreenRules';
 
 /** The own member view: the account merged with its live entry. */
 function useMe() {

@@ -11,8 +11,6 @@ import {
   pickerScrollTop,
   raiseHandShown,
   secondsDisplay,
-  setHomeViewPref,
-  switchHomeView,
   talkFace,
   talkPanelShown,
   type ActionState,
@@ -142,22 +140,6 @@ describe('action row', () => {
     expect(disabled({ signalActive: true })).toEqual(['rightToSpeak']);
     expect(disabled({ transmitting: true })).toEqual(['rightToSpeak']);
     expect(disabled({})).toEqual([]);
-  });
-});
-
-describe('home view switch', () => {
-  it('switches between the big button and the favourites', () => {
-    expect(switchHomeView({ showPtt: true, showFav: false })).toEqual({ showPtt: false, showFav: true });
-    expect(switchHomeView({ showPtt: true, showFav: true })).toEqual({ showPtt: false, showFav: true });
-    expect(switchHomeView({ showPtt: false, showFav: true })).toEqual({ showPtt: true, showFav: false });
-  });
-
-  it('turns the other on when one is switched off, so at least one always shows', () => {
-    // The settings sheet switches the favourites off while the big button is off.
-    expect(setHomeViewPref({ showPtt: false, showFav: true }, 'showFav', false)).toEqual({ showPtt: true, showFav: false });
-    expect(setHomeViewPref({ showPtt: true, showFav: false }, 'showPtt', false)).toEqual({ showPtt: false, showFav: true });
-    // Switching one on leaves the other as it is: both may be on.
-    expect(setHomeViewPref({ showPtt: true, showFav: false }, 'showFav', true)).toEqual({ showPtt: true, showFav: true });
   });
 });
 

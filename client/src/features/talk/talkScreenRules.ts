@@ -186,27 +186,6 @@ export function actionButtons(room: ActionRoom | null, s: ActionState): ActionBu
     }));
 }
 
-/** The per-user preferences `ptt-show-ptt` (default on) and `ptt-show-fav` (default off). */
-export interface HomeViewPrefs {
-  readonly showPtt: boolean;
-  readonly showFav: boolean;
-}
-
-/** The header's home switch: big button off and favourites on while the big button shows, else the other way round. */
-export function switchHomeView(prefs: HomeViewPrefs): HomeViewPrefs {
-  return prefs.showPtt ? { showPtt: false, showFav: true } : { showPtt: true, showFav: false };
-}
-
-/**
- * Sets one of the two (here or in the settings sheet); switching one off switches the other
- * on, so at least one is always shown. Both may be on.
- */
-export function setHomeViewPref(prefs: HomeViewPrefs, which: keyof HomeViewPrefs, on: boolean): HomeViewPrefs {
-  const next = { ...prefs, [which]: on };
-  if (!on) next[which === 'showPtt' ? 'showFav' : 'showPtt'] = true;
-  return next;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Room picker
 

@@ -1,5 +1,6 @@
 // The bottom sheet over a dimmed backdrop: a tap on the backdrop closes it, and its top handle
-// follows a downward drag (more than 80 px closes it, less springs back).
+// follows a downward drag (more than 80 px closes it, less springs back). Focus moves into it
+// while it shows, Escape closes it, and focus returns to its opener.
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useDialogFocus } from '../useDialogFocus';
 import { SHEET_CLOSE_PX, sheetOffset } from './dragRules';
@@ -17,7 +18,7 @@ export function Sheet({ title, closeLabel, onClose, children, testId }: SheetPro
   const start = useRef<number | null>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const ref = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
+  const card = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
   const down = (e: PointerEvent<HTMLDivElement>) => {
     start.current = e.clientY;
     setDragging(true);
@@ -36,11 +37,11 @@ export function Sheet({ title, closeLabel, onClose, children, testId }: SheetPro
   return (
     <div className="sheet-backdrop" onClick={onClose} data-testid={testId ? `${testId}-backdrop` : undefined}>
       <div
-        ref={ref}
+        ref={card}
+        tabIndex={-1}
         className="sheet"
         role="dialog"
         aria-modal="true"
-        tabIndex={-1}
         aria-label={title}
         data-testid={testId}
         style={{ transform: `translateY(${offset}px)`, transition: dragging ? 'none' : 'transform 0.2s ease-out' }}

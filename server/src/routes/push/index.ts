@@ -7,26 +7,10 @@
 import { isIP } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../services.js';
-import type { NativeTokenBody, NativeTokenRemoveBody, PushPublicKeyAnswer, PushSubscribeBody, PushUnsubscribeBody } from '../../../../wire/push.js';
 import { callerOf, TOKEN_HEADER } from '../../auth/caller.js';
+import { endpoint } from '../../http/endpoint.js';
 import { ApiError } from '../../http/errors.js';
-import { answers, id, input, object, okAnswer, str, text, type JsonSchema } from '../../http/schemas.js';
 import { deviceOfToken, removeNativeToken, removeSubscription, saveNativeToken, saveSubscription } from '../../push/subscriptions.js';
-
-const base64url = (min: number, max: number): JsonSchema => ({ ...text(min, max), pattern: '^[A-Za-z0-9_-]+=*$' });
-const endpoint = text(1, 2048);
-const nativeToken = text(1, 4096);
-
-const subscription: JsonSchema = {
-  type: 'object',
-  // Browsers may add fields of their own; only these are read.
-  properties: {
-    endpoint,
-    expirationTime: { type: ['number', 'null'] },
-    keys: input({ p256dh: base64url(80, 100), auth: base64url(16, 44) }, ['p256dh', 'auth']),
-  },
-  required: ['endpoint', 'keys'],
-};
 
 const pushRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config, vapidKeys }) => {
   /**
@@ -50,63 +34,31 @@ const pushRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, config
     }
   };
 
-  app.get(
-    '/push/public-key',
-    { config: { access: { auth: 'public' } }, schema: { response: answers(object({ key: str })) } },
-    async (): Promise<PushPublicKeyAnswer> => ({ key: vapidKeys().publicKey }),
-  );
+  endpoint(app, 'GET /push/public-key', { config: { access: { auth: 'public' } } }, async () => ({ key: vapidKeys().publicKey }));
 
-  app.post<{ Body: PushSubscribeBody }>(
-    '/push/subscribe',
-    {
-      config: { access: { auth: 'user', self: 'body.user_id' } },
-      schema: { body: input({ user_id: id, subscription }, ['user_id', 'subscription']), response: answers(okAnswer) },
-    },
-    async (request) => {
-      const { endpoint: address, expirationTime, keys } = request.body.subscription;
-      assertEndpoint(address);
-      const header = request.headers[TOKEN_HEADER];
-      const deviceId = await deviceOfToken(db, typeof header === 'string' ? header.trim() : '');
-      await saveSubscription(db, callerOf(request).id, deviceId, { endpoint: address, keys, expirationTime: expirationTime ?? null }, clock.now());
-      return { ok: true as const };
-    },
-  );
+  endpoint(app, 'POST /push/subscribe', { config: { access: { auth: 'user', self: 'body.user_id' } } }, async (request) => {
+    const { endpoint: address, expirationTime, keys } = request.body.subscription;
+    assertEndpoint(address);
+    const header = request.headers[TOKEN_HEADER];
+    const deviceId = await deviceOfToken(db, typeof header === 'string' ? header.trim() : '');
+    await saveSubscription(db, callerOf(request).id, deviceId, { endpoint: address, keys, expirationTime: expirationTime ?? null }, clock.now());
+    return { ok: true as const };
+  });
 
-  app.post<{ Body: PushUnsubscribeBody }>(
-    '/push/unsubscribe',
-    {
-      config: { access: { auth: 'user' } },
-      schema: { body: input({ endpoint }, ['endpoint']), response: answers(okAnswer) },
-    },
-    async (request) => {
-      await removeSubscription(db, callerOf(request).id, request.body.endpoint);
-      return { ok: true as const };
-    },
-  );
+  endpoint(app, 'POST /push/unsubscribe', { config: { access: { auth: 'user' } } }, async (request) => {
+    await removeSubscription(db, callerOf(request).id, request.body.endpoint);
+    return { ok: true as const };
+  });
 
-  app.post<{ Body: NativeTokenBody }>(
-    '/push/register-fcm-token',
-    {
-      config: { access: { auth: 'user', self: 'body.user_id' } },
-      schema: { body: input({ user_id: id, token: nativeToken }, ['user_id', 'token']), response: answers(okAnswer) },
-    },
-    async (request) => {
-      await saveNativeToken(db, callerOf(request).id, request.body.token, clock.now());
-      return { ok: true as const };
-    },
-  );
+  endpoint(app, 'POST /push/register-fcm-token', { config: { access: { auth: 'user', self: 'body.user_id' } } }, async (request) => {
+    await saveNativeToken(db, callerOf(request).id, request.body.token, clock.now());
+    return { ok: true as const };
+  });
 
-  app.post<{ Body: NativeTokenRemoveBody }>(
-    '/push/unregister-fcm-token',
-    {
-      config: { access: { auth: 'user' } },
-      schema: { body: input({ token: nativeToken }, ['token']), response: answers(okAnswer) },
-    },
-    async (request) => {
-      await removeNativeToken(db, callerOf(request).id, request.body.token);
-      return { ok: true as const };
-    },
-  );
+  endpoint(app, 'POST /push/unregister-fcm-token', { config: { access: { auth: 'user' } } }, async (request) => {
+    await removeNativeToken(db, callerOf(request).id, request.body.token);
+    return { ok: true as const };
+  });
 };
 
 export default pushRoutes;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileForm, photoWithGps } from '../../../test/pictureForms.js';
 import { startTestBackend, type TestBackend } from '../../../test/support.js';
 import { DiskFileStorage } from '../../../uploads/storage.js';
 import type { UploadJson } from '../../../../../wire/chat.js';
@@ -23,18 +24,8 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function form(filename: string, type: string, data: Buffer, field = 'file'): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----kestrova' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
 const upload = (filename: string, type: string, data: Buffer, field?: string) =>
-  b.call({ method: 'POST', url: '/api/uploads/chat', token, ...form(filename, type, data, field) });
+  b.call({ method: 'POST', url: '/api/uploads/chat', token, ...fileForm(filename, type, data, field) });
 
 /** What Chromium's recorder writes first: an EBML header with the document type "webm". */
 const WEBM = Buffer.concat([
@@ -44,13 +35,6 @@ const WEBM = Buffer.concat([
   Buffer.alloc(300, 7),
 ]);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
-
-async function photoWithGps(width = 64, height = 48): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#c04020' } })
-    .jpeg()
-    .withExif({ IFD0: { Make: 'Kamera', Model: 'Reise 1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 8/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '11/1 34/1 0/1' } })
-    .toBuffer();
-}
 
 describe('chat uploads', () => {
   it('refuses what the picker does not offer, too large or empty files, and leaves no file behind', async () => {
@@ -72,7 +56,7 @@ describe('chat uploads', () => {
 
     const notMultipart = await b.call({ method: 'POST', url: '/api/uploads/chat', token, payload: { file: 'x' } });
     expect(notMultipart.statusCode).toBe(400);
-    expect((await b.call({ method: 'POST', url: '/api/uploads/chat', ...form('a.pdf', 'application/pdf', PDF) })).statusCode).toBe(401);
+    expect((await b.call({ method: 'POST', url: '/api/uploads/chat', ...fileForm('a.pdf', 'application/pdf', PDF) })).statusCode).toBe(401);
   });
 
   it('stores documents, text and voice notes under random names and serves them with their type', async () => {

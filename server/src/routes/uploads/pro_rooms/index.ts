@@ -1,39 +1,25 @@
 // POST /uploads/pro_rooms: the picture of an own room (pro accounts only), one multipart part
 // `file` → { url }. GET /uploads/pro_rooms/{name} serves it (no token, as chat media: the
-// random name protects it).
+// random name protects it). The GET is a plain route: its answer is the file's bytes, not JSON
+// (routes.test.ts lists it).
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../../services.js';
-import type { UploadAnswer } from '../../../../../wire/proRooms.js';
 import { callerOf } from '../../../auth/caller.js';
+import { endpoint, uploadedFile } from '../../../http/endpoint.js';
 import { ApiError } from '../../../http/errors.js';
-import { answers, input, object, str } from '../../../http/schemas.js';
+import { input } from '../../../http/schemas.js';
 import { PICTURE_MIME, PICTURE_NAME, PICTURE_ROUTE, storeRoomPicture } from '../../../proRooms/pictures.js';
 
 const pictureRoutes: FastifyPluginAsync<Services> = async (app, { db, config, proRoomFiles }) => {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 0, parts: 1 } });
 
-  app.post(
-    PICTURE_ROUTE,
-    { config: { access: { auth: 'user' } }, schema: { response: answers(object({ url: str })) } },
-    async (request): Promise<UploadAnswer> => {
-      const caller = callerOf(request);
-      const account = await db.selectFrom('users').select('is_pro').where('id', '=', caller.id).executeTakeFirst();
-      if (account?.is_pro !== 1) throw new ApiError('pro_required');
-      let part;
-      try {
-        part = await request.file();
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('upload_too_large');
-        throw new ApiError('upload_missing');
-      }
-      if (!part || part.fieldname !== 'file') {
-        part?.file.resume();
-        throw new ApiError('upload_missing');
-      }
-      return { url: await storeRoomPicture(proRoomFiles, part) };
-    },
-  );
+  endpoint(app, 'POST /uploads/pro_rooms', { config: { access: { auth: 'user' } } }, async (request) => {
+    const caller = callerOf(request);
+    const account = await db.selectFrom('users').select('is_pro').where('id', '=', caller.id).executeTakeFirst();
+    if (account?.is_pro !== 1) throw new ApiError('pro_required');
+    return { url: await storeRoomPicture(proRoomFiles, await uploadedFile(request)) };
+  });
 
   app.get<{ Params: { name: string } }>(
     `${PICTURE_ROUTE}/:name`,

@@ -1,38 +1,52 @@
-// The own room's menu entry for pro accounts, and for a moderator of someone's own room the
-// office with its resignation. The screen opens over the menu.
+// The own room's pieces of the settings sheet: for pro accounts the button that opens the
+// own-room screen in the sheet, and for a moderator of someone's own room the office with its
+// resignation.
 import { lazy, Suspense, useState } from 'react';
 import { flag } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { loadUserStatus } from '../../location/userStatus';
-import { useFeatureContext, useLive, useSession } from '../../ui/kit';
+import { useFeatureContext, useLive, useSession, type SettingsSlotProps } from '../../ui/kit';
 import { resignModerator } from './api';
+import '../../ui/staff.css';
+import './proRooms.css';
 
 // Its code loads at the first opening.
 const ProRoomScreen = lazy(() => import('./ProRoomScreen'));
 
-export function ProRoomEntry() {
+/** The own-room screen as the sheet's full view. */
+function OwnRoomView({ onBack }: { onBack: () => void }) {
+  return (
+    <Suspense fallback={null}>
+      <ProRoomScreen onBack={onBack} />
+    </Suspense>
+  );
+}
+
+export function ProRoomOffice({ showView }: SettingsSlotProps) {
   const { t } = useI18n();
   const ctx = useFeatureContext();
   const me = useSession((s) => s.account?.id ?? null);
   const pro = useSession((s) => flag(s.account?.is_pro));
   const office = useLive((l) => l.status?.moderatorOf ?? null);
-  const [open, setOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [resigning, setResigning] = useState(false);
   if (me === null || (!pro && !office)) return null;
+  // A failed resignation shows nothing of its own: the office stays as the status says.
   const resign = async (roomId: number) => {
     if (!ctx.deps.outside.confirm(t('modResignConfirm'))) return;
-    setError(null);
+    setResigning(true);
     try {
       await resignModerator(ctx.deps.api, me, roomId);
       ctx.accountStatus.set(await loadUserStatus(ctx.deps.api, me));
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+    } catch {
+      /* the office stays */
+    } finally {
+      setResigning(false);
     }
   };
   return (
     <>
       {pro ? (
-        <button type="button" className="admin-menu-entry" data-testid="menu-pro-room" onClick={() => setOpen(true)}>
+        <button type="button" className="admin-menu-entry pro-room-office" data-testid="settings-pro-room" onClick={() => showView(OwnRoomView)}>
           <span className="admin-menu-icon" aria-hidden="true">
             ★
           </span>
@@ -42,25 +56,15 @@ export function ProRoomEntry() {
         </button>
       ) : null}
       {office ? (
-        <div className="admin-menu-entry" data-testid="menu-mod-office">
+        <div className="admin-menu-entry pro-room-office" data-testid="settings-mod-office">
           <span className="admin-menu-texts">
             <span className="admin-menu-label">{t('modOfficeTitle')}</span>
             <span className="admin-dim">{t('modOfficeIn', { room: office.roomName })}</span>
-            {error ? (
-              <span className="pro-room-error" role="alert">
-                {error}
-              </span>
-            ) : null}
           </span>
-          <button type="button" className="admin-button" onClick={() => void resign(office.roomId)}>
+          <button type="button" className="admin-button" disabled={resigning} onClick={() => void resign(office.roomId)}>
             {t('modResign')}
           </button>
         </div>
-      ) : null}
-      {open ? (
-        <Suspense fallback={null}>
-          <ProRoomScreen onBack={() => setOpen(false)} />
-        </Suspense>
       ) : null}
     </>
   );
