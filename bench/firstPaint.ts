@@ -7,8 +7,9 @@
 // 1. Sign-in: the largest contentful paint (LCP), from the browser's own entries, and the
 //    JavaScript transferred before it shows.
 // 2. Talk screen (a signed-in account in local storage): the total blocking time (TBT) — the
-//    sum over long tasks of their time beyond 50 ms — from navigation until the talk button is
-//    usable plus 3 s, and the time until the talk button shows.
+//    sum over long tasks of their time beyond 50 ms — from the first contentful paint until the talk button is
+//    usable plus 3 s, and the time from navigation until the talk button shows (the page's own
+//    clock). The page marks both moments itself, so the measuring adds no work to its main thread.
 // Median and worst of N runs (default 3). Loopback only; everything ends by itself.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -55,6 +56,26 @@ async function throttle(context: BrowserContext, page: Page) {
   });
 }
 
+/**
+ * Resolves, in the page, with the page-clock time the talk button first showed, once it is
+ * enabled. A string, so the bench's compiler adds no helpers the page lacks.
+ */
+const TALK_BUTTON_USABLE = `new Promise((resolve, reject) => {
+  let shownAt = null;
+  const check = () => {
+    const button = document.querySelector('[data-testid="talk-button"]');
+    if (button && shownAt === null) shownAt = performance.now();
+    if (button && !button.disabled) {
+      observer.disconnect();
+      resolve(shownAt);
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled'] });
+  setTimeout(() => reject(new Error('no usable talk button')), ${TIMEOUT_MS});
+  check();
+})`;
+
 const MOBILE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 async function signInRun(browser: Browser, backend: Backend) {
@@ -92,13 +113,11 @@ async function talkRun(browser: Browser, backend: Backend, phone: string) {
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();
   await throttle(context, page);
-  const t0 = Date.now();
   await page.goto('/', { timeout: TIMEOUT_MS });
-  const button = page.getByTestId('talk-button');
-  await button.waitFor({ timeout: TIMEOUT_MS });
-  const shownMs = Date.now() - t0;
-  const deadline = Date.now() + TIMEOUT_MS;
-  while (!(await button.isEnabled()) && Date.now() < deadline) await page.waitForTimeout(100);
+  // The page itself notes when the talk button shows and when it is usable (a mutation
+  // observer): polling it from here would run the test driver's selector engine on the page's
+  // throttled main thread and count in its blocking time.
+  const shownMs = (await page.evaluate(TALK_BUTTON_USABLE)) as number;
   await page.waitForTimeout(SETTLE_MS);
   const tbt = await page.evaluate(() => {
     const w = window as unknown as { __long: { start: number; duration: number }[] };

@@ -2,11 +2,8 @@
 import type { Static } from '@sinclair/typebox';
 import { Type, id, idParams, int, intOrNull, numOrNull, okAnswer, oneOf, record, str, strOrNull } from './fields.js';
 
-export const ALERT_TYPES = ['panne', 'unfall', 'medizinisch', 'gefahr', 'sonstiges'] as const;
-export type AlertType = (typeof ALERT_TYPES)[number];
-
-/** Characters of an alert's note that are kept. */
-export const ALERT_NOTE_MAX = 500;
+import { ALERT_NOTE_MAX, ALERT_TYPES } from './choices.js';
+export { ALERT_NOTE_MAX, ALERT_TYPES, type AlertType } from './choices.js';
 
 const art = oneOf(ALERT_TYPES);
 const bounded = (type: 'number' | 'integer', minimum: number, maximum: number) =>

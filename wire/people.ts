@@ -22,8 +22,8 @@ export type UserUploadAnswer = Static<typeof userUploadAnswer>;
 
 const imageParams = record({ id, imageId: id });
 
-export const REPORT_REASONS = ['beleidigung', 'belaestigung', 'spam', 'inhalt', 'betrug', 'sonstiges'] as const;
-export type ReportReasonKey = (typeof REPORT_REASONS)[number];
+import { REPORT_REASONS } from './choices.js';
+export { REPORT_REASONS, type ReportReasonKey } from './choices.js';
 
 /** Body of POST /meldungen: the reporter is the caller. */
 export const reportBody = record({

@@ -1,4 +1,5 @@
-// Composition root: creates every adapter once and hands them to the shell.
+// Composition root: creates every adapter once and hands them to the shell. What it imports
+// statically is the first chunk, the sign-in's: the signed-in part loads as a chunk of its own.
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { apiConfigFromEnv } from './api/config';
@@ -33,12 +34,16 @@ import { browserWebPush } from './platform/webPush';
 import { browserInstallation } from './platform/installation';
 import { browserScreenKeeper } from './platform/keepAwake';
 import { browserOutside } from './platform/outside';
-import { STRINGS as strings } from './shell/registry';
+import { readStoredAccount } from './core/session';
+import { START_STRINGS as strings } from './shell/startStrings';
 import { Shell } from './shell/Shell';
+import { loadSignedInShell } from './shell/signedInChunk';
 import type { ShellDeps } from './shell/deps';
 
 const config = apiConfigFromEnv();
 const storage = browserStorage();
+// A stored account goes straight to the talk screen: its chunk starts loading now, beside this one's work.
+if (readStoredAccount(storage)) void loadSignedInShell().catch(() => undefined);
 const tokens = createTokenStore(storage);
 installTokenInterception(window, tokens, config.apiPrefix);
 const native = createCapacitorShell({ log: consoleLogger });

@@ -18,3 +18,12 @@ export const animationFrames: FrameScheduler = {
     return () => globalThis.cancelAnimationFrame(id);
   },
 };
+
+/**
+ * Runs `work` in a task of its own after the current one (a zero-delay timer), so a long start
+ * is cut in two; returns its cancel.
+ */
+export function inNextTask(work: () => void): () => void {
+  const id = globalThis.setTimeout(work, 0);
+  return () => globalThis.clearTimeout(id);
+}

@@ -1,7 +1,7 @@
 // The main screen's layout from the registry: the frame pieces (header, banner, talk panel,
 // cover), the active tab's screen and the tab bar; in the wide layout the home view in a device
 // frame with a side panel beside it. Overlays come from the overlay host.
-import { Suspense, type ComponentType, type ReactNode } from 'react';
+import { memo, Suspense, type ComponentType, type ReactNode } from 'react';
 import { useI18n } from '../core/i18n';
 import { usePref } from '../core/accountPreferences';
 import { PREFS } from '../core/prefs';
@@ -66,7 +66,11 @@ function SidePanel({ tabs, cover }: { tabs: readonly TabRegistration[]; cover?: 
   );
 }
 
-export function MainScreen({ features, overlays }: MainScreenProps) {
+/**
+ * Memoised: the run's state changes many times a second while it starts; the screen renders
+ * again only for what it and its pieces read themselves.
+ */
+export const MainScreen = memo(function MainScreen({ features, overlays }: MainScreenProps) {
   const { actions, nav } = useFeatureContext();
   const offline = useSession((s) => s.offline);
   const { wide, activeTab } = useNav((n) => ({ wide: n.wide, activeTab: n.activeTab }), shallowEqual);
@@ -97,4 +101,4 @@ export function MainScreen({ features, overlays }: MainScreenProps) {
       <SidePanel tabs={all} cover={frame.cover} />
     </div>
   );
-}
+});

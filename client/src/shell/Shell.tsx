@@ -1,22 +1,22 @@
-// The app shell: composes the run (useRun) and decides which top-level screen is shown — the
-// sign-in, the country block, the ban notice, the loading screen or the main screen.
-import { useEffect, useRef, type ReactNode } from 'react';
+// The app shell: the session, what every start needs (server settings, page state, theme,
+// language), and the top-level choice — the sign-in while no account is stored, else the
+// signed-in part (SignedInShell: the run, the features, the main screen), a chunk of its own
+// that loads after the sign-in screen is drawn.
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../api/records';
-import { createTranslator, DEFAULT_LANGUAGE, I18nProvider, isLanguage } from '../core/i18n';
+import { createTranslator, DEFAULT_LANGUAGE, I18nProvider, isLanguage, useI18n } from '../core/i18n';
 import { usePref } from '../core/accountPreferences';
 import { PREFS } from '../core/prefs';
+import { Session } from '../core/session';
 import { useStore } from '../core/store';
-import type { UserStatus } from '../location/userStatus';
-import { FeatureContextProvider, useFeatureContext, useLive, type Feature } from '../ui/kit';
-import { FEATURES } from './registry';
-import { CountryBlockedScreen } from '../features/signin/CountryBlockedScreen';
-import { NoticeScreen } from '../ui/notice/NoticeScreen';
+import type { Language } from '../core/strings/types';
+import type { Feature } from '../ui/kit';
 import type { ShellDeps } from './deps';
-import { useRun } from './useRun';
 import { LoadingScreen, Splash } from './FullScreens';
-import { MainScreen } from './MainScreen';
-import { OverlayHost } from './OverlayHost';
 import { SignInGate } from './SignInGate';
+import { useNativeKeepAwake } from './useNativeServices';
+import { useServerSettings } from './useServerSettings';
+import { loadSignedInShell, signedInShellNow, type SignedInShellModule } from './signedInChunk';
 
 export interface ShellProps {
   deps: ShellDeps;
@@ -24,13 +24,14 @@ export interface ShellProps {
   features?: readonly Feature[];
 }
 
-export function Shell({ deps, features = FEATURES }: ShellProps) {
-  const run = useRun(deps, features);
-  const { session } = run;
+/** How long a failed load of the signed-in part waits before it is tried again. */
+export const SIGNED_IN_RETRY_MS = 5_000;
+
+export function Shell({ deps, features }: ShellProps) {
+  const [session] = useState(() => new Session({ storage: deps.storage, tokens: deps.tokens }));
+  useStartup(deps, session);
   const oldKeyTried = useRef(false);
   const account = useStore(session.store, (s) => s.account);
-  const rooms = useStore(session.store, (s) => s.rooms);
-  const hasRoom = useStore(session.store, (s) => s.selectedRoom != null);
   const [langPref, setLang] = usePref(session.prefs, PREFS.lang);
   const language = isLanguage(langPref) ? langPref : DEFAULT_LANGUAGE;
   useEffect(() => deps.chrome.setLanguage(language), [deps, language]);
@@ -39,41 +40,70 @@ export function Shell({ deps, features = FEATURES }: ShellProps) {
 
   return (
     <I18nProvider table={deps.strings} language={language} log={deps.log}>
-      <FeatureContextProvider value={run.ctx}>
-        {!account ? (
-          <SignInGate
-            deps={deps}
-            language={language}
-            onLanguageChange={setLang}
-            onSignedIn={(a: AuthUser) => session.signIn(a)}
-            splash={<Splash />}
-            oldKeyTried={oldKeyTried}
-          />
-        ) : (
-          <SignedIn
-            features={features}
-            loading={rooms.loading || !hasRoom}
-            error={rooms.error}
-            overlays={<OverlayHost features={features} connecting={run.overlay} toast={run.toast} banner={run.banner} />}
-          />
-        )}
-        <div ref={run.audioHostRef} hidden aria-hidden="true" />
-      </FeatureContextProvider>
+      {!account ? (
+        <SignInGate
+          deps={deps}
+          language={language}
+          onLanguageChange={setLang}
+          onSignedIn={(a: AuthUser) => session.signIn(a)}
+          onFirstInput={() => void loadSignedInShell().catch(() => undefined)}
+          splash={<Splash />}
+          oldKeyTried={oldKeyTried}
+        />
+      ) : (
+        <SignedInPart deps={deps} session={session} language={language} features={features} />
+      )}
     </I18nProvider>
   );
 }
 
-function SignedIn(props: { features: readonly Feature[]; loading: boolean; error: string | null; overlays: ReactNode }) {
-  const status = useLive((l) => l.status);
-  if (status?.countryPolicy.allowApp === false) return <CountryBlockedScreen />;
-  if (status?.ban) {
-    return <BanNotice ban={status.ban} />;
-  }
-  if (props.loading) return <LoadingScreen error={props.error} />;
-  return <MainScreen features={props.features} overlays={props.overlays} />;
+/** Settings, page state and page chrome: signed in or not. */
+function useStartup(deps: ShellDeps, session: Session): void {
+  const parsed = useServerSettings(deps.api, deps.resolveMedia);
+  useLayoutEffect(() => session.setSettings(parsed), [session, parsed]);
+  useLayoutEffect(() => {
+    session.setPageHidden(deps.visibility.isHidden());
+    return deps.visibility.subscribe((hidden) => session.setPageHidden(hidden));
+  }, [session, deps.visibility]);
+  useEffect(() => (deps.native.isNative ? deps.chrome.markNative() : undefined), [deps]);
+  useEffect(() => deps.chrome.trackKeyboard(), [deps]);
+  const [mode] = usePref(session.prefs, PREFS.mode);
+  const [accent] = usePref(session.prefs, PREFS.accent);
+  const [keepAwake] = usePref(session.prefs, PREFS.keepAwake);
+  useEffect(() => deps.chrome.applyTheme(mode, accent), [deps, mode, accent]);
+  useNativeKeepAwake(deps, keepAwake);
 }
 
-function BanNotice({ ban }: { ban: NonNullable<UserStatus['ban']> }) {
-  const { clock } = useFeatureContext().deps;
-  return <NoticeScreen variant="ban" reason={ban.reason} endsAt={ban.until} adminName={ban.adminUsername ?? null} clock={clock} />;
+/** The signed-in part once its chunk is there; the loading screen until then (with the failure, retried). */
+function SignedInPart(props: { deps: ShellDeps; session: Session; language: Language; features: readonly Feature[] | undefined }) {
+  const { deps } = props;
+  const { t } = useI18n();
+  const [chunk, setChunk] = useState<SignedInShellModule | null>(signedInShellNow);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (chunk) return;
+    let alive = true;
+    let retry: ReturnType<typeof deps.clock.setTimeout> | null = null;
+    const attempt = () => {
+      loadSignedInShell().then(
+        (loaded) => {
+          // The run's first render (every manager and feature) runs in slices, as a transition.
+          if (alive) startTransition(() => setChunk(loaded));
+        },
+        (error: unknown) => {
+          if (!alive) return;
+          deps.log(`Laden fehlgeschlagen: ${error instanceof Error ? error.message : String(error)}`);
+          setFailed(true);
+          retry = deps.clock.setTimeout(attempt, SIGNED_IN_RETRY_MS);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      alive = false;
+      deps.clock.clearTimeout(retry);
+    };
+  }, [chunk, deps]);
+  if (!chunk) return <LoadingScreen error={failed ? t('networkFailed') : null} />;
+  return <chunk.SignedInShell deps={deps} session={props.session} language={props.language} features={props.features} />;
 }

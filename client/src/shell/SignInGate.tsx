@@ -13,16 +13,24 @@ export interface SignInGateProps {
   language: Language;
   onLanguageChange: (lang: Language) => void;
   onSignedIn: (account: AuthUser) => void;
+  /** Called at the first focus or touch inside the sign-in screen (to load what follows it ahead). */
+  onFirstInput?: () => void;
   /** Shown while the old-key sign-in runs. */
   splash: ReactNode;
   /** Whether the old-key sign-in was already tried in this run (held by the shell). */
   oldKeyTried: { current: boolean };
 }
 
-export function SignInGate({ deps, language, onLanguageChange, onSignedIn, splash, oldKeyTried }: SignInGateProps) {
+export function SignInGate({ deps, language, onLanguageChange, onSignedIn, onFirstInput, splash, oldKeyTried }: SignInGateProps) {
   const [pending, setPending] = useState(() => deps.native.isNative && !oldKeyTried.current);
   const signedIn = useRef(onSignedIn);
   signedIn.current = onSignedIn;
+  const touched = useRef(false);
+  const firstInput = () => {
+    if (touched.current) return;
+    touched.current = true;
+    onFirstInput?.();
+  };
 
   useEffect(() => {
     if (!pending) return;
@@ -45,12 +53,14 @@ export function SignInGate({ deps, language, onLanguageChange, onSignedIn, splas
 
   if (pending) return <>{splash}</>;
   return (
-    <SignInScreen
-      deps={{ api: deps.api, tokens: deps.tokens, device: deps.device, native: deps.native }}
-      language={language}
-      onLanguageChange={onLanguageChange}
-      onSignedIn={(account) => signedIn.current(account)}
-      clock={deps.clock}
-    />
+    <div className="contents" onFocusCapture={firstInput} onPointerDownCapture={firstInput}>
+      <SignInScreen
+        deps={{ api: deps.api, tokens: deps.tokens, device: deps.device, native: deps.native }}
+        language={language}
+        onLanguageChange={onLanguageChange}
+        onSignedIn={(account) => signedIn.current(account)}
+        clock={deps.clock}
+      />
+    </div>
   );
 }

@@ -26,7 +26,8 @@ import { FakeScreenKeeper } from '../platform/keepAwake';
 import { FakeClipboard, FakeDownloads, FakeFormUploader, FakeLocalFiles } from '../platform/fakeMessaging';
 import { FakeOutside } from '../platform/fakeOutside';
 import { FAKE_MEDIA_URL, FakeMediaHub, fakeToken, type FakeTokenGrant } from '../voice/media/fakeMediaHub';
-import { STRINGS as strings } from './registry';
+import { START_STRINGS as strings } from './startStrings';
+import { loadSignedInShell } from './signedInChunk';
 import type { ShellDeps } from './deps';
 
 export interface FakeShellWorld {
@@ -232,3 +233,6 @@ export function memberJson(id: number, over: Partial<UserJson> = {}): UserJson {
 
 /** The shell, for tests that run a feature in a whole signed-in run. */
 export { Shell } from './Shell';
+
+// Loaded before any test renders the shell, so a signed-in start draws its screens at once.
+await loadSignedInShell();

@@ -1,11 +1,11 @@
-// The composition of one run: the session, the long-lived managers (voice room, talk control,
+// The composition of one signed-in run over the shell's session: the long-lived managers (voice room, talk control,
 // monitors, tones, location tracker, presence reporting, native talk input), the poll host over
 // every feature's polls, and the feature context that carries all of it to the features. Wiring
 // only: every rule lives in the module it wires.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { RoomUser } from '../api/records';
 import { userIdOf, voiceRoomNameOf } from '../api/ids';
-import { Session } from '../core/session';
+import type { Session } from '../core/session';
 import { Store, shallowEqual, useStore } from '../core/store';
 import { onlineWindowMs } from '../core/settings';
 import { PREFS, useRogerSettings, type FavSection } from '../core/prefs';
@@ -24,10 +24,10 @@ import { usePresenceReporting } from '../location/presenceReporting';
 import type { AppActions, Feature, FeatureContext, Handlers, LiveState, NavigationState, SettingsSlot, SettingsSlotProps, RosterState } from '../ui/kit';
 import type { ShellDeps } from './deps';
 import { PollHost } from '../core/pollHost';
-import { useServerSettings } from './useServerSettings';
+import { inNextTask } from '../platform/frames';
 import { useAccountSetup } from './useAccountSetup';
 import { useRoomReport } from './useRoomReport';
-import { useBackgroundService, useNativeKeepAwake } from './useNativeServices';
+import { useBackgroundService } from './useNativeServices';
 import { useVoiceRoom } from './useVoiceRoom';
 import { useFavouriteChime, useTones } from './useTones';
 import { useConnectingOverlay, useErrorToast } from './useTimedFlags';
@@ -44,28 +44,14 @@ export interface Run {
   banner: ReturnType<typeof useConnectionBanner>;
 }
 
-export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
-  const [session] = useState(() => new Session({ storage: deps.storage, tokens: deps.tokens }));
+export function useRun(deps: ShellDeps, features: readonly Feature[], session: Session): Run {
   const [roster] = useState(() => new Store<RosterState>({ members: [], voiceOnlineIds: new Set(), favouriteUsers: [] }));
   const s = useStore(session.store);
   const account = s.account;
   const accountId = account?.id ?? null;
-  const { settings, cadence: cad, offline, selectedRoom, selectedRoomId, effectiveRoomId } = s;
+  const { settings, further, cadence: cad, offline, selectedRoom, selectedRoomId, effectiveRoomId } = s;
 
-  // Settings, page state and page chrome.
-  const parsed = useServerSettings(deps.api, deps.resolveMedia);
-  useLayoutEffect(() => session.setSettings(parsed), [session, parsed]);
-  useLayoutEffect(() => {
-    session.setPageHidden(deps.visibility.isHidden());
-    return deps.visibility.subscribe((hidden) => session.setPageHidden(hidden));
-  }, [session, deps.visibility]);
-  useEffect(() => (deps.native.isNative ? deps.chrome.markNative() : undefined), [deps]);
-  useEffect(() => deps.chrome.trackKeyboard(), [deps]);
-  const [mode] = usePref(session.prefs, PREFS.mode);
-  const [accent] = usePref(session.prefs, PREFS.accent);
-  const [keepAwake] = usePref(session.prefs, PREFS.keepAwake);
-  useEffect(() => deps.chrome.applyTheme(mode, accent), [deps, mode, accent]);
-  useNativeKeepAwake(deps, keepAwake);
+  // The server settings, page state, theme and keep-awake belong to the shell's start (Shell.tsx).
   useAccountSetup(deps, account);
 
   const background = useBackgroundService(deps, account != null, effectiveRoomId, () => deps.files.lastOpenedAtMs());
@@ -91,7 +77,7 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     { silenceS: settings.verbindung.silenceS },
   );
   const [roger, setRoger] = useRogerSettings(deps.storage, accountId);
-  const tones = useTones(deps, voiceRoom.room, roger, parsed.further.rogerSoundUrls);
+  const tones = useTones(deps, voiceRoom.room, roger, further.rogerSoundUrls);
   const talkAccountId = useLatest(accountId);
   const [talkSetup] = useState(() => ({
     voice: voiceRoom.room,
@@ -298,10 +284,17 @@ export function useRun(deps: ShellDeps, features: readonly Feature[]): Run {
     },
   }));
 
-  // Every feature's polls, run by one host for the whole run.
+  // Every feature's polls, run by one host for the whole run. It starts in the task after the
+  // run's first effects, so starting its requests is a task of its own, not part of that long one.
   useEffect(() => {
-    const host = new PollHost(deps.clock, session.store, features.flatMap((f) => f.polls?.(ctx) ?? []), [nav.store]);
-    return host.start();
+    let stop: (() => void) | null = null;
+    const cancel = inNextTask(() => {
+      stop = new PollHost(deps.clock, session.store, features.flatMap((f) => f.polls?.(ctx) ?? []), [nav.store]).start();
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
   }, [deps.clock, session, features, ctx, nav.store]);
 
   return { ctx, session, nav: nav.store, audioHostRef: voiceRoom.audioHostRef, overlay, toast, banner };

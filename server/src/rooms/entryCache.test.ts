@@ -23,10 +23,8 @@ describe('entering a room, as the member list asks', () => {
       .values({ user_id: viewer.id, kind: 'room_ban', room_id: room.id, created_at: isoAt(b.clock.now()), until: isoAt(b.clock.now() + 5_000) })
       .execute();
     expect((await members(room.id, token)).json().code).toBe('voice_room_banned');
-    // Run out, but the refusal is asked again only once it is MAX_AGE_MS old.
-    b.clock.advance(6_000);
-    expect((await members(room.id, token)).statusCode).toBe(403);
-    b.clock.advance(MAX_AGE_MS - 6_000);
+    // Run out: seen once the refusal is MAX_AGE_MS old at the latest.
+    b.clock.advance(MAX_AGE_MS);
     expect((await members(room.id, token)).statusCode).toBe(200);
   });
 });

@@ -7,6 +7,7 @@ import { parseUserId } from '../../api/ids';
 import { useI18n } from '../../core/i18n';
 import { moderate, NO_ROOM_STAFF_POWERS, offeredModeration, roomStaffPowers, sendAdminMessage, type ModerationType, type RoomStaffPowers } from '../../core/moderation';
 import { useFeatureContext, useSession } from '../../ui/kit';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import { ModerationForm } from './ModerationForm';
 import '../../ui/staff.css';
 import { messageOf } from '../../api/errors';
@@ -53,6 +54,7 @@ function MemberActions({ member, onClose }: { member: RoomUser; onClose: () => v
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const dialog = useDialogFocus<HTMLDivElement>({ onEscape: onClose, active: me !== null && memberId !== null });
   useEffect(() => {
     if (me === null || memberId === null) return undefined;
     let live = true;
@@ -86,7 +88,7 @@ function MemberActions({ member, onClose }: { member: RoomUser; onClose: () => v
   ];
   return (
     <div className="admin-dialog-backdrop" data-testid="moderate-dialog" onClick={onClose}>
-      <div className="admin-dialog" role="dialog" aria-modal="true" aria-label={member.name} onClick={(e) => e.stopPropagation()}>
+      <div ref={dialog} tabIndex={-1} className="admin-dialog" role="dialog" aria-modal="true" aria-label={member.name} onClick={(e) => e.stopPropagation()}>
         <div className="admin-card-row">
           <div className="admin-user-name">{member.name}</div>
           <button type="button" className="icon-button" aria-label={t('closeAction')} onClick={onClose}>

@@ -1,7 +1,7 @@
 // The alert form: type, optional note, the room and whether a position goes with it, and the
 // send button that sends only after a three-second hold.
 import { useEffect, useState } from 'react';
-import { ALERT_NOTE_MAX, ALERT_TYPES, type AlertType } from '../../../../wire/alerts';
+import { ALERT_NOTE_MAX, ALERT_TYPES, type AlertType } from '../../../../wire/choices';
 import { NotrufGesperrtError } from '../../api/errors';
 import { parseRoomId } from '../../api/ids';
 import { useI18n } from '../../core/i18n';
@@ -9,6 +9,7 @@ import { useStore } from '../../core/store';
 import { useLatest } from '../../core/useLatest';
 import { AlertIcon } from '../../ui/icons';
 import { useFeatureContext, useLive, useSession } from '../../ui/kit';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import { raiseAlert } from './api';
 import { ALERT_TYPE_KEYS } from './alertRules';
 import { alertsModel } from './model';
@@ -63,6 +64,7 @@ function AlertForm({ onClose }: { onClose: () => void }) {
   const latestSend = useLatest(send);
   const [hold] = useState(() => new SendHold(deps.clock, setHolding, () => void latestSend.current()));
   useEffect(() => () => hold.dispose(), [hold]);
+  const dialog = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
 
   const disabled = phase === 'sendet' || roomId == null;
   const press = () => {
@@ -72,7 +74,7 @@ function AlertForm({ onClose }: { onClose: () => void }) {
 
   return (
     <div className="alert-backdrop" data-testid="alert-form">
-      <div className="alert-form" role="dialog" aria-modal="true" aria-label={t('sosConfirmTitle')}>
+      <div ref={dialog} tabIndex={-1} className="alert-form" role="dialog" aria-modal="true" aria-label={t('sosConfirmTitle')}>
         <header className="alert-title">
           <AlertIcon />
           <h2>{t('sosConfirmTitle')}</h2>

@@ -5,6 +5,7 @@ import { useI18n } from '../../core/i18n';
 import { useStore } from '../../core/store';
 import { AlertIcon } from '../../ui/icons';
 import { useFeatureContext } from '../../ui/kit';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import { takeOver } from './api';
 import { ageText, displayNameOf, positionOf, targetRoomId, typeKeyOf } from './alertRules';
 import { alertsModel } from './model';
@@ -15,6 +16,8 @@ export function AlertPopup() {
   const model = alertsModel(ctx);
   const alert = useStore(model.onShow);
   const { t } = useI18n();
+  // Escape is "later", as the button.
+  const dialog = useDialogFocus<HTMLDivElement>({ onEscape: () => model.dismiss(), active: alert != null });
   if (!alert) return null;
 
   const goToRoom = () => {
@@ -28,7 +31,7 @@ export function AlertPopup() {
 
   return (
     <div className="alert-backdrop alert-backdrop--incoming" data-testid="alert-popup">
-      <div className="alert-popup" role="alertdialog" aria-modal="true" aria-label={t('sosIncoming')}>
+      <div ref={dialog} tabIndex={-1} className="alert-popup" role="alertdialog" aria-modal="true" aria-label={t('sosIncoming')}>
         <header className="alert-band">
           <AlertIcon />
           <strong className="alert-incoming">{t('sosIncoming')}</strong>

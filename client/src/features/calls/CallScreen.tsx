@@ -11,6 +11,7 @@ import { Avatar } from '../../ui/Avatar';
 import { MicIcon, MicOffIcon, PhoneIcon } from '../../ui/icons';
 import { CallConnection, type CallLinkState } from '../../voice/call/callConnection';
 import { useFeatureContext, useSession } from '../../ui/kit';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import { acceptCall, declineCall, endCall } from './api';
 import { callScreenView, type CallButton } from './callRules';
 import { callsModel } from './model';
@@ -38,6 +39,8 @@ function CallView({ call, myId }: { call: CallJson; myId: number }) {
   const [speakerOn, setSpeakerOn] = useState(false);
   const [elapsedS, setElapsedS] = useState(0);
   const hungUp = useRef(false);
+  // Focus stays on the call while it shows; Escape ends no call.
+  const dialog = useDialogFocus<HTMLDivElement>({});
   const android = deps.native.platform === 'android';
   const accepted = call.status === 'accepted';
   const ringingIncoming = call.status === 'ringing' && call.callee_id === myId;
@@ -100,7 +103,7 @@ function CallView({ call, myId }: { call: CallJson; myId: number }) {
 
   const statusText = 'time' in view.status ? view.status.time : 'key' in view.status ? t(view.status.key) : '…';
   return (
-    <div className="call-screen" role="dialog" aria-modal="true" aria-label={view.name} data-testid="call-screen">
+    <div ref={dialog} tabIndex={-1} className="call-screen" role="dialog" aria-modal="true" aria-label={view.name} data-testid="call-screen">
       {view.name === '?' ? (
         <span className="call-avatar avatar" aria-hidden="true" />
       ) : (

@@ -13,6 +13,7 @@ import { MediaContent } from './MediaContent';
 import { chatModel } from './model';
 import { dayLabel, deliveryState, forwardedCopy, previewText, readBy, startsDay, timeText } from './rules';
 import { useConversation } from './useConversation';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
 const LONG_PRESS_MS = 450;
@@ -245,11 +246,7 @@ export function Conversation({ chat, chats, onBack, onMembers }: ConversationPro
       )}
       {forwarding && <ForwardSheet message={forwarding} chats={chats.filter((c) => c.id !== chat.id)} onClose={() => setForwarding(null)} />}
       {readByFor && <ReadBySheet message={readByFor} members={members ?? []} me={me} onClose={() => setReadByFor(null)} />}
-      {viewing && (
-        <div className="chat-viewer" role="dialog" onClick={() => setViewing(null)} data-testid="chat-viewer">
-          <img src={viewing} alt="" />
-        </div>
-      )}
+      {viewing && <PictureViewer url={viewing} onClose={() => setViewing(null)} />}
     </section>
   );
 }
@@ -431,8 +428,18 @@ function MessageMenu({ message, mine, group, onReadBy, onForward, onReply, onCop
   );
 }
 
+function PictureViewer({ url, onClose }: { url: string; onClose: () => void }) {
+  const dialog = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
+  return (
+    <div ref={dialog} tabIndex={-1} className="chat-viewer" role="dialog" aria-modal="true" onClick={onClose} data-testid="chat-viewer">
+      <img src={url} alt="" />
+    </div>
+  );
+}
+
 function ForwardSheet({ message, chats, onClose }: { message: Message; chats: readonly Chat[]; onClose: () => void }) {
   const ctx = useFeatureContext();
+  const dialog = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
   const { t } = useI18n();
   const me = useSession((s) => s.account?.id ?? 0);
   const [picked, setPicked] = useState<ReadonlySet<number>>(new Set());
@@ -457,7 +464,7 @@ function ForwardSheet({ message, chats, onClose }: { message: Message; chats: re
   };
   return (
     <div className="chat-sheet-backdrop" onClick={onClose}>
-      <div className="chat-sheet" role="dialog" onClick={(e) => e.stopPropagation()} data-testid="chat-forward-sheet">
+      <div ref={dialog} tabIndex={-1} className="chat-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()} data-testid="chat-forward-sheet">
         <h2>{t('forwardTitle')}</h2>
         {chats.length === 0 && <p className="chat-empty">{t('chatNoMoreChats')}</p>}
         {chats.map((c) => (
@@ -482,9 +489,10 @@ function ReadBySheet({ message, members, me, onClose }: { message: Message; memb
   const ctx = useFeatureContext();
   const { t } = useI18n();
   const { read, notYet } = readBy(message.id, members, me);
+  const dialog = useDialogFocus<HTMLDivElement>({ onEscape: onClose });
   return (
     <div className="chat-sheet-backdrop" onClick={onClose}>
-      <div className="chat-sheet" role="dialog" onClick={(e) => e.stopPropagation()}>
+      <div ref={dialog} tabIndex={-1} className="chat-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
         <h2>{t('readByTitle')}</h2>
         <h3>{`${t('readByRead')} · ${read.length}`}</h3>
         {read.map((m) => (

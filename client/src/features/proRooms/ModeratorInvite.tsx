@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useI18n } from '../../core/i18n';
 import { loadUserStatus } from '../../location/userStatus';
 import { useFeatureContext, useLive, useSession } from '../../ui/kit';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import { respondToInvitation } from './api';
 import '../../ui/staff.css';
 import './proRooms.css';
@@ -15,6 +16,8 @@ export function ModeratorInvite() {
   const invite = useLive((l) => l.status?.moderatorInvite ?? null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The invitation is answered by its buttons only: Escape does nothing here.
+  const dialog = useDialogFocus<HTMLDivElement>({ active: invite != null && me !== null });
   if (!invite || me === null) return null;
   const answer = async (accept: boolean) => {
     setBusy(true);
@@ -30,7 +33,7 @@ export function ModeratorInvite() {
   };
   return (
     <div className="admin-dialog-backdrop" data-testid="moderator-invite">
-      <div className="admin-dialog" role="dialog" aria-modal="true" aria-label={t('modInviteTitle')}>
+      <div ref={dialog} tabIndex={-1} className="admin-dialog" role="dialog" aria-modal="true" aria-label={t('modInviteTitle')}>
         <h2 className="pro-room-invite-title">{upper(t('modInviteTitle'))}</h2>
         <p>{t('modInviteBody', { owner: invite.ownerUsername ?? '—', room: invite.roomName })}</p>
         {error ? (

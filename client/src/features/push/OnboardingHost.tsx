@@ -7,6 +7,7 @@ import { usePref } from '../../core/accountPreferences';
 import { useI18n } from '../../core/i18n';
 import { AlertIcon, PhoneIcon } from '../../ui/icons';
 import { useFeatureContext } from '../../ui/kit';
+import { useDialogFocus } from '../../ui/useDialogFocus';
 import { BackgroundWatch, installGuidePending } from './onboarding';
 
 export function BackgroundNotice() {
@@ -20,11 +21,12 @@ export function BackgroundNotice() {
       if (watch.change(hidden, deps.clock.now())) setShown(true);
     });
   }, [deps.visibility, deps.clock, native]);
+  const dialog = useDialogFocus<HTMLDivElement>({ onEscape: () => setShown(false), active: shown });
   if (!shown) return null;
   // The same German texts in every language.
   return (
     <div className="push-backdrop">
-      <div className="background-notice" role="alertdialog" aria-modal="true" aria-labelledby="background-notice-title" data-testid="background-notice">
+      <div ref={dialog} tabIndex={-1} className="background-notice" role="alertdialog" aria-modal="true" aria-labelledby="background-notice-title" data-testid="background-notice">
         <AlertIcon size={34} />
         <h2 id="background-notice-title">APP WAR IM HINTERGRUND</h2>
         <p>Sprachverbindung und Standort können in dieser Zeit unterbrochen gewesen sein. Bitte die App während der Nutzung im Vordergrund halten.</p>
@@ -40,9 +42,10 @@ export function InstallGuide() {
   const { deps } = useFeatureContext();
   const { t } = useI18n();
   const [pending, setPending] = useState(() => installGuidePending(deps.install.isIos(), deps.install.isInstalled(), deps.storage.get(DEVICE_KEYS.iosAddToHomeSeen)));
+  const dialog = useDialogFocus<HTMLDivElement>({ onEscape: () => setPending(false), active: pending });
   if (!pending) return null;
   return (
-    <div className="install-guide" role="dialog" aria-modal="true" aria-labelledby="install-guide-title" data-testid="install-guide">
+    <div ref={dialog} tabIndex={-1} className="install-guide" role="dialog" aria-modal="true" aria-labelledby="install-guide-title" data-testid="install-guide">
       <PhoneIcon size={44} />
       <h2 id="install-guide-title">{t('iosInstallTitle')}</h2>
       <p>{t('iosInstallDesc')}</p>

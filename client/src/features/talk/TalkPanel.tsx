@@ -9,6 +9,7 @@ import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Me, Room, RoomUser } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import type { Clock } from '../../platform/clock';
+import { animationFrames } from '../../platform/frames';
 import type { AudioLevelSource } from '../../voice/monitor/levelMonitor';
 import type { TalkSnapshot } from '../../voice/talk/talkTypes';
 import { Avatar } from '../../ui/Avatar';
@@ -184,12 +185,20 @@ const RoomPicker = memo(function RoomPicker({ rooms, selectedId, onPick, resolve
   const { upper } = useI18n();
   const list = useRef<HTMLUListElement>(null);
   const currentRow = useRef<HTMLLIElement>(null);
+  const drawn = useRef(false);
   useLayoutEffect(() => {
-    const view = list.current;
-    const row = currentRow.current;
-    if (!view || !row) return;
-    const top = pickerScrollTop({ top: view.scrollTop, height: view.clientHeight }, { top: row.offsetTop, height: row.offsetHeight });
-    if (top !== null) view.scrollTop = top;
+    const scroll = () => {
+      const view = list.current;
+      const row = currentRow.current;
+      if (!view || !row) return;
+      const top = pickerScrollTop({ top: view.scrollTop, height: view.clientHeight }, { top: row.offsetTop, height: row.offsetHeight });
+      if (top !== null) view.scrollTop = top;
+    };
+    if (drawn.current) return scroll();
+    // At the first draw the page is not laid out yet: measured in the next frame, where the
+    // browser lays it out anyway, instead of forcing that layout inside the render.
+    drawn.current = true;
+    return animationFrames.requestFrame(scroll);
   }, [selectedId, rooms.length]);
 
   return (

@@ -3,7 +3,7 @@
 // favourite, personal mute, report). Drawn as an overlay; opened through actions.openUser from
 // any screen, closed on a tab change.
 import { useEffect, useState, type ReactNode } from 'react';
-import { REPORT_REASONS, type ReportReasonKey } from '../../../../wire/people';
+import { REPORT_REASONS, type ReportReasonKey } from '../../../../wire/choices';
 import { parseRoomId, parseUserId, userIdOf } from '../../api/ids';
 import type { RoomUser } from '../../api/records';
 import { useI18n } from '../../core/i18n';

@@ -1,6 +1,7 @@
 // A dark full-screen viewer for a list of pictures: a counter and dots with more than one,
 // horizontal swipes between them, a tap outside the picture closes it.
 import { useRef, useState, type PointerEvent } from 'react';
+import { useDialogFocus } from '../useDialogFocus';
 import { swipedIndex } from './dragRules';
 import './sheet.css';
 
@@ -14,6 +15,7 @@ export interface ImageViewerProps {
 export function ImageViewer({ urls, start, onClose, closeLabel }: ImageViewerProps) {
   const [index, setIndex] = useState(() => Math.min(Math.max(0, start), Math.max(0, urls.length - 1)));
   const from = useRef<number | null>(null);
+  const ref = useDialogFocus<HTMLDivElement>({ onEscape: onClose, active: urls.length > 0 });
   if (urls.length === 0) return null;
   const many = urls.length > 1;
   const down = (e: PointerEvent) => {
@@ -26,7 +28,7 @@ export function ImageViewer({ urls, start, onClose, closeLabel }: ImageViewerPro
     setIndex((i) => swipedIndex(i, urls.length, dx));
   };
   return (
-    <div className="image-viewer" onClick={onClose} data-testid="image-viewer" role="dialog">
+    <div ref={ref} className="image-viewer" onClick={onClose} data-testid="image-viewer" role="dialog" aria-modal="true" tabIndex={-1}>
       <div className="image-viewer-top" onClick={(e) => e.stopPropagation()}>
         {many ? <span data-testid="image-viewer-counter">{`${index + 1} / ${urls.length}`}</span> : <span />}
         <button type="button" aria-label={closeLabel} onClick={onClose}>
