@@ -254,30 +254,48 @@ function cycleOf(c: SimClient, polls: readonly Endpoint[]): Endpoint[] {
   return out;
 }
 
+/**
+ * The closed loops' connections by port, kept from round to round. Each loop plays a fixed
+ * share of the clients on its one connection, as an app keeps its connection to the backend:
+ * with several backend processes each client's answers are then built by the one process its
+ * connection reached, as in the cadence run, instead of by every process in turn.
+ */
+const loopAgents = new Map<number, http.Agent[]>();
+
+function loopAgentsFor(port: number, count: number): http.Agent[] {
+  let list = loopAgents.get(port);
+  if (!list) loopAgents.set(port, (list = []));
+  while (list.length < count) list.push(new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  return list.slice(0, count);
+}
+
 async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Promise<PhaseResult> {
   stats = {};
   connects = newHistogram();
   const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
   let running = true;
-  // Clients take turns, and each goes through its own cycle of requests: every client sends
-  // its heartbeat at a steady pace, as the app does (picked at random, some would go quiet
-  // for longer than the online window and come back, a churn the app's polling does not have).
+  // Each client goes through its own cycle of requests: every client sends its heartbeat at a
+  // steady pace, as the app does (picked at random, some would go quiet for longer than the
+  // online window and come back, a churn the app's polling does not have). The clients of one
+  // loop take turns on its connection.
   const cycles = clients.map((c) => ({ c, cycle: cycleOf(c, polls), at: Math.floor(Math.random() * 30) }));
-  let turn = Math.floor(Math.random() * cycles.length);
-  const pick = (): { c: SimClient; e: Endpoint } => {
-    turn = (turn + 1) % cycles.length;
-    const t = cycles[turn]!;
-    t.at = (t.at + 1) % t.cycle.length;
-    return { c: t.c, e: t.cycle[t.at]! };
-  };
   const loops: Promise<void>[] = [];
+  const agentsOfLoops = loopAgentsFor(cmd.port, cmd.loops);
   for (let i = 0; i < cmd.loops; i += 1) {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const agent = agentsOfLoops[i]!;
+    const mine = cycles.filter((_, j) => j % cmd.loops === i);
+    if (mine.length === 0) continue;
+    let turn = Math.floor(Math.random() * mine.length);
+    const pick = (): { c: SimClient; e: Endpoint } => {
+      turn = (turn + 1) % mine.length;
+      const t = mine[turn]!;
+      t.at = (t.at + 1) % t.cycle.length;
+      return { c: t.c, e: t.cycle[t.at]! };
+    };
     loops.push(
       new Promise<void>((resolve) => {
         const next = () => {
           if (!running) {
-            agent.destroy();
             resolve();
             return;
           }
@@ -329,6 +347,7 @@ process.on('message', (msg: GeneratorCommand) => {
         break;
       case 'exit':
         for (const a of agents.values()) a.destroy();
+        for (const list of loopAgents.values()) for (const a of list) a.destroy();
         process.disconnect();
         process.exit(0);
     }
