@@ -27,6 +27,24 @@ describe('heartbeats written together', () => {
     expect(rows.map((r) => r.last_heartbeat_at)).toEqual(users.map(() => isoAt(b.clock.now())));
   });
 
+  it('heartbeats arriving turn after turn while a write is under way are all stored before they are answered', async () => {
+    const users: Awaited<ReturnType<TestBackend['addUser']>>[] = [];
+    for (let i = 0; i < 40; i += 1) users.push(await b.addUser());
+    b.clock.advance(1_000);
+    const answers: ReturnType<TestBackend['call']>[] = [];
+    for (const { user, token } of users) {
+      answers.push(b.call({ method: 'PATCH', url: `/api/users/${user.id}/heartbeat`, token }));
+      await new Promise((r) => setImmediate(r));
+    }
+    expect((await Promise.all(answers)).map((a) => a.statusCode)).toEqual(users.map(() => 200));
+    const rows = await b.db
+      .selectFrom('users')
+      .select('last_heartbeat_at')
+      .where('id', 'in', users.map((u) => u.user.id))
+      .execute();
+    expect(rows.map((r) => r.last_heartbeat_at)).toEqual(users.map(() => isoAt(b.clock.now())));
+  });
+
   it('the member list sees each heartbeat of a batch as its own account', async () => {
     const room = await b.db.selectFrom('rooms').select('id').where('is_default', '=', 1).executeTakeFirstOrThrow();
     const users = [await b.addUser(), await b.addUser()];

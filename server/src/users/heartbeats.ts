@@ -1,9 +1,11 @@
-// Heartbeats are a fifth of all requests and each one is a write. The ones that arrive in the
-// same turn of the event loop are written together, one statement for all that carry the same
-// time (the usual case: the clock's millisecond), in one transaction: under load that turns a
-// thousand commits a second into a few. The statement for a given number of ids is compiled
-// once and kept. Every heartbeat is answered only once its write is done, so a heartbeat that
-// was answered is in the database.
+// Heartbeats are a fifth of all requests and each one is a write. One write is under way at a
+// time: the heartbeats that arrive while it runs (a round trip on PostgreSQL) gather and go
+// together in the next one, one statement for all of them, so the batches grow with the load
+// instead of one statement per heartbeat: under load that turns a thousand commits a second
+// into a few. A batch stores its newest heartbeat's time for every account in it (the others
+// arrived at most one write earlier; the online window is minutes). The statement for a given
+// number of ids is compiled once and kept. Every heartbeat is answered only once its write is
+// done, so a heartbeat that was answered is in the database.
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import { changeFeedOf, type ChangeFeed } from '../db/changes.js';
@@ -15,7 +17,10 @@ const KEPT_UP_TO_IDS = 64;
 
 export class HeartbeatWriter {
   private pending = new Map<number, string>();
+  /** The next write, gathering heartbeats until it starts. */
   private batch: Promise<void> | null = null;
+  /** The write under way. */
+  private writing: Promise<void> = Promise.resolve();
   private readonly feed: ChangeFeed | null;
   /** Compiles without the change feed, which would announce "several rows" for an IN list. */
   private readonly compiler: Db;
@@ -31,9 +36,15 @@ export class HeartbeatWriter {
   write(userId: number, at: string): Promise<void> {
     this.pending.set(userId, at);
     if (!this.batch) {
+      const previous = this.writing;
       this.batch = new Promise<void>((resolve, reject) => {
         setImmediate(() => {
-          this.flush().then(resolve, reject);
+          // Starts once the write under way is done (failed or not).
+          void previous.then(() => {
+            const write = this.flush();
+            this.writing = write.catch(() => {});
+            write.then(resolve, reject);
+          });
         });
       });
     }
@@ -43,38 +54,32 @@ export class HeartbeatWriter {
   /** Resolves once the heartbeats taken so far are written (or their write failed). */
   async idle(): Promise<void> {
     await this.batch?.catch(() => {});
+    await this.writing;
   }
 
   private async flush(): Promise<void> {
     const batch = this.pending;
     this.pending = new Map();
     this.batch = null;
-    const statements = this.statementsFor(batch);
+    const at = newestOf(batch);
+    const statements = this.statementsFor([...batch.keys()], at);
     const write = async (db: Db) => {
       for (const statement of statements) await db.executeQuery(statement);
     };
     if (statements.length === 1) await write(this.db);
     else await this.db.transaction().execute(write);
     // A compiled statement passes the change feed unseen: tell it here.
-    for (const [userId, at] of batch) {
+    for (const userId of batch.keys()) {
       this.feed?.announce({ table: 'users', kind: 'update', columns: ['last_heartbeat_at'], values: { last_heartbeat_at: at }, rowId: userId });
     }
   }
 
-  /** UPDATE users SET last_heartbeat_at = ? WHERE id IN (…), per time, in chunks. */
-  private statementsFor(batch: Map<number, string>): CompiledQuery[] {
-    const byTime = new Map<string, number[]>();
-    for (const [userId, at] of batch) {
-      const ids = byTime.get(at);
-      if (ids) ids.push(userId);
-      else byTime.set(at, [userId]);
-    }
+  /** UPDATE users SET last_heartbeat_at = ? WHERE id IN (…), in chunks. */
+  private statementsFor(ids: number[], at: string): CompiledQuery[] {
     const statements: CompiledQuery[] = [];
-    for (const [at, ids] of byTime) {
-      for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
-        const chunk = ids.slice(i, i + IDS_PER_STATEMENT);
-        statements.push({ ...this.statementFor(chunk.length), parameters: [at, ...chunk] });
-      }
+    for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
+      const chunk = ids.slice(i, i + IDS_PER_STATEMENT);
+      statements.push({ ...this.statementFor(chunk.length), parameters: [at, ...chunk] });
     }
     return statements;
   }
@@ -91,4 +96,11 @@ export class HeartbeatWriter {
     if (idCount <= KEPT_UP_TO_IDS) this.compiled.set(idCount, statement);
     return statement;
   }
+}
+
+/** The newest of the batch's times (ISO texts of one format sort as they read). */
+function newestOf(batch: Map<number, string>): string {
+  let newest = '';
+  for (const at of batch.values()) if (at > newest) newest = at;
+  return newest;
 }
