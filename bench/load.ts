@@ -10,6 +10,8 @@
 // 3. Closed loop: a fixed number of request loops on the same poll mix, as fast as the backend
 //    answers; then the same against a bare Node http server answering with bodies of the
 //    sizes our endpoints answered on average. Their ratio is how close we are to the limit.
+//    Each loop plays a fixed share of the clients on one connection kept from round to round
+//    (as an app keeps its connection), so with several processes each client is served by one.
 //
 // Options (all optional):
 //   --clients N          simulated clients (1000)        --seconds S      measured cadence run (30)
