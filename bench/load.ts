@@ -12,6 +12,8 @@
 //    sizes our endpoints answered on average. Their ratio is how close we are to the limit.
 //    Each loop plays a fixed share of the clients on one connection kept from round to round
 //    (as an app keeps its connection), so with several processes each client is served by one.
+//    Before the measured rounds, unmeasured rounds on ours until its rate settles (a freshly
+//    started backend fills its caches from the database first).
 //
 // Options (all optional):
 //   --clients N          simulated clients (1000)        --seconds S      measured cadence run (30)
@@ -59,6 +61,8 @@ const SIGN_INS_PER_S = 250;
  */
 const CLOSED_ROUND_MAX_MS = 4_000;
 const CLOSED_WARMUP_MS = 1_000;
+/** At most this many unmeasured closed-loop rounds on ours before measuring. */
+const CLOSED_WARM_ROUNDS_MAX = 8;
 /** Before measuring the bare server at the cadence: every 5 s poll has run. */
 const BARE_CADENCE_WARMUP_MS = 6_000;
 
@@ -436,6 +440,17 @@ async function main(): Promise<void> {
     const bareCores: number[] = [];
     const roundRates: string[] = [];
     try {
+      // Unmeasured rounds on ours first, until a round's rate is within a tenth of the one
+      // before: a freshly started process (each count of a series) fills its caches from the
+      // database first, and with several processes each fills its own.
+      const warmRates: number[] = [];
+      for (let round = 0; round < CLOSED_WARM_ROUNDS_MAX; round += 1) {
+        const w = await closedRound(ours0, ourPort, true);
+        warmRates.push(table(merge(w.results)).requests / (roundMs / 1000));
+        const [before, last] = warmRates.slice(-2);
+        if (warmRates.length >= 2 && Math.abs(last! - before!) <= before! / 10) break;
+      }
+      console.log(`closed loop warm-up on ours, WORKERS=${workers} (unmeasured rounds): ${warmRates.map((r) => r.toFixed(0)).join(', ')} requests/s`);
       for (let round = 0; round < rounds; round += 1) {
         const a = await closedRound(ours0, ourPort, true);
         const b = await closedRound(bare, barePort, false);
