@@ -41,6 +41,18 @@ const roomReports = (world: FakeShellWorld) =>
   world.backend.requestsTo('PATCH', '/users/7/room').map((r) => (r.body as { room_id: number | null }).room_id);
 
 describe('shell session and rooms', () => {
+  it('asks for the room list before sign-in, without an account, at the rooms cadence', async () => {
+    const world = fakeShellWorld({ storage: { 'ptt-lang': '"de"' } });
+    world.backend.on('GET', '/settings', { json: {} }).on('GET', '/rooms', { json: [roomJson(1)] });
+    render(<Shell deps={world.deps} />);
+    await settle();
+    const first = world.backend.requestsTo('GET', '/rooms');
+    expect(first).toHaveLength(1);
+    expect(first[0]?.query.get('user_id')).toBeNull();
+    await advance(world, 60_000);
+    expect(world.backend.requestsTo('GET', '/rooms').length).toBeGreaterThan(1);
+  });
+
   it('restores the stored account, selects the default room and reports it', async () => {
     const world = signedInWorld();
     render(<Shell deps={world.deps} />);

@@ -6,11 +6,13 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'r
 import type { AuthUser } from '../api/records';
 import { createTranslator, DEFAULT_LANGUAGE, I18nProvider, isLanguage, useI18n } from '../core/i18n';
 import { usePref } from '../core/accountPreferences';
+import { PollHost } from '../core/pollHost';
 import { PREFS } from '../core/prefs';
 import { Session } from '../core/session';
 import { useStore } from '../core/store';
 import type { Language } from '../core/strings/types';
 import type { Feature } from '../ui/kit';
+import { roomPolls } from '../features/rooms/polls';
 import type { ShellDeps } from './deps';
 import { LoadingScreen, Splash } from './FullScreens';
 import { SignInGate } from './SignInGate';
@@ -32,6 +34,7 @@ export function Shell({ deps, features }: ShellProps) {
   useStartup(deps, session);
   const oldKeyTried = useRef(false);
   const account = useStore(session.store, (s) => s.account);
+  useSignedOutRooms(deps, session, account !== null);
   const [langPref, setLang] = usePref(session.prefs, PREFS.lang);
   const language = isLanguage(langPref) ? langPref : DEFAULT_LANGUAGE;
   useEffect(() => deps.chrome.setLanguage(language), [deps, language]);
@@ -72,6 +75,14 @@ function useStartup(deps: ShellDeps, session: Session): void {
   const [keepAwake] = usePref(session.prefs, PREFS.keepAwake);
   useEffect(() => deps.chrome.applyTheme(mode, accent), [deps, mode, accent]);
   useNativeKeepAwake(deps, keepAwake);
+}
+
+/** The room list runs from start-up, also before sign-in; the signed-in run's own row takes over at sign-in. */
+function useSignedOutRooms(deps: ShellDeps, session: Session, signedIn: boolean): void {
+  useEffect(() => {
+    if (signedIn) return undefined;
+    return new PollHost(deps.clock, session.store, roomPolls({ deps, session })).start();
+  }, [deps, session, signedIn]);
 }
 
 /** The signed-in part once its chunk is there; the loading screen until then (with the failure, retried). */

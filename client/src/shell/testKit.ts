@@ -234,5 +234,6 @@ export function memberJson(id: number, over: Partial<UserJson> = {}): UserJson {
 /** The shell, for tests that run a feature in a whole signed-in run. */
 export { Shell } from './Shell';
 
-// Loaded before any test renders the shell, so a signed-in start draws its screens at once.
-await loadSignedInShell();
+// Loaded before any test renders the shell, so a signed-in start draws its screens at once,
+// and the screens that are chunks of their own are there when a test opens them.
+await Promise.all([loadSignedInShell(), import('../features/chat/ChatScreen'), import('../features/settings/SettingsSheet')]);

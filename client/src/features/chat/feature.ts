@@ -1,14 +1,17 @@
 // The chat area: the chat tab (list, conversations, groups, media) with its unread badge, the
 // chat poll, and the operations "open chat" and "start a direct chat" for the other features.
+import { lazy } from 'react';
 import { tabFlag } from '../../core/tabs';
 import { ChatIcon } from '../../ui/icons';
 import type { Feature } from '../../ui/kit';
 import { ChatHost } from './ChatHost';
-import { ChatScreen } from './ChatScreen';
 import { FavouriteGroups } from './FavouriteGroups';
 import { useChatBadge } from './model';
 import { chatPolls } from './polls';
 import { chatStrings } from './strings';
+
+// The screen's code loads at the tab's first opening.
+const ChatScreen = lazy(() => import('./ChatScreen').then((m) => ({ default: m.ChatScreen })));
 
 export const chatFeature: Feature = {
   id: 'chat',

@@ -8,7 +8,8 @@ import { DEVICE_KEYS } from '../../core/prefs';
 import { chooseSelection } from '../../core/roomSelection';
 import type { FeatureContext } from '../../ui/kit';
 
-export function roomPolls({ deps, session }: FeatureContext) {
+/** Also run by the shell before sign-in, with the dependencies and the session alone. */
+export function roomPolls({ deps, session }: Pick<FeatureContext, 'deps' | 'session'>) {
   return [
     poll<Room[]>({
       name: 'rooms',

@@ -13,7 +13,7 @@ import { useI18n } from '../../core/i18n';
 import { PREFS } from '../../core/prefs';
 import { useStore } from '../../core/store';
 import { Sheet } from '../../ui/sheet/Sheet';
-import { useFeatureContext, useLive, useNav, useSession, type FeatureContext, type SettingsSlotProps } from '../../ui/kit';
+import { useFeatureContext, useLive, useSession, type FeatureContext, type SettingsSlotProps } from '../../ui/kit';
 import { AccountActions } from './AccountActions';
 import { MutedUsers } from './MutedUsers';
 import { PhotosView } from './photos/PhotosView';
@@ -25,33 +25,6 @@ import { MAIN_VIEW, settingsModel } from './model';
 import { updateAccount } from './api';
 import { headerFigures } from './rules';
 import './settings.css';
-
-/** The overlay: owns actions.openSettings for the run; a tab change or a sign-out closes the sheet. */
-export function SettingsHost() {
-  const ctx = useFeatureContext();
-  const model = settingsModel(ctx);
-  const { handlers, session } = ctx;
-  useEffect(() => {
-    const open = () => model.open.set(true);
-    handlers.openSettings = open;
-    return () => {
-      if (handlers.openSettings === open) handlers.openSettings = undefined;
-    };
-  }, [handlers, model]);
-  const activeTab = useNav((n) => n.activeTab);
-  useEffect(() => model.open.set(false), [activeTab, model]);
-  useEffect(
-    () =>
-      session.onSignOut(() => {
-        model.open.set(false);
-        model.view.set(MAIN_VIEW);
-      }),
-    [session, model],
-  );
-  const account = useSession((s) => s.account);
-  if (!account) return null;
-  return <SettingsSheet key={account.id} account={account} />;
-}
 
 interface SharingCopies {
   share_name: boolean;
@@ -78,7 +51,7 @@ function useNotificationSwitch(ctx: FeatureContext): NotificationSwitch | null {
   return deps.webPush.supported() || nativePush ? { on, set: setOn } : null;
 }
 
-function SettingsSheet({ account }: { account: AuthUser }) {
+export function SettingsSheet({ account }: { account: AuthUser }) {
   const ctx = useFeatureContext();
   const { deps, session } = ctx;
   const { t } = useI18n();

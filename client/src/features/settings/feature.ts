@@ -4,7 +4,7 @@
 import type { Feature } from '../../ui/kit';
 import { photoStrings } from './photos/strings';
 import { ProfileMenuEntry } from './ProfileMenuEntry';
-import { SettingsHost } from './SettingsSheet';
+import { SettingsHost } from './SettingsHost';
 import { settingsStrings } from './strings';
 
 export const settingsFeature: Feature = {
