@@ -1,12 +1,13 @@
 // The notice editor: the notices of one room of the country (switched-off ones included) with
 // their state, and the form that creates or changes one. Loaded when shown, when the room
 // changes and after every change; not polled.
-import { useCallback, useEffect, useState } from 'react';
-import type { RoomNoticeJson, WaitRatingKey } from '../../../../wire/board';
+import { useCallback, useState } from 'react';
+import type { WaitRatingKey } from '../../../../wire/board';
 import { parseRoomId } from '../../api/ids';
 import { dateTimeLabel } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { useFeatureContext, useSession } from '../../ui/kit';
+import { useActionList } from '../../ui/useActionList';
 import { deleteNotice, roomNotices, saveNotice, toggleNotice } from './api';
 import { emptyNoticeForm, noticeFormOf, noticeState, type NoticeForm } from './rules';
 import { messageOf } from '../../api/errors';
@@ -23,34 +24,10 @@ export function NoticeEditor({ me }: { me: number }) {
   const rooms = useSession((s) => s.rooms.list);
   const selectedRoomId = useSession((s) => s.selectedRoomId);
   const [roomId, setRoomId] = useState<number | null>(selectedRoomId ?? parseRoomId(rooms[0]?.id));
-  const [notices, setNotices] = useState<RoomNoticeJson[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<{ id: number | null; form: NoticeForm } | null>(null);
-
-  const load = useCallback(async () => {
-    if (roomId === null) return;
-    setNotices(null);
-    try {
-      setNotices(await roomNotices(deps.api, roomId));
-    } catch (e) {
-      setNotices([]);
-      setError(messageOf(e));
-    }
-  }, [deps.api, roomId]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const act = async (work: () => Promise<unknown>) => {
-    setError(null);
-    try {
-      await work();
-      await load();
-    } catch (e) {
-      setError(messageOf(e));
-    }
-  };
+  const read = useCallback(() => roomNotices(deps.api, roomId!), [deps.api, roomId]);
+  const { items: notices, error, setError, reload: load, act } = useActionList(roomId === null ? null : read);
 
   const roomSelect = (value: number | null, onChange: (id: number) => void) => (
     <select className="admin-input" aria-label={t('fieldRoom')} value={value ?? ''} onChange={(e) => onChange(Number(e.target.value))}>

@@ -2,11 +2,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ModerationEntryJson } from '../../../../wire/moderation';
 import type { ProRoomAnswer } from '../../../../wire/proRooms';
-import type { RoomNoticeJson, WaitRatingKey } from '../../../../wire/board';
+import type { WaitRatingKey } from '../../../../wire/board';
 import type { UserJson } from '../../../../wire/users';
 import { useI18n } from '../../core/i18n';
 import { Avatar } from '../../ui/Avatar';
 import { useFeatureContext } from '../../ui/kit';
+import { useActionList } from '../../ui/useActionList';
 import { deleteNotice, liftEntry, roomModeration, roomNotices, saveModerators, saveNotice, searchUsers, toggleNotice } from './api';
 import { sameModerators, withModerator, type Moderator } from './rules';
 import { messageOf } from '../../api/errors';
@@ -135,30 +136,10 @@ const RATINGS: readonly { value: WaitRatingKey; key: string }[] = [
 export function ProRoomNotices({ me, roomId, limit }: { me: number; roomId: number; limit: number }) {
   const { t } = useI18n();
   const { deps } = useFeatureContext();
-  const [notices, setNotices] = useState<RoomNoticeJson[] | null>(null);
   const [draft, setDraft] = useState<NoticeDraft | null>(null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const load = useCallback(async () => {
-    try {
-      setNotices(await roomNotices(deps.api, roomId));
-    } catch (e) {
-      setNotices([]);
-      setError(messageOf(e));
-    }
-  }, [deps.api, roomId]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  const act = async (work: () => Promise<unknown>) => {
-    setError(null);
-    try {
-      await work();
-      await load();
-    } catch (e) {
-      setError(messageOf(e));
-    }
-  };
+  const read = useCallback(() => roomNotices(deps.api, roomId), [deps.api, roomId]);
+  const { items: notices, error, setError, reload: load, act } = useActionList(read);
   const full = (notices?.length ?? 0) >= limit;
 
   if (draft) {
