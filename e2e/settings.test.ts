@@ -1,6 +1,8 @@
 // The profile and settings sheet in a real browser against the real backend: a preference
-// outlives signing out and in again; deleting the account leads back to the sign-in screen.
+// outlives signing out and in again; a picture uploaded from the photos view becomes the
+// profile picture; deleting the account leads back to the sign-in screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
@@ -87,6 +89,33 @@ describe('the settings sheet', () => {
     // The deleted account's token answers "account gone" on the account record.
     const res = await fetch(`${backend.url}/api/users/${berk.id}`, { headers: { 'X-App-Token': token ?? '' } });
     expect(res.status).toBe(404);
+    await page.context().close();
+  });
+
+  it('uploads a picture from the photos view; without an avatar it becomes the profile picture', async () => {
+    const cem = backend.createAccount({ phone: '+491707778899', name: 'cem', country: 'DE' });
+    const page = await newPage();
+    await page.goto('/');
+    await signIn(page, '01707778899', '+491707778899');
+    await openSheet(page);
+    await page.getByTestId('settings-edit-profile').click();
+    await page.locator('button[data-testid="settings-photos"]').click();
+    await page.locator('.photos-view').waitFor();
+
+    const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2fe6d0' } }).png().toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.photo-upload').click();
+    await (await chooser).setFiles({ name: 'urlaub.png', mimeType: 'image/png', buffer: picture });
+
+    const pick = page.locator('.photo-pick');
+    await pick.first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => pick.first().getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+    expect(await pick.count()).toBe(1);
+    const account = (await (await fetch(`${backend.url}/api/users/${cem.id}`, { headers: { 'X-App-Token': cem.token } })).json()) as { avatar_url: string | null };
+    expect(account.avatar_url).toMatch(/^\/api\/uploads\/users\//);
+    // Served to the page's image elements without the token, with nosniff.
+    const served = await fetch(`${backend.url}${account.avatar_url}`);
+    expect([served.status, served.headers.get('x-content-type-options')]).toEqual([200, 'nosniff']);
     await page.context().close();
   });
 });
