@@ -8,8 +8,8 @@ import { dateTimeLabel } from '../../api/records';
 import { useI18n } from '../../core/i18n';
 import { useFeatureContext, useSession } from '../../ui/kit';
 import { useActionList } from '../../ui/useActionList';
-import { deleteNotice, roomNotices, saveNotice, toggleNotice } from './api';
-import { emptyNoticeForm, noticeFormOf, noticeState, type NoticeForm } from './rules';
+import { deleteNotice, emptyNoticeForm, noticeFormOf, roomNotices, saveNotice, toggleNotice, type NoticeForm } from '../../api/notices';
+import { noticeState } from './rules';
 import { messageOf } from '../../api/errors';
 
 

@@ -1,6 +1,7 @@
 // The notice editor's state line and what an empty form sends.
 import { describe, expect, it } from 'vitest';
-import { emptyNoticeForm, noticeFormOf, noticeState } from './rules';
+import { emptyNoticeForm, noticeFormOf } from '../../api/notices';
+import { noticeState } from './rules';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
 

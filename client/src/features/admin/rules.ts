@@ -1,7 +1,7 @@
 // The admin area's rules: who sees the entry, the code relay's text and addresses, which
-// requests are still open, and the state line and form of a notice.
+// requests are still open, and the state line of a notice (its form: api/notices.ts).
 import type { CodeRequestJson } from '../../../../wire/admin';
-import type { RoomNoticeJson, WaitRatingKey } from '../../../../wire/board';
+import type { RoomNoticeJson } from '../../../../wire/board';
 import type { RoleCapabilities } from '../../api/records';
 import { dateTimeLabel } from '../../api/records';
 
@@ -57,35 +57,4 @@ export function noticeState(notice: Pick<RoomNoticeJson, 'active' | 'start_at' |
   if (Number.isFinite(start) && start > nowMs) return 'outside';
   if (Number.isFinite(end) && end < nowMs) return 'outside';
   return 'live';
-}
-
-export interface NoticeForm {
-  room_id: number;
-  title: string;
-  category: string;
-  body: string;
-  wait_text: string;
-  wait_rating: WaitRatingKey | null;
-  start_at: string;
-  end_at: string;
-  active: boolean;
-}
-
-export function emptyNoticeForm(roomId: number): NoticeForm {
-  return { room_id: roomId, title: '', category: '', body: '', wait_text: '', wait_rating: null, start_at: '', end_at: '', active: true };
-}
-
-/** The form of a stored notice: its times cut to minutes (the date-time picker's form). */
-export function noticeFormOf(notice: RoomNoticeJson): NoticeForm {
-  return {
-    room_id: notice.room_id,
-    title: notice.title,
-    category: notice.category,
-    body: notice.body,
-    wait_text: notice.wait_text ?? '',
-    wait_rating: notice.wait_rating ?? null,
-    start_at: (notice.start_at ?? '').slice(0, 16),
-    end_at: (notice.end_at ?? '').slice(0, 16),
-    active: notice.active === true || notice.active === 1,
-  };
 }

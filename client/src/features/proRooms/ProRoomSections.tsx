@@ -8,7 +8,8 @@ import { useI18n } from '../../core/i18n';
 import { Avatar } from '../../ui/Avatar';
 import { useFeatureContext } from '../../ui/kit';
 import { useActionList } from '../../ui/useActionList';
-import { deleteNotice, liftEntry, roomModeration, roomNotices, saveModerators, saveNotice, searchUsers, toggleNotice } from './api';
+import { deleteNotice, emptyNoticeForm, noticeFormOf, roomNotices, saveNotice, toggleNotice, type NoticeForm } from '../../api/notices';
+import { liftEntry, roomModeration, saveModerators, searchUsers } from './api';
 import { sameModerators, withModerator, type Moderator } from './rules';
 import { messageOf } from '../../api/errors';
 
@@ -114,17 +115,13 @@ export function ProRoomModerators({ me, room, onRoom }: { me: number; room: ProR
   );
 }
 
-interface NoticeDraft {
-  id: number | null;
-  title: string;
-  category: string;
-  body: string;
-  wait_text: string;
-  wait_rating: WaitRatingKey | null;
-  start_at: string;
-  end_at: string;
-  active: boolean;
-}
+/** The editor's notice: the form without its room (always this one) and the id of a stored notice. */
+type NoticeDraft = Omit<NoticeForm, 'room_id'> & { id: number | null };
+
+const draftOf = (form: NoticeForm, id: number | null): NoticeDraft => {
+  const { room_id: _room, ...fields } = form;
+  return { ...fields, id };
+};
 
 const RATINGS: readonly { value: WaitRatingKey; key: string }[] = [
   { value: 'green', key: 'waitRatingGreen' },
@@ -149,7 +146,7 @@ export function ProRoomNotices({ me, roomId, limit }: { me: number; roomId: numb
       setError(null);
       try {
         const { id, ...form } = draft;
-        await saveNotice(deps.api, me, id, { ...form, room_id: roomId });
+        await saveNotice(deps.api, me, { ...form, room_id: roomId }, id);
         setDraft(null);
         await load();
       } catch (e) {
@@ -237,19 +234,7 @@ export function ProRoomNotices({ me, roomId, limit }: { me: number; roomId: numb
                   <button
                     type="button"
                     className="admin-button"
-                    onClick={() =>
-                      setDraft({
-                        id: n.id,
-                        title: n.title,
-                        category: n.category,
-                        body: n.body,
-                        wait_text: n.wait_text ?? '',
-                        wait_rating: n.wait_rating ?? null,
-                        start_at: (n.start_at ?? '').slice(0, 16),
-                        end_at: (n.end_at ?? '').slice(0, 16),
-                        active,
-                      })
-                    }
+                    onClick={() => setDraft(draftOf(noticeFormOf(n), n.id))}
                   >
                     {t('editAction')}
                   </button>
@@ -275,7 +260,7 @@ export function ProRoomNotices({ me, roomId, limit }: { me: number; roomId: numb
         type="button"
         className="admin-button admin-button-strong"
         disabled={full}
-        onClick={() => setDraft({ id: null, title: '', category: '', body: '', wait_text: '', wait_rating: null, start_at: '', end_at: '', active: true })}
+        onClick={() => setDraft(draftOf(emptyNoticeForm(roomId), null))}
       >
         {full ? t('proRoomInfoLimitReached', { n: limit }) : t('proRoomInfoNew')}
       </button>

@@ -1,5 +1,4 @@
 // The own room's backend calls.
-import type { RoomNoticeJson } from '../../../../wire/board';
 import type { ModerationEntryJson } from '../../../../wire/moderation';
 import type { ProRoomAnswer as ProRoomJson, ProRoomModeratorJson } from '../../../../wire/proRooms';
 import type { UserJson } from '../../../../wire/users';
@@ -45,24 +44,6 @@ export async function uploadPicture(api: ApiClient, file: File): Promise<string>
 }
 
 export const searchUsers = (api: ApiClient, me: number, q: string): Promise<UserJson[]> => api.call('GET /users', { query: { q, viewer_id: me } });
-
-export const roomNotices = (api: ApiClient, roomId: number): Promise<RoomNoticeJson[]> => api.call('GET /room-info', { query: { room_id: roomId } });
-
-export function saveNotice(
-  api: ApiClient,
-  me: number,
-  noticeId: number | null,
-  form: { room_id: number; title: string; category: string; body: string; wait_text: string; wait_rating: RoomNoticeJson['wait_rating']; start_at: string; end_at: string; active: boolean },
-): Promise<RoomNoticeJson> {
-  const body = { ...form, user_id: me };
-  return noticeId === null ? api.writeJson('POST /room-info', { body }) : api.writeJson('PUT /room-info/{id}', { params: { id: noticeId }, body });
-}
-
-export const toggleNotice = (api: ApiClient, me: number, noticeId: number): Promise<unknown> =>
-  api.writeJson('PATCH /room-info/{id}/toggle', { params: { id: noticeId }, body: { user_id: me } });
-
-export const deleteNotice = (api: ApiClient, me: number, noticeId: number): Promise<unknown> =>
-  api.writeJson('DELETE /room-info/{id}', { params: { id: noticeId }, body: { user_id: me } });
 
 export const roomModeration = (api: ApiClient, me: number, roomId: number): Promise<ModerationEntryJson[]> =>
   api.call('GET /moderation/room/{roomId}', { params: { roomId }, query: { user_id: me } });
