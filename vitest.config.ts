@@ -17,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'wire/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'wire/**/*.test.ts', 'bench/**/*.test.ts'],
           globalSetup: ['server/src/test/pgSetup.ts'],
         },
       },

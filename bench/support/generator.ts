@@ -5,8 +5,8 @@
 //   closed   a fixed number of request loops, each sending the next request as soon as the
 //            last one answered, on the same requests weighted by how often the app sends them.
 // Talks to the parent over the IPC channel; never to any address but 127.0.0.1.
-import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { LeanPool } from './leanHttp.js';
 import { CLAIM_KEY, ENDPOINTS, RELEASE_KEY, type Endpoint, type SimClient } from './mix.js';
 import { newHistogram, record, type Histogram } from './histogram.js';
 
@@ -68,10 +68,8 @@ const REQUEST_TIMEOUT_MS = 15_000;
 let clients: SimClient[] = [];
 let served = new Set<string>();
 let socketsPerClient = 2;
-/** One connection pool per client, as every browser has its own. */
-const agents = new Map<number, http.Agent>();
-/** Connections seen so far (a new one is timed until it is established). */
-const opened = new WeakSet<object>();
+/** One connection pool per client and port, as every browser has its own. */
+const agents = new Map<string, LeanPool>();
 /** The ETag each client holds per address, as the browser's cache does. */
 const etags = new Map<number, Map<string, string>>();
 
@@ -89,21 +87,28 @@ function statsOf(key: string): EndpointStats {
   return s;
 }
 
-function agentOf(clientId: number): http.Agent {
-  let a = agents.get(clientId);
+function agentOf(clientId: number, port: number): LeanPool {
+  const key = `${clientId}:${port}`;
+  let a = agents.get(key);
   if (!a) {
     // Every client from its own loopback address of 64 (127.0.0.2 …): one address to one port
     // allows only as many connections as there are ephemeral ports (about 28,000), fewer than
     // 20,000 clients with two sockets each.
-    a = new http.Agent({ keepAlive: true, maxSockets: socketsPerClient, keepAliveMsecs: 1_000, localAddress: `127.0.0.${2 + (clientId % 64)}` });
-    agents.set(clientId, a);
+    a = new LeanPool(port, socketsPerClient, `127.0.0.${2 + (clientId % 64)}`);
+    agents.set(key, a);
   }
   return a;
 }
 
+/** Every pool in use, checked once a second for requests past the timeout. */
+const pools = new Set<LeanPool>();
+setInterval(() => {
+  const now = performance.now();
+  for (const p of pools) p.expire(now, REQUEST_TIMEOUT_MS);
+}, 1_000).unref();
+
 function send(
-  port: number,
-  agent: http.Agent,
+  agent: LeanPool,
   c: SimClient,
   e: Endpoint,
   conditional: boolean,
@@ -112,24 +117,18 @@ function send(
   counted = true,
 ): void {
   const path = e.path(c);
-  const headers: http.OutgoingHttpHeaders = { 'x-app-token': c.token, accept: 'application/json' };
+  let headers = `x-app-token: ${c.token}\r\naccept: application/json\r\n`;
   let payload: string | undefined;
   if (e.body) {
     payload = JSON.stringify(e.body(c));
-    headers['content-type'] = 'application/json';
-    headers['content-length'] = Buffer.byteLength(payload);
-  } else if (e.method !== 'GET') {
-    headers['content-length'] = 0;
+    headers += 'content-type: application/json\r\n';
   }
   const clientTags = conditional && e.method === 'GET' ? etags.get(c.id) : undefined;
   const tag = clientTags?.get(path);
-  if (tag) headers['if-none-match'] = tag;
+  if (tag) headers += `if-none-match: ${tag}\r\n`;
   const startMs = performance.now();
   open += 1;
-  let finished = false;
   const finish = (status: number, bytes: number, etag: string | undefined, error?: string) => {
-    if (finished) return;
-    finished = true;
     open -= 1;
     if (recording && counted) {
       const s = statsOf(e.key);
@@ -149,23 +148,18 @@ function send(
     }
     done(status);
   };
-  const req = http.request({ host: '127.0.0.1', port, method: e.method, path, headers, agent }, (res) => {
-    let bytes = 0;
-    res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-    res.on('end', () => finish(res.statusCode ?? 0, bytes, typeof res.headers.etag === 'string' ? res.headers.etag : undefined));
-    res.on('error', (err: NodeJS.ErrnoException) => finish(0, bytes, undefined, err.code ?? err.message));
+  pools.add(agent);
+  agent.request({
+    method: e.method,
+    path,
+    headers,
+    body: payload,
+    done: finish,
+    startMs,
+    onConnect: (ms) => {
+      if (recording && counted) record(connects, ms * 1000);
+    },
   });
-  req.once('socket', (socket) => {
-    if (opened.has(socket)) return;
-    opened.add(socket);
-    const openedMs = performance.now();
-    socket.once('connect', () => {
-      if (recording && counted) record(connects, (performance.now() - openedMs) * 1000);
-    });
-  });
-  req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(Object.assign(new Error('timeout'), { code: 'timeout' })));
-  req.on('error', (err: NodeJS.ErrnoException) => finish(0, 0, undefined, err.code ?? err.message));
-  req.end(payload);
 }
 
 function cpuAndLoop() {
@@ -208,23 +202,23 @@ async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): 
   };
   const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
   for (const c of clients) {
-    const agent = agentOf(c.id);
+    const agent = agentOf(c.id, cmd.port);
     // Clients sign in at different moments; each poll then runs with its own random phase.
     const startMs = Math.random() * cmd.rampMs;
     for (const e of polls) {
       if (e.appliesTo && !e.appliesTo(c)) continue;
       const interval = e.intervalMs!;
-      const run = () => send(cmd.port, agent, c, e, true, () => later(interval, run));
+      const run = () => send(agent, c, e, true, () => later(interval, run));
       later(startMs + Math.random() * interval, run);
     }
     if (served.has(CLAIM_KEY) && served.has(RELEASE_KEY) && cmd.talkEveryMs > 0) {
       const claim = ENDPOINTS.find((e) => e.key === CLAIM_KEY)!;
       const release = ENDPOINTS.find((e) => e.key === RELEASE_KEY)!;
       const turn = () =>
-        send(cmd.port, agent, c, claim, false, () =>
+        send(agent, c, claim, false, () =>
           // The app sends the release when the button is let go, also after a refusal.
           later(cmd.turnMinMs + Math.random() * (cmd.turnMaxMs - cmd.turnMinMs), () =>
-            send(cmd.port, agent, c, release, false, () => later(expWait(cmd.talkEveryMs), turn)),
+            send(agent, c, release, false, () => later(expWait(cmd.talkEveryMs), turn)),
           ),
         );
       later(startMs + expWait(cmd.talkEveryMs), turn);
@@ -260,12 +254,12 @@ function cycleOf(c: SimClient, polls: readonly Endpoint[]): Endpoint[] {
  * with several backend processes each client's answers are then built by the one process its
  * connection reached, as in the cadence run, instead of by every process in turn.
  */
-const loopAgents = new Map<number, http.Agent[]>();
+const loopAgents = new Map<number, LeanPool[]>();
 
-function loopAgentsFor(port: number, count: number): http.Agent[] {
+function loopAgentsFor(port: number, count: number): LeanPool[] {
   let list = loopAgents.get(port);
   if (!list) loopAgents.set(port, (list = []));
-  while (list.length < count) list.push(new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  while (list.length < count) list.push(new LeanPool(port, 1));
   return list.slice(0, count);
 }
 
@@ -300,7 +294,7 @@ async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Pr
             return;
           }
           const { c, e } = pick();
-          send(cmd.port, agent, c, e, cmd.conditional, next);
+          send(agent, c, e, cmd.conditional, next);
         };
         next();
       }),
@@ -313,8 +307,8 @@ async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Pr
     const heartbeat = polls.find((e) => e.key === 'PATCH /users/{id}/heartbeat');
     if (heartbeat) {
       for (const c of clients) {
-        const agent = agentOf(c.id);
-        const beat = () => send(cmd.keepBeatingPort!, agent, c, heartbeat, false, () => {}, false);
+        const agent = agentOf(c.id, cmd.keepBeatingPort);
+        const beat = () => send(agent, c, heartbeat, false, () => {}, false);
         beats.push(setTimeout(() => {
           beat();
           beats.push(setInterval(beat, heartbeat.intervalMs!));

@@ -1,0 +1,127 @@
+import net from 'node:net';
+import { once } from 'node:events';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LeanPool } from './leanHttp.js';
+
+interface Answer {
+  status: number;
+  bytes: number;
+  etag: string | undefined;
+  error?: string;
+}
+
+/** A server that answers each request with the next canned reply (raw bytes; null: close at once; none left: silence). */
+async function rawServer(replies: (string | null)[]): Promise<{ port: number; connections: () => number; close: () => Promise<void> }> {
+  let connections = 0;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    connections += 1;
+    sockets.add(socket);
+    let pending = '';
+    socket.on('data', (chunk) => {
+      pending += chunk.toString('latin1');
+      // One request per head (bodies here are short and sent with the head).
+      while (pending.includes('\r\n\r\n')) {
+        const end = pending.indexOf('\r\n\r\n') + 4;
+        const length = /content-length: (\d+)/i.exec(pending.slice(0, end))?.[1];
+        const total = end + Number(length ?? 0);
+        if (pending.length < total) return;
+        pending = pending.slice(total);
+        const reply = replies.shift();
+        if (reply === null) socket.destroy();
+        else if (reply !== undefined) socket.write(reply);
+      }
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    connections: () => connections,
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
+
+function ask(pool: LeanPool, path = '/x', method = 'GET', body?: string): Promise<Answer> {
+  return new Promise((resolve) =>
+    pool.request({
+      method,
+      path,
+      headers: 'accept: application/json\r\n',
+      body,
+      startMs: performance.now(),
+      done: (status, bytes, etag, error) => resolve({ status, bytes, etag, error }),
+    }),
+  );
+}
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of closers.splice(0)) await c();
+});
+
+async function serve(replies: (string | null)[]) {
+  const s = await rawServer(replies);
+  closers.push(s.close);
+  return s;
+}
+
+describe('the load generators\' HTTP client', () => {
+  it('reads status, length and ETag, also of answers split in pieces, and reuses its connection', async () => {
+    const body = '{"a":1}';
+    const s = await serve([
+      `HTTP/1.1 200 OK\r\nETag: W/"abc"\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      // A 304 may name the length of the body it does not send.
+      'HTTP/1.1 304 Not Modified\r\nETag: W/"abc"\r\nContent-Length: 13143\r\n\r\n',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n',
+      'HTTP/1.1 204 No Content\r\n\r\n',
+    ]);
+    const pool = new LeanPool(s.port, 2);
+    closers.push(async () => pool.destroy());
+    expect(await ask(pool)).toEqual({ status: 200, bytes: body.length, etag: 'W/"abc"', error: undefined });
+    expect(await ask(pool)).toEqual({ status: 304, bytes: 0, etag: 'W/"abc"', error: undefined });
+    expect((await ask(pool)).status).toBe(200);
+    expect(await ask(pool, '/y', 'PATCH')).toMatchObject({ status: 204, bytes: 0 });
+    expect(s.connections()).toBe(1);
+  });
+
+  it('queues requests beyond its connections and sends each once the one before is answered', async () => {
+    const ok = 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok';
+    const s = await serve([ok, ok, ok]);
+    const pool = new LeanPool(s.port, 1);
+    closers.push(async () => pool.destroy());
+    const answers = await Promise.all([ask(pool), ask(pool, '/p', 'POST', '{"b":2}'), ask(pool)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(s.connections()).toBe(1);
+  });
+
+  it('tells a connection closed on its first request from one closed later, and opens a new one', async () => {
+    const ok = 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok';
+    const s = await serve([null, ok, null, ok]);
+    const pool = new LeanPool(s.port, 1);
+    closers.push(async () => pool.destroy());
+    expect((await ask(pool)).error).toMatch(/\(new\)$/);
+    expect((await ask(pool)).status).toBe(200);
+    const later = await ask(pool);
+    expect(later.status).toBe(0);
+    expect(later.error).not.toMatch(/\(new\)/);
+    expect((await ask(pool)).status).toBe(200);
+  });
+
+  it('fails a request past its time, also one still waiting for a connection', async () => {
+    const s = await serve([]);
+    const pool = new LeanPool(s.port, 1);
+    closers.push(async () => pool.destroy());
+    const first = ask(pool);
+    const queued = ask(pool);
+    await new Promise((r) => setTimeout(r, 20));
+    pool.expire(performance.now() + 60_000, 15_000);
+    expect((await first).error).toBe('timeout(new)');
+    // The queued one got the new connection that replaced the failed one; it times out there.
+    pool.expire(performance.now() + 60_000, 15_000);
+    expect((await queued).error).toMatch(/^timeout/);
+  });
+});
