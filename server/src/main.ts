@@ -57,6 +57,13 @@ async function startPrimary(workers: number): Promise<void> {
   const env: Record<string, string> = {};
   if (config.media.kind === 'relay' && !process.env.LIVEKIT_API_SECRET?.trim()) env.LIVEKIT_API_SECRET = randomBytes(32).toString('base64url');
 
+  // Each worker takes its connections from the shared listening socket itself. With the
+  // default (the primary accepts and hands each connection to a worker, one at a time per
+  // worker, waiting for its answer) busy workers answer late, the primary holds every
+  // connection not handed over yet, and once those reach the process's limit of open files it
+  // accepts and closes every new connection at once: a wave of reconnections never ends.
+  // Here a busy worker simply accepts later, so connections go to those with time for them.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let closing = false;
   const numberOf = new Map<number, number>();
   const startedAt = new Map<number, number>();

@@ -73,7 +73,7 @@ describe.skipIf(missing !== null)('WORKERS=2 on PostgreSQL and Redis', () => {
     const people: Account[] = [];
     for (let i = 0; i < 4; i += 1) people.push(await createAccountWithToken(db, { phone: `+4917${String(7_000_000 + i).padStart(8, '0')}`, name: `relay${i}` }, Date.now()));
     await db.updateTable('users').set({ current_room_id: roomId, room_reported_at: isoAt(Date.now()), last_heartbeat_at: isoAt(Date.now()) }).where('id', 'in', people.map((p) => p.id)).execute();
-    // Each socket is a new connection; the workers take connections in turn.
+    // Each socket is a new connection, taken by whichever worker accepts it first.
     const joined = [];
     for (const who of people) joined.push(await joinRelay(who));
     expect(joined.map((m) => m.type)).toEqual(['joined', 'joined', 'joined', 'joined']);

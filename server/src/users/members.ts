@@ -17,7 +17,7 @@ export interface PresenceNow {
   voice: VoicePresence;
 }
 
-type PresenceColumns = Pick<User, 'id' | 'status' | 'current_room_id' | 'room_reported_at' | 'last_heartbeat_at'>;
+export type PresenceColumns = Pick<User, 'id' | 'status' | 'current_room_id' | 'room_reported_at' | 'last_heartbeat_at'>;
 
 // The last threshold as text per window: lists test thousands of rows against the same ones.
 const thresholds = new Map<number, { ms: number; iso: string }>();

@@ -10,7 +10,7 @@ import { isoAt } from '../db/time.js';
 import { mayEnterRoom as passwordAllowsEntry } from '../rooms/access.js';
 import type { FloorTerms, Speaker } from './floor.js';
 import { roomIdOfName, type VoicePresence } from './presence.js';
-import { isMemberOf } from '../users/members.js';
+import { isMemberOf, type PresenceColumns } from '../users/members.js';
 
 /** Talk time of a room without its own. */
 export const DEFAULT_TALK_SECONDS = 60;
@@ -45,6 +45,11 @@ export interface VoiceRoomAccess {
   muted: boolean;
   /** Kicked from this room, and the kick has not run out. */
   kicked: boolean;
+  /**
+   * The account's presence columns, read in the same query (null: no such account), so that
+   * a floor request needs no second one for whether the account is in the room.
+   */
+  member?: PresenceColumns | null;
 }
 
 function flag(value: unknown): boolean {
@@ -87,6 +92,11 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
       'rooms.conference_max_mics',
       'users.role_active',
       'roles.mic_time as role_mic_time',
+      'users.id as user_id',
+      'users.status as user_status',
+      'users.current_room_id as user_room_id',
+      'users.room_reported_at as user_room_reported_at',
+      'users.last_heartbeat_at as user_heartbeat_at',
     ])
     .select((eb) => [
       eb.exists(restriction('room_ban')).as('room_banned'),
@@ -114,6 +124,10 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
     roomBanned: flag(row.room_banned),
     muted: flag(row.muted),
     kicked: flag(row.kicked),
+    member:
+      row.user_id === null || row.user_status === null
+        ? null
+        : { id: row.user_id, status: row.user_status, current_room_id: row.user_room_id, room_reported_at: row.user_room_reported_at, last_heartbeat_at: row.user_heartbeat_at },
   };
 }
 
@@ -184,10 +198,10 @@ export async function enterableRoom(db: Db, caller: Caller, roomId: number, nowM
  * Whether the account is in the room now: the media server's report wins where there is
  * one; without it, the room the app reported (recently seen, users/members.ts).
  */
-export async function isInRoom(db: Db, presence: VoicePresence, userId: number, roomId: number, nowMs: number): Promise<boolean> {
+export async function isInRoom(db: Db, presence: VoicePresence, userId: number, roomId: number, nowMs: number, known?: PresenceColumns | null): Promise<boolean> {
   const voiceRoom = presence.roomOf(userId);
   if (voiceRoom !== null) return voiceRoom === roomId;
-  const user = await db
+  const user = known !== undefined ? (known ?? undefined) : await db
     .selectFrom('users')
     .select(['id', 'status', 'current_room_id', 'room_reported_at', 'last_heartbeat_at'])
     .where('id', '=', userId)
@@ -195,9 +209,9 @@ export async function isInRoom(db: Db, presence: VoicePresence, userId: number, 
   return user !== undefined && isMemberOf(user, roomId, { nowMs, onlineWindowMs: 0, voice: presence });
 }
 
-/** Refuses a floor request of an account that is not in the room. */
-export async function assertInRoom(db: Db, presence: VoicePresence, userId: number, roomId: number, nowMs: number): Promise<void> {
-  if (!(await isInRoom(db, presence, userId, roomId, nowMs))) throw new ApiError('voice_not_in_room');
+/** Refuses a floor request of an account that is not in the room (read with the room when it was). */
+export async function assertInRoom(db: Db, presence: VoicePresence, userId: number, room: VoiceRoomAccess, nowMs: number): Promise<void> {
+  if (!(await isInRoom(db, presence, userId, room.roomId, nowMs, room.member))) throw new ApiError('voice_not_in_room');
 }
 
 /** The room id of a voice room name; anything else is an unknown room. */

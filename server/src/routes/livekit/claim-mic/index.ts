@@ -20,7 +20,7 @@ const claimMicRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, fl
       assertOwnIdentity(caller, identity);
       const room = await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
       if (room.muted) throw new ApiError('mic_muted');
-      await assertInRoom(db, presence, caller.id, room.roomId, clock.now());
+      await assertInRoom(db, presence, caller.id, room, clock.now());
       const outcome = await floor.claim(roomName, speakerOf(caller), floorTerms(room));
       if (!outcome.granted) throw new ApiError(outcome.reason === 'cooldown' ? 'mic_cooldown' : 'mic_busy');
       return { ok: true as const };

@@ -22,7 +22,7 @@ const forceTakeoverRoutes: FastifyPluginAsync<Services> = async (app, { db, cloc
       if (!caller.capabilities.mic_priority) throw new ApiError('forbidden');
       const room = await enterableRoom(db, caller, request.body.room_id, clock.now());
       if (room.muted) throw new ApiError('mic_muted');
-      await assertInRoom(db, presence, caller.id, room.roomId, clock.now());
+      await assertInRoom(db, presence, caller.id, room, clock.now());
       const roomName = roomNameOf(room.roomId);
       const outcome = await floor.forceTakeover(roomName, speakerOf(caller), floorTerms(room));
       if (!outcome.granted) throw new ApiError(outcome.reason === 'cooldown' ? 'mic_cooldown' : 'mic_busy');
