@@ -1,6 +1,8 @@
 // A FloorControl that tells a listener the holders of a room after every change, and again
 // when the oldest grant lapses (lapses are otherwise found only on access). The embedded
-// media relay forwards exactly the audio of these holders.
+// media relay forwards exactly the audio of these holders. A request that changed nothing (a
+// refused claim, a release by someone not holding) tells nobody: with the shared floor each
+// telling is one more round trip, and the lapse timer set at the last change still stands.
 import type { Clock } from '../clock.js';
 import type { FloorControl, FloorGrant, FloorTerms, Speaker, StaleCheck } from './floor.js';
 
@@ -16,19 +18,23 @@ export class WatchedFloorControl implements FloorControl {
   ) {}
 
   async claim(room: string, speaker: Speaker, terms: FloorTerms) {
-    return this.after(room, await this.inner.claim(room, speaker, terms));
+    const outcome = await this.inner.claim(room, speaker, terms);
+    return outcome.granted ? this.after(room, outcome) : outcome;
   }
 
   async release(room: string, identity: string) {
-    return this.after(room, await this.inner.release(room, identity));
+    const released = await this.inner.release(room, identity);
+    return released ? this.after(room, released) : released;
   }
 
   async forceTakeover(room: string, speaker: Speaker, terms: FloorTerms) {
-    return this.after(room, await this.inner.forceTakeover(room, speaker, terms));
+    const outcome = await this.inner.forceTakeover(room, speaker, terms);
+    return outcome.granted ? this.after(room, outcome) : outcome;
   }
 
   async reportStale(room: string, identity: string, reporter: string, check: StaleCheck) {
-    return this.after(room, await this.inner.reportStale(room, identity, reporter, check));
+    const outcome = await this.inner.reportStale(room, identity, reporter, check);
+    return outcome.freed ? this.after(room, outcome) : outcome;
   }
 
   holders(room: string): Promise<FloorGrant[]> {
