@@ -63,7 +63,9 @@ async function startPrimary(workers: number): Promise<void> {
   // connection not handed over yet, and once those reach the process's limit of open files it
   // accepts and closes every new connection at once: a wave of reconnections never ends.
   // Here a busy worker simply accepts later, so connections go to those with time for them.
-  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // NODE_CLUSTER_SCHED_POLICY=rr, when set, keeps the default (a test that needs each new
+  // connection to reach the next worker in turn).
+  if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   let closing = false;
   const numberOf = new Map<number, number>();
   const startedAt = new Map<number, number>();
