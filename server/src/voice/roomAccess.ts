@@ -7,6 +7,7 @@ import type { Db } from '../db/database.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
 import type { Caller } from '../auth/caller.js';
 import { isoAt } from '../db/time.js';
+import { preparedRead } from '../db/prepared.js';
 import { mayEnterRoom as passwordAllowsEntry } from '../rooms/access.js';
 import type { FloorTerms, Speaker } from './floor.js';
 import { roomIdOfName, type VoicePresence } from './presence.js';
@@ -56,9 +57,8 @@ function flag(value: unknown): boolean {
   return value === true || Number(value) === 1;
 }
 
-/** The room and the account's standing in it; null when the room does not exist. */
-export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number, nowMs: number): Promise<VoiceRoomAccess | null> {
-  const nowIso = isoAt(nowMs);
+/** The room and the account's standing in it, in one read of a fixed shape (db/prepared.ts). */
+const readVoiceRoomAccess = preparedRead(3, (db: Db, userId: number, roomId: number, nowIso: string) => {
   // A mute holds everywhere or (given by an own room's staff) in its room; room bans and
   // kicks in their room only.
   const restriction = (kind: 'mute' | 'room_ban' | 'kick') =>
@@ -74,7 +74,7 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
           ? eb.or([eb('moderation_actions.room_id', 'is', null), eb('moderation_actions.room_id', '=', roomId)])
           : eb('moderation_actions.room_id', '=', roomId),
       );
-  const row = await db
+  return db
     .selectFrom('rooms')
     .leftJoin('users', (join) => join.on('users.id', '=', userId))
     .leftJoin('roles', 'roles.key', 'users.role')
@@ -103,8 +103,12 @@ export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number
       eb.exists(restriction('mute')).as('muted'),
       eb.exists(restriction('kick')).as('kicked'),
     ])
-    .where('rooms.id', '=', roomId)
-    .executeTakeFirst();
+    .where('rooms.id', '=', roomId);
+});
+
+/** The room and the account's standing in it; null when the room does not exist. */
+export async function loadVoiceRoomAccess(db: Db, userId: number, roomId: number, nowMs: number): Promise<VoiceRoomAccess | null> {
+  const [row] = await readVoiceRoomAccess(db, userId, roomId, isoAt(nowMs));
   if (!row) return null;
   const countryOn = row.country_id === null || row.country_active === 1;
   const ownCountry = row.country_id === null || row.user_country_id === null || row.user_country_id === row.country_id;
