@@ -6,6 +6,7 @@
 // Sign-in by code or old key refuses an active ban with its reason and end.
 import type { Db } from '../db/database.js';
 import { isoAt } from '../db/time.js';
+import { preparedRead } from '../db/prepared.js';
 
 export interface Ban {
   reason: string | null;
@@ -62,6 +63,25 @@ export async function banPhone(db: Db, phone: string, input: BanInput, nowMs: nu
   return row.id;
 }
 
+const readPhoneBans = preparedRead(2, (db: Db, phone: string, now: string) =>
+  db
+    .selectFrom('phone_bans')
+    .select(['reason', 'until'])
+    .where('phone', '=', phone)
+    .where('lifted_at', 'is', null)
+    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)])),
+);
+
+const readAccountBans = preparedRead(2, (db: Db, userId: number, now: string) =>
+  db
+    .selectFrom('moderation_actions')
+    .select(['reason', 'until'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'ban')
+    .where('lifted_at', 'is', null)
+    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)])),
+);
+
 /**
  * The ban that applies to a number and its account, or null. Of several, the one that
  * lasts longest: a permanent one, else the latest end.
@@ -71,24 +91,11 @@ export async function activeBan(db: Db, who: { phone: string | null; userId: num
   const phoneBans =
     who.phone === null
       ? []
-      : await db
-          .selectFrom('phone_bans')
-          .select(['reason', 'until'])
-          .where('phone', '=', who.phone)
-          .where('lifted_at', 'is', null)
-          .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)]))
-          .execute();
+      : await readPhoneBans(db, who.phone, now);
   const accountBans =
     who.userId === null
       ? []
-      : await db
-          .selectFrom('moderation_actions')
-          .select(['reason', 'until'])
-          .where('user_id', '=', who.userId)
-          .where('kind', '=', 'ban')
-          .where('lifted_at', 'is', null)
-          .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)]))
-          .execute();
+      : await readAccountBans(db, who.userId, now);
   const all: Ban[] = [...phoneBans, ...accountBans];
   if (all.length === 0) return null;
   return all.reduce((longest, ban) => {

@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { isoAt } from '../db/time.js';
+import { preparedRead } from '../db/prepared.js';
 
 /** last_used_at is written at most this often per token, not on every request. */
 const LAST_USED_RESOLUTION_MS = 60 * 60 * 1000;
@@ -41,6 +42,8 @@ export async function revokeTokens(db: Db, userId: number): Promise<number> {
 
 export type TokenOwner = { userId: number; expired: boolean } | null;
 
+const readToken = preparedRead(1, (db: Db, hash: string) => db.selectFrom('app_tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash));
+
 /**
  * The account a token belongs to, and whether the token has expired (unused for `idleMs`);
  * null for an unknown token. Keeps last_used_at of a live token roughly current.
@@ -48,7 +51,7 @@ export type TokenOwner = { userId: number; expired: boolean } | null;
 export async function tokenOwner(db: Db, token: string, nowMs: number, idleMs: number = Number.POSITIVE_INFINITY): Promise<TokenOwner> {
   if (token.length === 0 || token.length > 200) return null;
   const hash = hashToken(token);
-  const row = await db.selectFrom('app_tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst();
+  const [row] = await readToken(db, hash);
   if (!row) return null;
   const lastUsedMs = Date.parse(row.last_used_at);
   if (lastUsedMs + idleMs <= nowMs) return { userId: row.user_id, expired: true };

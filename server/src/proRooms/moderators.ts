@@ -5,6 +5,7 @@ import { isoAt } from '../db/time.js';
 import { ApiError } from '../http/errors.js';
 import { MAX_ROOM_MODERATORS, type ProRoomModeratorJson } from '../../../wire/proRooms.js';
 import type { UserStatusJson } from '../../../wire/records.js';
+import { preparedRead } from '../db/prepared.js';
 
 export async function moderatorsOf(db: Db, roomId: number): Promise<ProRoomModeratorJson[]> {
   return db
@@ -63,17 +64,20 @@ export async function resign(db: Db, roomId: number, userId: number): Promise<vo
   if (Number(result.numDeletedRows) === 0) throw new ApiError('not_moderator');
 }
 
-/** The status record's invitation (oldest open one) and the room moderated (first accepted). */
-export async function moderatorRecords(db: Db, userId: number): Promise<Pick<UserStatusJson, 'moderator_invite' | 'moderator_of'>> {
-  const rows = await db
+const readModeratorRecords = preparedRead(1, (db: Db, userId: number) =>
+  db
     .selectFrom('room_moderators as m')
     .innerJoin('rooms as r', 'r.id', 'm.room_id')
     .leftJoin('users as o', 'o.id', 'r.owner_user_id')
     .select(['m.room_id', 'm.status', 'r.name as room_name', 'o.username as owner_username'])
     .where('m.user_id', '=', userId)
     .orderBy('m.invited_at')
-    .orderBy('m.room_id')
-    .execute();
+    .orderBy('m.room_id'),
+);
+
+/** The status record's invitation (oldest open one) and the room moderated (first accepted). */
+export async function moderatorRecords(db: Db, userId: number): Promise<Pick<UserStatusJson, 'moderator_invite' | 'moderator_of'>> {
+  const rows = await readModeratorRecords(db, userId);
   const invite = rows.find((r) => r.status === 'invited');
   const of = rows.find((r) => r.status === 'active');
   return {

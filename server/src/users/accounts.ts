@@ -7,6 +7,7 @@ import type { AccountJson } from '../../../wire/records.js';
 import { toAccountJson } from './records.js';
 import { loadRole } from './roles.js';
 import { foldName } from './names.js';
+import { preparedRead } from '../db/prepared.js';
 
 export class AccountError extends Error {
   override readonly name = 'AccountError';
@@ -77,8 +78,10 @@ export async function createAccount(db: Db, input: NewAccountInput, nowMs: numbe
  * The account record of an active account (GET /users/{id} and the answers that carry it);
  * 404 "user_gone" when the account no longer exists or is not active.
  */
+const readUser = preparedRead(1, (db: Db, userId: number) => db.selectFrom('users').selectAll().where('id', '=', userId));
+
 export async function accountRecord(db: Db, userId: number): Promise<AccountJson> {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  const [user] = await readUser(db, userId);
   if (!user || user.status !== 'active') throw new ApiError('user_gone');
   return toAccountJson(user, await loadRole(db, user.role));
 }

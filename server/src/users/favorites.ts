@@ -2,18 +2,22 @@
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
+import { preparedRead } from '../db/prepared.js';
 
-/** The favourite accounts that still exist, oldest favourite first. */
-export async function favoriteUsers(db: Db, userId: number): Promise<User[]> {
-  return db
+const readFavoriteUsers = preparedRead(1, (db: Db, userId: number) =>
+  db
     .selectFrom('favorite_users')
     .innerJoin('users', 'users.id', 'favorite_users.favorite_user_id')
     .selectAll('users')
     .where('favorite_users.user_id', '=', userId)
     .where('users.status', '=', 'active')
     .orderBy('favorite_users.created_at')
-    .orderBy('users.id')
-    .execute();
+    .orderBy('users.id'),
+);
+
+/** The favourite accounts that still exist, oldest favourite first. */
+export async function favoriteUsers(db: Db, userId: number): Promise<User[]> {
+  return readFavoriteUsers(db, userId);
 }
 
 /** Adds a favourite; false when the account is unknown or deleted. Adding one twice keeps one. */

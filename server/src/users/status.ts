@@ -5,6 +5,7 @@
 import type { Db } from '../db/database.js';
 import type { ModerationAction } from '../db/schema.js';
 import { isoAt } from '../db/time.js';
+import { preparedRead } from '../db/prepared.js';
 import type { UserStatusJson } from '../../../wire/records.js';
 import { moderatorRecords } from '../proRooms/moderators.js';
 
@@ -12,8 +13,8 @@ function activeAt(action: ModerationAction, nowIso: string): boolean {
   return action.lifted_at === null && (action.until === null || action.until > nowIso);
 }
 
-async function phoneBan(db: Db, phone: string, nowIso: string) {
-  return db
+const readPhoneBan = preparedRead(2, (db: Db, phone: string, nowIso: string) =>
+  db
     .selectFrom('phone_bans')
     .leftJoin('users as admin', 'admin.id', 'phone_bans.admin_user_id')
     .select(['phone_bans.reason', 'phone_bans.until', 'admin.username as admin_username'])
@@ -21,26 +22,36 @@ async function phoneBan(db: Db, phone: string, nowIso: string) {
     .where('phone_bans.lifted_at', 'is', null)
     .where((eb) => eb.or([eb('phone_bans.until', 'is', null), eb('phone_bans.until', '>', nowIso)]))
     .orderBy('phone_bans.created_at', 'desc')
-    .executeTakeFirst();
+    .limit(1),
+);
+
+async function phoneBan(db: Db, phone: string, nowIso: string) {
+  return (await readPhoneBan(db, phone, nowIso))[0];
 }
 
-export async function buildStatus(db: Db, userId: number, nowMs: number): Promise<UserStatusJson> {
-  const nowIso = isoAt(nowMs);
-  const user = await db
+const readStatusUser = preparedRead(1, (db: Db, userId: number) =>
+  db
     .selectFrom('users')
     .leftJoin('countries', 'countries.id', 'users.country_id')
     .select(['users.current_room_id', 'users.phone', 'countries.allow_app', 'countries.allow_map'])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
-  const actions = await db
+    .where('users.id', '=', userId),
+);
+
+const readActions = preparedRead(1, (db: Db, userId: number) =>
+  db
     .selectFrom('moderation_actions')
     .leftJoin('users as admin', 'admin.id', 'moderation_actions.admin_user_id')
     .selectAll('moderation_actions')
     .select('admin.username as admin_username')
     .where('moderation_actions.user_id', '=', userId)
     .where('moderation_actions.lifted_at', 'is', null)
-    .orderBy('moderation_actions.created_at', 'desc')
-    .execute();
+    .orderBy('moderation_actions.created_at', 'desc'),
+);
+
+export async function buildStatus(db: Db, userId: number, nowMs: number): Promise<UserStatusJson> {
+  const nowIso = isoAt(nowMs);
+  const [user] = await readStatusUser(db, userId);
+  const actions = await readActions(db, userId);
   const active = actions.filter((a) => activeAt(a, nowIso));
   // The account's own ban, else one of its phone number (it bans the account as well).
   const ban = active.find((a) => a.kind === 'ban') ?? (user?.phone ? await phoneBan(db, user.phone, nowIso) : undefined);
