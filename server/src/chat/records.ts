@@ -2,6 +2,7 @@
 // the members of a chat and the pending invitations.
 import type { Db } from '../db/database.js';
 import type { ChatMessage } from '../db/schema.js';
+import { preparedRead } from '../db/prepared.js';
 import type { ChatInviteJson, ChatJson, ChatMemberJson, MessageJson, QuotedMessageJson, ReactionJson } from '../../../wire/chat.js';
 
 type Reader = Pick<Db, 'selectFrom'>;
@@ -87,16 +88,19 @@ export async function conversation(db: Reader, chatId: number, viewerId: number,
   return messagesJson(db, rows.reverse(), viewerId);
 }
 
-/** The member's chats: pinned first, then favourites, then by the newest message. */
-/** Also the newest message id of each chat the member has not had delivered yet. */
-export async function chatList(db: Reader, userId: number): Promise<{ chats: ChatJson[]; newestIds: Map<number, number> }> {
-  const mine = await db
+const readOwnChats = preparedRead(1, (db: Db, userId: number) =>
+  db
     .selectFrom('chat_members as me')
     .innerJoin('chats', 'chats.id', 'me.chat_id')
     .select(['chats.id', 'chats.kind', 'chats.name', 'chats.avatar_url', 'chats.created_at', 'me.pinned', 'me.favorite', 'me.last_read_message_id', 'me.last_delivered_message_id', 'me.cleared_up_to'])
     .where('me.user_id', '=', userId)
-    .where('me.hidden', '=', 0)
-    .execute();
+    .where('me.hidden', '=', 0),
+);
+
+/** The member's chats: pinned first, then favourites, then by the newest message. */
+/** Also the newest message id of each chat the member has not had delivered yet. */
+export async function chatList(db: Db, userId: number): Promise<{ chats: ChatJson[]; newestIds: Map<number, number> }> {
+  const mine = await readOwnChats(db, userId);
   if (mine.length === 0) return { chats: [], newestIds: new Map() };
   const chatIds = mine.map((c) => c.id);
   const [others, visible] = await Promise.all([
@@ -210,15 +214,18 @@ export async function chatMembers(db: Reader, chatId: number, viewerId: number):
   }));
 }
 
-export async function pendingInvites(db: Reader, userId: number): Promise<ChatInviteJson[]> {
-  const rows = await db
+const readPendingInvites = preparedRead(1, (db: Db, userId: number) =>
+  db
     .selectFrom('chat_invites as i')
     .innerJoin('chats', 'chats.id', 'i.chat_id')
     .innerJoin('users as inviter', 'inviter.id', 'i.invited_by')
     .select(['i.id', 'i.chat_id', 'chats.name', 'chats.avatar_url', 'inviter.username'])
     .where('i.user_id', '=', userId)
     .where('i.status', '=', 'pending')
-    .orderBy('i.id')
-    .execute();
+    .orderBy('i.id'),
+);
+
+export async function pendingInvites(db: Db, userId: number): Promise<ChatInviteJson[]> {
+  const rows = await readPendingInvites(db, userId);
   return rows.map((r) => ({ id: r.id, chat_id: r.chat_id, chat_name: r.name ?? '', chat_avatar_url: r.avatar_url, invited_by_name: r.username }));
 }
