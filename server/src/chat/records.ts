@@ -88,6 +88,52 @@ export async function conversation(db: Reader, chatId: number, viewerId: number,
   return messagesJson(db, rows.reverse(), viewerId);
 }
 
+const readDmPartners = preparedRead(2, (db: Db, chatIds: number[], userId: number) =>
+  db
+    .selectFrom('chat_members as other')
+    .innerJoin('chats', 'chats.id', 'other.chat_id')
+    .innerJoin('users', 'users.id', 'other.user_id')
+    .select(['other.chat_id', 'users.id', 'users.username', 'users.avatar_url'])
+    .where('chats.kind', '=', 'dm')
+    .where('other.chat_id', 'in', chatIds)
+    .where('other.user_id', '!=', userId),
+);
+
+// Every message the member still sees, reduced to what the list needs.
+const readChatStats = preparedRead(2, (db: Db, chatIds: number[], userId: number) =>
+  db
+    .selectFrom('chat_messages as m')
+    .innerJoin('chat_members as me', (j) => j.onRef('me.chat_id', '=', 'm.chat_id').on('me.user_id', '=', userId))
+    .select(['m.chat_id', (eb) => eb.fn.max('m.id').as('newest')])
+    .select((eb) =>
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(
+              eb.and([
+                eb('m.sender_id', '!=', userId),
+                eb('m.type', '!=', 'system'),
+                eb('m.deleted', '=', 0),
+                eb('m.id', '>', eb.fn.coalesce('me.last_read_message_id', eb.val(0))),
+              ]),
+            )
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('unread'),
+    )
+    .where('m.chat_id', 'in', chatIds)
+    .whereRef('m.id', '>', 'me.cleared_up_to')
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('chat_hidden_messages as h').select('h.message_id').whereRef('h.message_id', '=', 'm.id').where('h.user_id', '=', userId))),
+    )
+    .groupBy('m.chat_id'),
+);
+
+const readMessages = preparedRead(1, (db: Db, ids: number[]) => db.selectFrom('chat_messages').selectAll().where('id', 'in', ids));
+
 const readOwnChats = preparedRead(1, (db: Db, userId: number) =>
   db
     .selectFrom('chat_members as me')
@@ -103,56 +149,11 @@ export async function chatList(db: Db, userId: number): Promise<{ chats: ChatJso
   const mine = await readOwnChats(db, userId);
   if (mine.length === 0) return { chats: [], newestIds: new Map() };
   const chatIds = mine.map((c) => c.id);
-  const [others, visible] = await Promise.all([
-    db
-      .selectFrom('chat_members as other')
-      .innerJoin('chats', 'chats.id', 'other.chat_id')
-      .innerJoin('users', 'users.id', 'other.user_id')
-      .select(['other.chat_id', 'users.id', 'users.username', 'users.avatar_url'])
-      .where('chats.kind', '=', 'dm')
-      .where('other.chat_id', 'in', chatIds)
-      .where('other.user_id', '!=', userId)
-      .execute(),
-    // Every message the member still sees, reduced to what the list needs.
-    db
-      .selectFrom('chat_messages as m')
-      .innerJoin('chat_members as me', (j) => j.onRef('me.chat_id', '=', 'm.chat_id').on('me.user_id', '=', userId))
-      .select(['m.chat_id', (eb) => eb.fn.max('m.id').as('newest')])
-      .select((eb) =>
-        eb.fn
-          .sum<number>(
-            eb
-              .case()
-              .when(
-                eb.and([
-                  eb('m.sender_id', '!=', userId),
-                  eb('m.type', '!=', 'system'),
-                  eb('m.deleted', '=', 0),
-                  eb('m.id', '>', eb.fn.coalesce('me.last_read_message_id', eb.val(0))),
-                ]),
-              )
-              .then(1)
-              .else(0)
-              .end(),
-          )
-          .as('unread'),
-      )
-      .where('m.chat_id', 'in', chatIds)
-      .whereRef('m.id', '>', 'me.cleared_up_to')
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('chat_hidden_messages as h').select('h.message_id').whereRef('h.message_id', '=', 'm.id').where('h.user_id', '=', userId),
-          ),
-        ),
-      )
-      .groupBy('m.chat_id')
-      .execute(),
-  ]);
+  const [others, visible] = await Promise.all([readDmPartners(db, chatIds, userId), readChatStats(db, chatIds, userId)]);
   const other = new Map(others.map((o) => [o.chat_id, o]));
   const stats = new Map(visible.map((v) => [v.chat_id, { newest: Number(v.newest), unread: Number(v.unread ?? 0) }]));
   const newestIds = [...stats.values()].map((s) => s.newest);
-  const lastRows = newestIds.length ? await db.selectFrom('chat_messages').selectAll().where('id', 'in', newestIds).execute() : [];
+  const lastRows = newestIds.length ? await readMessages(db, newestIds) : [];
   const last = new Map((await messagesJson(db, lastRows, userId)).map((m) => [m.chat_id, m]));
   const sortAt = new Map<number, string>();
   const chats: ChatJson[] = mine.map((c) => {

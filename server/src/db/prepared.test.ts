@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from './database.js';
 import { migrateToLatest } from './migrate.js';
 import { openTestDatabase } from '../test/database.js';
-import { preparedRead } from './prepared.js';
+import { MAX_KEPT_LENGTH, preparedRead } from './prepared.js';
 import { createAccount } from '../users/accounts.js';
 import { seedIfEmpty } from '../../seed/seed.js';
 
@@ -32,6 +32,18 @@ describe('reads of a fixed shape', () => {
     expect(await byNameOrId(db, 'cy', idOf('cy'))).toEqual([]);
     // Inside a transaction too.
     expect(await db.transaction().execute((trx) => byNameOrId(trx, 'ada', -1))).toEqual([{ username: 'ada' }]);
+  });
+
+  it('takes lists of any length, one shape per length', async () => {
+    const byIds = preparedRead(2, (d: Db, ids: number[], status: string) => d.selectFrom('users').select('username').where('id', 'in', ids).where('status', '=', status).orderBy('username'));
+    const all = await db.selectFrom('users').select(['id', 'username']).where('username', 'in', ['ada', 'bo', 'cy']).orderBy('username').execute();
+    const [ada, bo, cy] = all.map((u) => u.id) as [number, number, number];
+    expect(await byIds(db, [ada], 'active')).toEqual([{ username: 'ada' }]);
+    expect(await byIds(db, [cy, bo, ada], 'active')).toEqual([{ username: 'ada' }, { username: 'bo' }]);
+    expect(await byIds(db, [bo], 'deleted')).toEqual([]);
+    // Longer than the kept shapes: compiled for the call.
+    const many = [...Array.from({ length: MAX_KEPT_LENGTH + 5 }, (_, i) => -1 - i), cy];
+    expect(await byIds(db, many, 'deleted')).toEqual([{ username: 'cy' }]);
   });
 
   it.each([
