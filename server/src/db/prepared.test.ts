@@ -35,7 +35,7 @@ describe('reads of a fixed shape', () => {
   });
 
   it('takes lists of any length, one shape per length', async () => {
-    const byIds = preparedRead(2, (d: Db, ids: number[], status: string) => d.selectFrom('users').select('username').where('id', 'in', ids).where('status', '=', status).orderBy('username'));
+    const byIds = preparedRead(2, (d: Db, ids: number[], status: 'active' | 'deleted') => d.selectFrom('users').select('username').where('id', 'in', ids).where('status', '=', status).orderBy('username'));
     const all = await db.selectFrom('users').select(['id', 'username']).where('username', 'in', ['ada', 'bo', 'cy']).orderBy('username').execute();
     const [ada, bo, cy] = all.map((u) => u.id) as [number, number, number];
     expect(await byIds(db, [ada], 'active')).toEqual([{ username: 'ada' }]);
