@@ -96,7 +96,11 @@ export async function activeBan(db: Db, who: { phone: string | null; userId: num
     who.userId === null
       ? []
       : await readAccountBans(db, who.userId, now);
-  const all: Ban[] = [...phoneBans, ...accountBans];
+  return longestOf([...phoneBans, ...accountBans]);
+}
+
+/** Of several bans the one that lasts longest: a permanent one, else the latest end. */
+function longestOf(all: Ban[]): Ban | null {
   if (all.length === 0) return null;
   return all.reduce((longest, ban) => {
     if (longest.until === null) return longest;
@@ -105,8 +109,27 @@ export async function activeBan(db: Db, who: { phone: string | null; userId: num
   });
 }
 
+// The account's own bans and those of its phone number in one read.
+const readBansOfAccount = preparedRead(2, (db: Db, userId: number, now: string) =>
+  db
+    .selectFrom('moderation_actions')
+    .select(['reason', 'until'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'ban')
+    .where('lifted_at', 'is', null)
+    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)]))
+    .unionAll(
+      db
+        .selectFrom('phone_bans')
+        .innerJoin('users', 'users.phone', 'phone_bans.phone')
+        .select(['phone_bans.reason', 'phone_bans.until'])
+        .where('users.id', '=', userId)
+        .where('phone_bans.lifted_at', 'is', null)
+        .where((eb) => eb.or([eb('phone_bans.until', 'is', null), eb('phone_bans.until', '>', now)])),
+    ),
+);
+
 /** The active ban of an account: its own, or one of its phone number; null when none. */
 export async function accountBan(db: Db, userId: number, nowMs: number): Promise<Ban | null> {
-  const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
-  return activeBan(db, { phone: user?.phone ?? null, userId }, nowMs);
+  return longestOf(await readBansOfAccount(db, userId, isoAt(nowMs)));
 }

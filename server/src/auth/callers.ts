@@ -16,19 +16,14 @@ async function resolve(db: Db, token: string, nowMs: number, idleMs: number): Pr
   const owner = await tokenOwner(db, token, nowMs, idleMs);
   if (owner === null) return { kind: 'none' };
   if (owner.expired) return { kind: 'gone', userId: owner.userId };
-  const userId = owner.userId;
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'username', 'role', 'role_active', 'status'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const user = owner.account;
   if (!user) return { kind: 'none' };
-  if (user.status !== 'active') return { kind: 'gone', userId: user.id };
+  if (user.status !== 'active') return { kind: 'gone', userId: owner.userId };
   const role = effectiveRole(user, await loadRole(db, user.role));
   return {
     kind: 'caller',
-    userId: user.id,
-    caller: { id: user.id, username: user.username, role: user.role, strength: role?.strength ?? 0, capabilities: capabilitiesOf(role) },
+    userId: owner.userId,
+    caller: { id: owner.userId, username: user.username, role: user.role, strength: role?.strength ?? 0, capabilities: capabilitiesOf(role) },
   };
 }
 

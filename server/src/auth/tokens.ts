@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { isoAt } from '../db/time.js';
 import { preparedRead } from '../db/prepared.js';
+import type { User } from '../db/schema.js';
 
 /** last_used_at is written at most this often per token, not on every request. */
 const LAST_USED_RESOLUTION_MS = 60 * 60 * 1000;
@@ -40,25 +41,37 @@ export async function revokeTokens(db: Db, userId: number): Promise<number> {
   return Number(result.numDeletedRows);
 }
 
-export type TokenOwner = { userId: number; expired: boolean } | null;
+/** The account columns a caller is made of, read with the token. */
+export type TokenAccount = Pick<User, 'username' | 'role' | 'role_active' | 'status'>;
 
-const readToken = preparedRead(1, (db: Db, hash: string) => db.selectFrom('app_tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash));
+export type TokenOwner = { userId: number; expired: boolean; account: TokenAccount | null } | null;
+
+// The token and its account in one read: every caller answer starts here.
+const readToken = preparedRead(1, (db: Db, hash: string) =>
+  db
+    .selectFrom('app_tokens')
+    .leftJoin('users', 'users.id', 'app_tokens.user_id')
+    .select(['app_tokens.user_id', 'app_tokens.last_used_at', 'users.username', 'users.role', 'users.role_active', 'users.status'])
+    .where('app_tokens.token_hash', '=', hash),
+);
 
 /**
- * The account a token belongs to, and whether the token has expired (unused for `idleMs`);
- * null for an unknown token. Keeps last_used_at of a live token roughly current.
+ * The account a token belongs to (with the columns a caller is made of; null when the
+ * account row is gone), and whether the token has expired (unused for `idleMs`); null for an
+ * unknown token. Keeps last_used_at of a live token roughly current.
  */
 export async function tokenOwner(db: Db, token: string, nowMs: number, idleMs: number = Number.POSITIVE_INFINITY): Promise<TokenOwner> {
   if (token.length === 0 || token.length > 200) return null;
   const hash = hashToken(token);
   const [row] = await readToken(db, hash);
   if (!row) return null;
+  const account = row.username === null || row.role === null || row.role_active === null || row.status === null ? null : { username: row.username, role: row.role, role_active: row.role_active, status: row.status };
   const lastUsedMs = Date.parse(row.last_used_at);
-  if (lastUsedMs + idleMs <= nowMs) return { userId: row.user_id, expired: true };
+  if (lastUsedMs + idleMs <= nowMs) return { userId: row.user_id, expired: true, account };
   if (lastUsedMs + LAST_USED_RESOLUTION_MS <= nowMs) {
     await db.updateTable('app_tokens').set({ last_used_at: isoAt(nowMs) }).where('token_hash', '=', hash).execute();
   }
-  return { userId: row.user_id, expired: false };
+  return { userId: row.user_id, expired: false, account };
 }
 
 /**

@@ -13,28 +13,30 @@ function activeAt(action: ModerationAction, nowIso: string): boolean {
   return action.lifted_at === null && (action.until === null || action.until > nowIso);
 }
 
-const readPhoneBan = preparedRead(2, (db: Db, phone: string, nowIso: string) =>
-  db
-    .selectFrom('phone_bans')
-    .leftJoin('users as admin', 'admin.id', 'phone_bans.admin_user_id')
-    .select(['phone_bans.reason', 'phone_bans.until', 'admin.username as admin_username'])
-    .where('phone_bans.phone', '=', phone)
-    .where('phone_bans.lifted_at', 'is', null)
-    .where((eb) => eb.or([eb('phone_bans.until', 'is', null), eb('phone_bans.until', '>', nowIso)]))
-    .orderBy('phone_bans.created_at', 'desc')
-    .limit(1),
-);
-
-async function phoneBan(db: Db, phone: string, nowIso: string) {
-  return (await readPhoneBan(db, phone, nowIso))[0];
-}
-
-const readStatusUser = preparedRead(1, (db: Db, userId: number) =>
+// The account, its country's policy and its phone number's newest active ban in one read.
+const readStatusUser = preparedRead(2, (db: Db, userId: number, nowIso: string) =>
   db
     .selectFrom('users')
     .leftJoin('countries', 'countries.id', 'users.country_id')
-    .select(['users.current_room_id', 'users.phone', 'countries.allow_app', 'countries.allow_map'])
-    .where('users.id', '=', userId),
+    .leftJoin('phone_bans', (join) =>
+      join
+        .onRef('phone_bans.phone', '=', 'users.phone')
+        .on('phone_bans.lifted_at', 'is', null)
+        .on((eb) => eb.or([eb('phone_bans.until', 'is', null), eb('phone_bans.until', '>', nowIso)])),
+    )
+    .leftJoin('users as admin', 'admin.id', 'phone_bans.admin_user_id')
+    .select([
+      'users.current_room_id',
+      'countries.allow_app',
+      'countries.allow_map',
+      'phone_bans.id as phone_ban_id',
+      'phone_bans.reason as phone_ban_reason',
+      'phone_bans.until as phone_ban_until',
+      'admin.username as phone_ban_admin_username',
+    ])
+    .where('users.id', '=', userId)
+    .orderBy('phone_bans.created_at', 'desc')
+    .limit(1),
 );
 
 const readActions = preparedRead(1, (db: Db, userId: number) =>
@@ -50,11 +52,15 @@ const readActions = preparedRead(1, (db: Db, userId: number) =>
 
 export async function buildStatus(db: Db, userId: number, nowMs: number): Promise<UserStatusJson> {
   const nowIso = isoAt(nowMs);
-  const [user] = await readStatusUser(db, userId);
+  const [user] = await readStatusUser(db, userId, nowIso);
   const actions = await readActions(db, userId);
   const active = actions.filter((a) => activeAt(a, nowIso));
   // The account's own ban, else one of its phone number (it bans the account as well).
-  const ban = active.find((a) => a.kind === 'ban') ?? (user?.phone ? await phoneBan(db, user.phone, nowIso) : undefined);
+  const phoneBan =
+    user && user.phone_ban_id !== null
+      ? { reason: user.phone_ban_reason, until: user.phone_ban_until, admin_username: user.phone_ban_admin_username }
+      : undefined;
+  const ban = active.find((a) => a.kind === 'ban') ?? phoneBan;
   // A mute by an own room's staff holds only in that room.
   const mute = active.find((a) => a.kind === 'mute' && (a.room_id === null || a.room_id === user?.current_room_id));
   const moderation = await moderatorRecords(db, userId);
