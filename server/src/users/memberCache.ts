@@ -14,7 +14,9 @@
 // A heartbeat of someone who is online already changes nothing the app reads (the list
 // carries the server's `online` flag), so it changes no list. A heartbeat that brings someone
 // online puts that member in place at once; one of a user no built list shows reaches the
-// lists within REFRESH_MS. Booked online and talk seconds are taken in at most every
+// lists within REFRESH_MS: the rooms of all such users are read in one statement, and each
+// room's list then reads just their rows (while many sign in, building every room's list
+// again for them was most of the database's work). Booked online and talk seconds are taken in at most every
 // TOTALS_MAX_AGE_MS: every member books them every 30 s, and they are shown only in profiles.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
@@ -33,10 +35,12 @@ export { COUNTS_REFRESH_MS, MAX_AGE_MS, type OnlineCounts } from './onlineCounts
 export type { MemberAnswer, SerialiseUser } from './memberAnswers.js';
 
 /**
- * Heartbeats that bring someone online refresh the lists of rooms whose built list does not
- * show that user yet at most this often: after a restart every first heartbeat looks like one.
+ * Heartbeats that bring online someone no built list shows are placed in their rooms' lists
+ * at most this often: after a restart every first heartbeat looks like one.
  */
 export const REFRESH_MS = 1_000;
+/** Ids per statement when placing those users (far below the engines' parameter limits). */
+const PLACE_PER_STATEMENT = 500;
 /** How stale the booked online and talk seconds in a list may get. */
 export const TOTALS_MAX_AGE_MS = 60_000;
 
@@ -53,7 +57,6 @@ interface RoomEntry {
   roomId: number;
   seq: number;
   epoch: number;
-  softEpoch: number;
   presenceVersion: number;
   builtAtMs: number;
   expiresAtMs: number;
@@ -77,8 +80,10 @@ export class MemberCache implements CountsHost {
   private readonly counts: OnlineCountCache;
   /** Moves on every change that may touch any list: all built lists are old then. */
   epoch = 0;
-  /** Moves when a heartbeat may have added a member to any list (taken in every REFRESH_MS). */
-  private softEpoch = 0;
+  /** Came online by a heartbeat and shown in no built list yet: their rooms are read in one go. */
+  private readonly unplaced = new Set<number>();
+  private placing: Promise<void> | null = null;
+  private placedAtMs = Number.NEGATIVE_INFINITY;
   private seq = 0;
   private readonly rooms = new Map<number, RoomEntry>();
   private readonly roomBuilds = new Map<number, Build<RoomEntry>>();
@@ -134,7 +139,6 @@ export class MemberCache implements CountsHost {
     const build: Build<T> = {
       seq: ++this.seq,
       epoch: this.epoch,
-      softEpoch: this.softEpoch,
       presenceVersion: this.presence.version,
       stale: false,
       promise: undefined!,
@@ -151,13 +155,14 @@ export class MemberCache implements CountsHost {
   private async roomEntry(roomId: number): Promise<RoomEntry> {
     const nowMs = this.clock.now();
     await this.watch.catchUp(nowMs);
+    if (this.unplaced.size > 0 && this.placing === null && nowMs - this.placedAtMs >= REFRESH_MS) this.placing = this.place(nowMs);
+    if (this.placing) await this.placing;
     const current = this.rooms.get(roomId);
     if (current && nowMs >= current.expiresAtMs && nowMs - current.builtAtMs < MAX_AGE_MS) this.holdOn(current, nowMs);
     const usable =
       current !== undefined &&
       this.isFresh(current, nowMs) &&
-      !(current.totalsChanged && nowMs - current.builtAtMs >= TOTALS_MAX_AGE_MS) &&
-      !(current.softEpoch !== this.softEpoch && nowMs - current.builtAtMs >= REFRESH_MS);
+      !(current.totalsChanged && nowMs - current.builtAtMs >= TOTALS_MAX_AGE_MS);
     if (usable && current.patch.size === 0) return current;
     const running = this.roomBuilds.get(roomId);
     if (running && !running.stale && running.presenceVersion === this.presence.version && running.epoch === this.epoch) return running.promise;
@@ -276,7 +281,6 @@ export class MemberCache implements CountsHost {
       roomId,
       seq: build.seq,
       epoch: build.epoch,
-      softEpoch: build.softEpoch,
       presenceVersion: build.presenceVersion,
       builtAtMs: p.nowMs,
       expiresAtMs,
@@ -308,6 +312,8 @@ export class MemberCache implements CountsHost {
 
   private everythingChanged(): void {
     this.epoch += 1;
+    // Every list is built again from the database, with whoever came online.
+    this.unplaced.clear();
     for (const b of this.roomBuilds.values()) b.stale = true;
     this.roomBuilds.clear();
     this.countsChanged();
@@ -323,7 +329,27 @@ export class MemberCache implements CountsHost {
    */
   private heartbeatMoved(userId: number): void {
     this.counts.cameOnline();
-    if (!this.userChanged(userId)) this.softEpoch += 1;
+    if (!this.userChanged(userId)) this.unplaced.add(userId);
+  }
+
+  /** Reads the rooms of the users who came online unseen; their rooms' lists read their rows. */
+  private async place(nowMs: number): Promise<void> {
+    const ids = [...this.unplaced];
+    this.unplaced.clear();
+    this.placedAtMs = nowMs;
+    try {
+      for (let i = 0; i < ids.length; i += PLACE_PER_STATEMENT) {
+        const chunk = ids.slice(i, i + PLACE_PER_STATEMENT);
+        const rows = await this.db.selectFrom('users').select(['id', 'current_room_id']).where('id', 'in', chunk).execute();
+        for (const row of rows) if (row.current_room_id !== null) this.rowChanged(row.current_room_id, row.id);
+      }
+    } catch (err) {
+      for (const id of ids) this.unplaced.add(id);
+      this.placedAtMs = Number.NEGATIVE_INFINITY;
+      throw err;
+    } finally {
+      this.placing = null;
+    }
   }
 
   /** The user's row changed: the room's list reads it again (it may join or leave the list). */

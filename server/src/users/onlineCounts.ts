@@ -20,7 +20,6 @@ export const COUNTS_REFRESH_MS = 10_000;
 export interface Build<T> {
   seq: number;
   epoch: number;
-  softEpoch: number;
   presenceVersion: number;
   /** Something changed while it ran: its result is answered once, not kept as fresh. */
   stale: boolean;
