@@ -6,9 +6,10 @@
 //            last one answered, on the same requests weighted by how often the app sends them.
 // Talks to the parent over the IPC channel; never to any address but 127.0.0.1.
 import { performance } from 'node:perf_hooks';
-import { LeanPool } from './leanHttp.js';
+import { LeanPool, type LeanRequest } from './leanHttp.js';
 import { CLAIM_KEY, ENDPOINTS, RELEASE_KEY, type Endpoint, type SimClient } from './mix.js';
 import { newHistogram, record, type Histogram } from './histogram.js';
+import { Timeline, type Due } from './timeline.js';
 
 export interface EndpointStats {
   count: number;
@@ -70,21 +71,55 @@ let served = new Set<string>();
 let socketsPerClient = 2;
 /** One connection pool per client and port, as every browser has its own. */
 const agents = new Map<string, LeanPool>();
-/** The ETag each client holds per address, as the browser's cache does. */
-const etags = new Map<number, Map<string, string>>();
+
+/** The ETag a client holds for one address, as the browser's cache does (kept across phases and ports). */
+interface HeldTag {
+  tag: string | undefined;
+}
+const heldTags = new Map<number, Map<string, HeldTag>>();
+
+function heldTagOf(clientId: number, path: string): HeldTag {
+  let byPath = heldTags.get(clientId);
+  if (!byPath) heldTags.set(clientId, (byPath = new Map()));
+  let held = byPath.get(path);
+  if (!held) byPath.set(path, (held = { tag: undefined }));
+  return held;
+}
 
 let stats: Record<string, EndpointStats> = {};
+/** The same objects as in `stats`, by the endpoint's place in ENDPOINTS (no string key per answer). */
+let statsByEndpoint: EndpointStats[] = [];
 let connects: Histogram = newHistogram();
 let recording = false;
 let open = 0;
 
-function statsOf(key: string): EndpointStats {
-  let s = stats[key];
+function resetStats(): void {
+  stats = {};
+  statsByEndpoint = [];
+  connects = newHistogram();
+}
+
+function statsOf(endpoint: number): EndpointStats {
+  let s = statsByEndpoint[endpoint];
   if (!s) {
     s = { count: 0, statuses: {}, networkErrors: 0, errorKinds: {}, bytes: 0, hist: newHistogram() };
-    stats[key] = s;
+    statsByEndpoint[endpoint] = s;
+    stats[ENDPOINTS[endpoint]!.key] = s;
   }
   return s;
+}
+
+/** Every pool, checked once a second for requests past the timeout. */
+const pools = new Set<LeanPool>();
+setInterval(() => {
+  const now = performance.now();
+  for (const p of pools) p.expire(now, REQUEST_TIMEOUT_MS);
+}, 1_000).unref();
+
+function newPool(port: number, maxSockets: number, localAddress?: string): LeanPool {
+  const pool = new LeanPool(port, maxSockets, localAddress);
+  pools.add(pool);
+  return pool;
 }
 
 function agentOf(clientId: number, port: number): LeanPool {
@@ -94,44 +129,65 @@ function agentOf(clientId: number, port: number): LeanPool {
     // Every client from its own loopback address of 64 (127.0.0.2 …): one address to one port
     // allows only as many connections as there are ephemeral ports (about 28,000), fewer than
     // 20,000 clients with two sockets each.
-    a = new LeanPool(port, socketsPerClient, `127.0.0.${2 + (clientId % 64)}`);
+    a = newPool(port, socketsPerClient, `127.0.0.${2 + (clientId % 64)}`);
     agents.set(key, a);
   }
   return a;
 }
 
-/** Every pool in use, checked once a second for requests past the timeout. */
-const pools = new Set<LeanPool>();
-setInterval(() => {
-  const now = performance.now();
-  for (const p of pools) p.expire(now, REQUEST_TIMEOUT_MS);
-}, 1_000).unref();
+/**
+ * One request a client sends again and again (a poll, a claim or release of the talk button,
+ * a closed loop's turn) on one pool, and what follows its answer. Its bytes are built once
+ * and again only when the ETag it revalidates changes: the path, token and body are the
+ * client's and do not change.
+ */
+class Call implements Due {
+  private readonly path: string;
+  private readonly endpoint: number;
+  private readonly held: HeldTag | null;
+  private bytes: Buffer | null = null;
+  /** The ETag `bytes` carry. */
+  private bytesTag: string | undefined = undefined;
 
-function send(
-  agent: LeanPool,
-  c: SimClient,
-  e: Endpoint,
-  conditional: boolean,
-  done: (status: number) => void,
-  /** Counts in the figures (not the keep-alive heartbeats between closed-loop rounds). */
-  counted = true,
-): void {
-  const path = e.path(c);
-  let headers = `x-app-token: ${c.token}\r\naccept: application/json\r\n`;
-  let payload: string | undefined;
-  if (e.body) {
-    payload = JSON.stringify(e.body(c));
-    headers += 'content-type: application/json\r\n';
+  constructor(
+    private readonly agent: LeanPool,
+    private readonly client: SimClient,
+    private readonly e: Endpoint,
+    /** Revalidates with the ETag held for its address (GET) and keeps the one answered. */
+    conditional: boolean,
+    /** Counts in the figures (not the keep-alive heartbeats between closed-loop rounds). */
+    private readonly counted: boolean,
+    /** What follows the answer (the next run of a poll …), told when the answer was read. */
+    private readonly then: (answeredMs: number) => void,
+  ) {
+    this.path = e.path(client);
+    this.endpoint = ENDPOINTS.indexOf(e);
+    this.held = conditional ? heldTagOf(client.id, this.path) : null;
   }
-  const clientTags = conditional && e.method === 'GET' ? etags.get(c.id) : undefined;
-  const tag = clientTags?.get(path);
-  if (tag) headers += `if-none-match: ${tag}\r\n`;
-  const startMs = performance.now();
-  open += 1;
-  const finish = (status: number, bytes: number, etag: string | undefined, error?: string) => {
+
+  fire(): void {
+    const tag = this.e.method === 'GET' ? this.held?.tag : undefined;
+    if (this.bytes === null || tag !== this.bytesTag) {
+      const c = this.client;
+      let headers = `x-app-token: ${c.token}\r\naccept: application/json\r\n`;
+      let payload: string | undefined;
+      if (this.e.body) {
+        payload = JSON.stringify(this.e.body(c));
+        headers += 'content-type: application/json\r\n';
+      }
+      if (tag) headers += `if-none-match: ${tag}\r\n`;
+      this.bytes = this.agent.encode(this.e.method, this.path, headers, payload);
+      this.bytesTag = tag;
+    }
+    open += 1;
+    this.agent.request(new Flight(this, this.bytes, performance.now()));
+  }
+
+  answered(startMs: number, status: number, bytes: number, etag: string | undefined, error: string | undefined): void {
     open -= 1;
-    if (recording && counted) {
-      const s = statsOf(e.key);
+    const now = performance.now();
+    if (recording && this.counted) {
+      const s = statsOf(this.endpoint);
       s.count += 1;
       if (status === 0) {
         s.networkErrors += 1;
@@ -139,27 +195,32 @@ function send(
         s.errorKinds[kind] = (s.errorKinds[kind] ?? 0) + 1;
       } else s.statuses[status] = (s.statuses[status] ?? 0) + 1;
       s.bytes += bytes;
-      record(s.hist, (performance.now() - startMs) * 1000);
+      record(s.hist, (now - startMs) * 1000);
     }
-    if (conditional && status === 200 && etag) {
-      let m = etags.get(c.id);
-      if (!m) etags.set(c.id, (m = new Map()));
-      m.set(path, etag);
-    }
-    done(status);
-  };
-  pools.add(agent);
-  agent.request({
-    method: e.method,
-    path,
-    headers,
-    body: payload,
-    done: finish,
-    startMs,
-    onConnect: (ms) => {
-      if (recording && counted) record(connects, ms * 1000);
-    },
-  });
+    if (this.held && status === 200 && etag) this.held.tag = etag;
+    this.then(now);
+  }
+
+  connected(ms: number): void {
+    if (recording && this.counted) record(connects, ms * 1000);
+  }
+}
+
+/** One sending of a Call: its own start, as a heartbeat may still be open when the next goes out. */
+class Flight implements LeanRequest {
+  constructor(
+    private readonly call: Call,
+    readonly bytes: Buffer,
+    readonly startMs: number,
+  ) {}
+
+  done(status: number, bytes: number, etag: string | undefined, error?: string): void {
+    this.call.answered(this.startMs, status, bytes, etag, error);
+  }
+
+  connected(ms: number): void {
+    this.call.connected(ms);
+  }
 }
 
 function cpuAndLoop() {
@@ -189,45 +250,35 @@ async function measureFor(ms: number): Promise<PhaseResult> {
 const expWait = (meanMs: number) => -Math.log(1 - Math.random()) * meanMs;
 
 async function runCadence(cmd: Extract<GeneratorCommand, { type: 'cadence' }>): Promise<PhaseResult> {
-  stats = {};
-  connects = newHistogram();
-  let running = true;
-  const timers = new Set<NodeJS.Timeout>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (running) fn();
-    }, ms);
-    timers.add(t);
-  };
+  resetStats();
+  const timeline = new Timeline();
   const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
+  const talks = served.has(CLAIM_KEY) && served.has(RELEASE_KEY) && cmd.talkEveryMs > 0;
+  const claim = ENDPOINTS.find((e) => e.key === CLAIM_KEY)!;
+  const release = ENDPOINTS.find((e) => e.key === RELEASE_KEY)!;
+  const t0 = performance.now();
   for (const c of clients) {
     const agent = agentOf(c.id, cmd.port);
     // Clients sign in at different moments; each poll then runs with its own random phase.
-    const startMs = Math.random() * cmd.rampMs;
+    const startMs = t0 + Math.random() * cmd.rampMs;
     for (const e of polls) {
       if (e.appliesTo && !e.appliesTo(c)) continue;
       const interval = e.intervalMs!;
-      const run = () => send(agent, c, e, true, () => later(interval, run));
-      later(startMs + Math.random() * interval, run);
+      const poll: Call = new Call(agent, c, e, true, true, (at) => timeline.at(at + interval, poll));
+      timeline.at(startMs + Math.random() * interval, poll);
     }
-    if (served.has(CLAIM_KEY) && served.has(RELEASE_KEY) && cmd.talkEveryMs > 0) {
-      const claim = ENDPOINTS.find((e) => e.key === CLAIM_KEY)!;
-      const release = ENDPOINTS.find((e) => e.key === RELEASE_KEY)!;
-      const turn = () =>
-        send(agent, c, claim, false, () =>
-          // The app sends the release when the button is let go, also after a refusal.
-          later(cmd.turnMinMs + Math.random() * (cmd.turnMaxMs - cmd.turnMinMs), () =>
-            send(agent, c, release, false, () => later(expWait(cmd.talkEveryMs), turn)),
-          ),
-        );
-      later(startMs + expWait(cmd.talkEveryMs), turn);
+    if (talks) {
+      // The app sends the release when the button is let go, also after a refusal.
+      const pressed: Call = new Call(agent, c, claim, false, true, (at) =>
+        timeline.at(at + cmd.turnMinMs + Math.random() * (cmd.turnMaxMs - cmd.turnMinMs), letGo),
+      );
+      const letGo: Call = new Call(agent, c, release, false, true, (at) => timeline.at(at + expWait(cmd.talkEveryMs), pressed));
+      timeline.at(startMs + expWait(cmd.talkEveryMs), pressed);
     }
   }
   await sleep(cmd.rampMs + cmd.warmupMs);
   const result = await measureFor(cmd.measureMs);
-  running = false;
-  for (const t of timers) clearTimeout(t);
+  timeline.stop();
   // Let the requests still open finish before the next phase starts.
   const deadline = performance.now() + REQUEST_TIMEOUT_MS;
   while (open > 0 && performance.now() < deadline) await sleep(20);
@@ -259,13 +310,26 @@ const loopAgents = new Map<number, LeanPool[]>();
 function loopAgentsFor(port: number, count: number): LeanPool[] {
   let list = loopAgents.get(port);
   if (!list) loopAgents.set(port, (list = []));
-  while (list.length < count) list.push(new LeanPool(port, 1));
+  while (list.length < count) list.push(newPool(port, 1));
   return list.slice(0, count);
 }
 
+/** A heartbeat at a steady pace whatever its answers (a client's app beating meanwhile). */
+class Beat implements Due {
+  constructor(
+    private readonly call: Call,
+    private readonly intervalMs: number,
+    private readonly timeline: Timeline,
+  ) {}
+
+  fire(nowMs: number): void {
+    this.call.fire();
+    this.timeline.at(nowMs + this.intervalMs, this);
+  }
+}
+
 async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Promise<PhaseResult> {
-  stats = {};
-  connects = newHistogram();
+  resetStats();
   const polls = ENDPOINTS.filter((e) => e.intervalMs !== null && served.has(e.key));
   let running = true;
   // Each client goes through its own cycle of requests: every client sends its heartbeat at a
@@ -279,13 +343,6 @@ async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Pr
     const agent = agentsOfLoops[i]!;
     const mine = cycles.filter((_, j) => j % cmd.loops === i);
     if (mine.length === 0) continue;
-    let turn = Math.floor(Math.random() * mine.length);
-    const pick = (): { c: SimClient; e: Endpoint } => {
-      turn = (turn + 1) % mine.length;
-      const t = mine[turn]!;
-      t.at = (t.at + 1) % t.cycle.length;
-      return { c: t.c, e: t.cycle[t.at]! };
-    };
     loops.push(
       new Promise<void>((resolve) => {
         const next = () => {
@@ -293,8 +350,20 @@ async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Pr
             resolve();
             return;
           }
-          const { c, e } = pick();
-          send(agent, c, e, cmd.conditional, next);
+          pick().fire();
+        };
+        // Each client's cycle as calls on this loop's connection, one per endpoint.
+        const turns = mine.map(({ c, cycle, at }) => {
+          const calls = new Map<Endpoint, Call>();
+          for (const e of cycle) if (!calls.has(e)) calls.set(e, new Call(agent, c, e, cmd.conditional, true, next));
+          return { cycle: cycle.map((e) => calls.get(e)!), at };
+        });
+        let turn = Math.floor(Math.random() * turns.length);
+        const pick = (): Call => {
+          turn = (turn + 1) % turns.length;
+          const t = turns[turn]!;
+          t.at = (t.at + 1) % t.cycle.length;
+          return t.cycle[t.at]!;
         };
         next();
       }),
@@ -302,24 +371,21 @@ async function runClosed(cmd: Extract<GeneratorCommand, { type: 'closed' }>): Pr
   }
   // While the other server has its turn, our clients keep beating at the app's pace, so that
   // none of them goes offline between the rounds.
-  const beats: NodeJS.Timeout[] = [];
+  const beats = new Timeline();
   if (cmd.keepBeatingPort !== undefined) {
     const heartbeat = polls.find((e) => e.key === 'PATCH /users/{id}/heartbeat');
     if (heartbeat) {
+      const t0 = performance.now();
       for (const c of clients) {
-        const agent = agentOf(c.id, cmd.keepBeatingPort);
-        const beat = () => send(agent, c, heartbeat, false, () => {}, false);
-        beats.push(setTimeout(() => {
-          beat();
-          beats.push(setInterval(beat, heartbeat.intervalMs!));
-        }, Math.random() * heartbeat.intervalMs!));
+        const call = new Call(agentOf(c.id, cmd.keepBeatingPort), c, heartbeat, false, false, () => {});
+        beats.at(t0 + Math.random() * heartbeat.intervalMs!, new Beat(call, heartbeat.intervalMs!, beats));
       }
     }
   }
   await sleep(cmd.warmupMs);
   const result = await measureFor(cmd.measureMs);
   running = false;
-  for (const b of beats) clearTimeout(b);
+  beats.stop();
   await Promise.race([Promise.all(loops), sleep(REQUEST_TIMEOUT_MS)]);
   return result;
 }

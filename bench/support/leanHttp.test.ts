@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LeanPool } from './leanHttp.js';
+import { AnswerReader, LeanPool } from './leanHttp.js';
 
 interface Answer {
   status: number;
@@ -48,10 +48,7 @@ async function rawServer(replies: (string | null)[]): Promise<{ port: number; co
 function ask(pool: LeanPool, path = '/x', method = 'GET', body?: string): Promise<Answer> {
   return new Promise((resolve) =>
     pool.request({
-      method,
-      path,
-      headers: 'accept: application/json\r\n',
-      body,
+      bytes: pool.encode(method, path, 'accept: application/json\r\n', body),
       startMs: performance.now(),
       done: (status, bytes, etag, error) => resolve({ status, bytes, etag, error }),
     }),
@@ -123,5 +120,82 @@ describe('the load generators\' HTTP client', () => {
     // The queued one got the new connection that replaced the failed one; it times out there.
     pool.expire(performance.now() + 60_000, 15_000);
     expect((await queued).error).toMatch(/^timeout/);
+  });
+});
+
+describe('reading an answer', () => {
+  const answers = [
+    { name: 'a 200 with an ETag and a body', text: 'HTTP/1.1 200 OK\r\nETag: W/"a:1"\r\nContent-Length: 7\r\n\r\n{"a":1}', status: 200, bytes: 7, etag: 'W/"a:1"', close: false },
+    { name: 'a 304 that names a length', text: 'HTTP/1.1 304 Not Modified\r\netag: W/"b"\r\ncontent-length: 13143\r\n\r\n', status: 304, bytes: 0, etag: 'W/"b"', close: false },
+    // The head's own end must not pass for the last chunk's marker.
+    { name: 'a chunked body', text: 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nX-Retries: 0\r\n\r\n5\r\nhello\r\n0\r\n\r\n', status: 200, bytes: 15, etag: undefined, close: false },
+    {
+      name: 'names in any case, blanks around values, a longer name that starts alike',
+      text: 'HTTP/1.1 201 Created\r\nCONNECTION:  Close \r\ncontent-LENGTH:\t2\r\nContent-Length-Hint: 99\r\n\r\nok',
+      status: 201,
+      bytes: 2,
+      etag: undefined,
+      close: true,
+    },
+    { name: 'keep-alive', text: 'HTTP/1.1 200 OK\r\nConnection: keep-alive\r\nContent-Length: 0\r\n\r\n', status: 200, bytes: 0, etag: undefined, close: false },
+  ];
+
+  /**
+   * Feeds `text` in the given pieces as a connection's reads arrive: each one in a reused
+   * buffer that is overwritten afterwards with bytes that look like a head's end.
+   */
+  function feedInPieces(reader: AnswerReader, text: string, cuts: number[]): number[] {
+    const bytes = Buffer.from(text, 'latin1');
+    const scratch = Buffer.alloc(bytes.length + 32);
+    const garbage = () => scratch.fill('\r\n\r\nHTTP/1.1 500 X\r\nContent-Length: 1\r\n');
+    const results: number[] = [];
+    let from = 0;
+    for (const to of [...cuts, bytes.length]) {
+      garbage();
+      bytes.copy(scratch, 0, from, to);
+      results.push(reader.feed(scratch, to - from));
+      garbage();
+      from = to;
+    }
+    return results;
+  }
+
+  it.each(answers)('reads $name the same in one piece, cut at any byte, and byte by byte', ({ text, status, bytes, etag, close }) => {
+    const n = text.length;
+    const ways = [[], ...Array.from({ length: n - 1 }, (_, i) => [i + 1]), Array.from({ length: n - 1 }, (_, i) => i + 1)];
+    for (const cuts of ways) {
+      const reader = new AnswerReader();
+      const results = feedInPieces(reader, text, cuts);
+      // Complete with the last piece, not before.
+      expect(results, `cut at ${cuts.join(',')}`).toEqual([...cuts.map(() => -1), bytes]);
+      expect({ status: reader.status, etag: reader.etag, close: reader.close }).toEqual({ status, etag, close });
+    }
+  });
+
+  it('starts each answer afresh on a kept connection', () => {
+    const reader = new AnswerReader();
+    expect(feedInPieces(reader, 'HTTP/1.1 200 OK\r\nETag: "a"\r\nConnection: close\r\nContent-Length: 2\r\n\r\nok', [])).toEqual([2]);
+    expect(feedInPieces(reader, 'HTTP/1.1 204 No Content\r\n\r\n', [10])).toEqual([-1, 0]);
+    expect({ status: reader.status, etag: reader.etag, close: reader.close }).toEqual({ status: 204, etag: undefined, close: false });
+  });
+
+  it('forgets a head cut in two when its connection fails', () => {
+    const reader = new AnswerReader();
+    expect(feedInPieces(reader, 'HTTP/1.1 500 Internal', [])).toEqual([-1]);
+    reader.reset();
+    expect(feedInPieces(reader, 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok', [])).toEqual([2]);
+    expect(reader.status).toBe(200);
+  });
+});
+
+describe('the bytes of a request', () => {
+  const pool = new LeanPool(4321, 1);
+  it.each([
+    { method: 'GET', body: undefined, expected: 'GET /p HTTP/1.1\r\nhost: 127.0.0.1:4321\r\nx-a: 1\r\n\r\n' },
+    { method: 'PATCH', body: undefined, expected: 'PATCH /p HTTP/1.1\r\nhost: 127.0.0.1:4321\r\nx-a: 1\r\ncontent-length: 0\r\n\r\n' },
+    // The length counts the body's UTF-8 bytes, not its characters.
+    { method: 'POST', body: '{"n":"Zoë"}', expected: 'POST /p HTTP/1.1\r\nhost: 127.0.0.1:4321\r\nx-a: 1\r\ncontent-length: 12\r\n\r\n{"n":"Zoë"}' },
+  ])('$method: host, the caller\'s headers, a length unless a GET without body', ({ method, body, expected }) => {
+    expect(pool.encode(method, '/p', 'x-a: 1\r\n', body).toString('utf8')).toBe(expected);
   });
 });

@@ -3,59 +3,195 @@
 // `maxSockets` connections per pool, the rest queued. It reads only what the figures need
 // (status, body length, ETag). Node's own client costs several times its CPU per request,
 // so with it the generators, not the backend, were the limit of the large runs.
+//
+// The generators share the machine with the backend they measure, so the per-request path
+// allocates little: a request goes out as bytes its caller built once (LeanPool.encode), and
+// answers are read by `onread` into one shared buffer and parsed there, byte by byte,
+// without the socket's stream machinery, Buffer copies or strings (except the ETag).
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 export interface LeanRequest {
-  method: string;
-  path: string;
-  /** Extra header lines, each ending in \r\n (host, content-length and connection are set here). */
-  headers: string;
-  body?: string;
-  done: (status: number, bytes: number, etag: string | undefined, error?: string) => void;
+  /** The whole request as it goes on the wire (LeanPool.encode). */
+  readonly bytes: Buffer;
   /** When the request was handed to the pool (performance.now()). */
-  startMs: number;
+  readonly startMs: number;
+  done(status: number, bytes: number, etag: string | undefined, error?: string): void;
   /** Told once when the connection carrying this request is established, with the milliseconds it took. */
-  onConnect?: (ms: number) => void;
+  connected?(ms: number): void;
 }
 
-const CRLF2 = Buffer.from('\r\n\r\n');
+/**
+ * Every connection reads into this one buffer: a read is parsed before the next one can land
+ * (both run on this thread), and what must outlive it (a head cut in two) is copied.
+ */
+const READ_BUFFER = Buffer.allocUnsafe(64 * 1024);
+
+const CR = 13;
+const LF = 10;
+const COLON = 58;
+const SPACE = 32;
+const TAB = 9;
+
+/** The ASCII bytes buf[at, end) are `lower`, ignoring case (header names are case-insensitive). */
+function matches(buf: Buffer, at: number, end: number, lower: string): boolean {
+  if (end - at !== lower.length) return false;
+  for (let i = 0; i < lower.length; i += 1) {
+    const b = buf[at + i]!;
+    if ((b >= 65 && b <= 90 ? b + 32 : b) !== lower.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** The decimal number in buf[from, to): 0 when empty, NaN when anything but digits. */
+function decimal(buf: Buffer, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i += 1) {
+    const d = buf[i]! - 48;
+    if (d < 0 || d > 9) return Number.NaN;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * Reads one answer at a time from a connection's bytes as they arrive: the status, ETag,
+ * body length and whether the server closes, and when the body is complete.
+ */
+export class AnswerReader {
+  status = 0;
+  etag: string | undefined = undefined;
+  close = false;
+  private length = 0;
+  private chunked = false;
+  private inBody = false;
+  /** The start of a head whose end has not arrived yet (a copy: the caller's buffer is reused). */
+  private partialHead: Buffer | null = null;
+  private bodyRead = 0;
+  /** The last (up to) 5 bytes of a chunked body, to see its last chunk's marker. */
+  private chunkTail = '';
+
+  /**
+   * Takes the next `n` bytes at the start of `buf`. Returns the answer's body length in bytes
+   * once it is complete (what comes after it is dropped), else -1.
+   */
+  feed(buf: Buffer, n: number): number {
+    let at = 0;
+    if (!this.inBody) {
+      if (this.partialHead) {
+        buf = Buffer.concat([this.partialHead, buf.subarray(0, n)]);
+        n = buf.length;
+        this.partialHead = null;
+      }
+      at = this.readHead(buf, n);
+      if (at < 0) {
+        this.partialHead = Buffer.from(buf.subarray(0, n));
+        return -1;
+      }
+      this.inBody = true;
+      this.bodyRead = 0;
+      this.chunkTail = '';
+    }
+    this.bodyRead += n - at;
+    let bytes = -1;
+    if (this.chunked) {
+      // Chunked bodies are rare here: keep reading until the last chunk's marker arrives.
+      this.chunkTail = (this.chunkTail + buf.toString('latin1', Math.max(at, n - 5), n)).slice(-5);
+      if (this.chunkTail === '0\r\n\r\n') bytes = this.bodyRead;
+    } else if (this.bodyRead >= this.length) bytes = this.length;
+    if (bytes >= 0) this.inBody = false;
+    return bytes;
+  }
+
+  /** Forgets the answer being read (its connection failed). */
+  reset(): void {
+    this.inBody = false;
+    this.partialHead = null;
+  }
+
+  /**
+   * Reads the head at the start of buf[0, n) into status, etag, length, chunked and close.
+   * Returns where the body starts, or -1 while the head's empty line has not arrived.
+   */
+  private readHead(buf: Buffer, n: number): number {
+    this.etag = undefined;
+    this.length = 0;
+    this.chunked = false;
+    this.close = false;
+    let line = 0;
+    for (;;) {
+      let lf = line;
+      while (lf < n && buf[lf] !== LF) lf += 1;
+      if (lf === n) return -1;
+      const end = lf > line && buf[lf - 1] === CR ? lf - 1 : lf;
+      if (end === line) {
+        // A 204 or 304 has no body, whatever its content-length says.
+        if (this.status === 204 || this.status === 304) {
+          this.length = 0;
+          this.chunked = false;
+        }
+        return lf + 1;
+      }
+      // "HTTP/1.1 200 OK": the status is at 9…11.
+      if (line === 0) this.status = decimal(buf, 9, 12);
+      else this.readHeader(buf, line, end);
+      line = lf + 1;
+    }
+  }
+
+  private readHeader(buf: Buffer, from: number, end: number): void {
+    let colon = from;
+    while (colon < end && buf[colon] !== COLON) colon += 1;
+    if (colon === end) return;
+    let value = colon + 1;
+    let valueEnd = end;
+    while (value < valueEnd && (buf[value] === SPACE || buf[value] === TAB)) value += 1;
+    while (valueEnd > value && (buf[valueEnd - 1] === SPACE || buf[valueEnd - 1] === TAB)) valueEnd -= 1;
+    if (matches(buf, from, colon, 'content-length')) this.length = decimal(buf, value, valueEnd);
+    else if (matches(buf, from, colon, 'etag')) this.etag = buf.toString('latin1', value, valueEnd);
+    else if (matches(buf, from, colon, 'transfer-encoding')) this.chunked = buf.toString('latin1', value, valueEnd).toLowerCase().includes('chunked');
+    else if (matches(buf, from, colon, 'connection')) this.close = matches(buf, value, valueEnd, 'close');
+  }
+}
 
 /** One connection and the answer it is reading. */
 class Connection {
   readonly socket: net.Socket;
   current: LeanRequest | null = null;
-  private buffered: Buffer | null = null;
-  private head: { status: number; etag: string | undefined; length: number; chunked: boolean; close: boolean } | null = null;
-  private bodyRead = 0;
   private connected = false;
   /** Answers this connection carried so far. */
   private answered = 0;
   private readonly openedMs = performance.now();
+  private pendingWrite: Buffer | null = null;
+  private readonly reader = new AnswerReader();
 
   constructor(
     private readonly pool: LeanPool,
-    options: net.NetConnectOpts,
+    options: net.TcpNetConnectOpts,
   ) {
-    this.socket = net.connect(options);
+    this.socket = net.connect({
+      ...options,
+      onread: {
+        buffer: READ_BUFFER,
+        callback: (n) => {
+          this.onData(n);
+          return true;
+        },
+      },
+    });
     this.socket.setNoDelay(true);
     this.socket.on('connect', () => {
       this.connected = true;
-      this.current?.onConnect?.(performance.now() - this.openedMs);
+      this.current?.connected?.(performance.now() - this.openedMs);
       this.flushWrite();
     });
-    this.socket.on('data', (chunk: Buffer) => this.onData(chunk));
     this.socket.on('error', (err: NodeJS.ErrnoException) => this.fail(err.code ?? err.message));
     this.socket.on('close', () => this.fail('closed'));
   }
 
-  private pendingWrite: string | null = null;
-
   send(req: LeanRequest): void {
     this.current = req;
-    const body = req.body ?? '';
-    const length = req.body !== undefined || req.method !== 'GET' ? `content-length: ${Buffer.byteLength(body)}\r\n` : '';
-    this.pendingWrite = `${req.method} ${req.path} HTTP/1.1\r\nhost: ${this.pool.hostHeader}\r\n${req.headers}${length}\r\n${body}`;
+    this.pendingWrite = req.bytes;
     if (this.connected) this.flushWrite();
   }
 
@@ -65,81 +201,35 @@ class Connection {
     this.pendingWrite = null;
   }
 
-  private onData(chunk: Buffer): void {
+  /** `n` new bytes in READ_BUFFER. */
+  private onData(n: number): void {
+    // Bytes nobody asked for are dropped.
     if (!this.current) return;
-    let data = this.buffered ? Buffer.concat([this.buffered, chunk]) : chunk;
-    this.buffered = null;
-    if (!this.head) {
-      const end = data.indexOf(CRLF2);
-      if (end < 0) {
-        this.buffered = data;
-        return;
-      }
-      this.head = parseHead(data.toString('latin1', 0, end));
-      data = data.subarray(end + 4);
-      this.bodyRead = 0;
-    }
-    const head = this.head;
-    if (head.chunked) {
-      // Chunked bodies are rare here: keep reading until the last chunk's marker arrives.
-      this.bodyRead += data.length;
-      this.buffered = this.buffered ? Buffer.concat([this.buffered, data]) : data;
-      const all = this.buffered;
-      if (all.length >= 5 && all.subarray(all.length - 5).toString('latin1') === '0\r\n\r\n') {
-        this.buffered = null;
-        this.complete(all.length);
-      }
-      return;
-    }
-    this.bodyRead += data.length;
-    if (this.bodyRead >= head.length) this.complete(head.length);
+    const bytes = this.reader.feed(READ_BUFFER, n);
+    if (bytes >= 0) this.complete(bytes);
   }
 
   private complete(bytes: number): void {
     const req = this.current!;
-    const head = this.head!;
+    const { status, etag, close } = this.reader;
     this.current = null;
-    this.head = null;
-    this.buffered = null;
     this.answered += 1;
-    if (head.close) {
+    if (close) {
       this.pool.drop(this);
       this.socket.destroy();
     } else this.pool.idle(this);
-    req.done(head.status, bytes, head.etag);
+    req.done(status, bytes, etag);
   }
 
   fail(error: string): void {
     this.pool.drop(this);
     const req = this.current;
     this.current = null;
+    this.reader.reset();
     if (!this.socket.destroyed) this.socket.destroy();
     // "(new)": the connection never carried an answer (it failed on its first request).
     if (req) req.done(0, 0, undefined, this.answered === 0 ? `${error}(new)` : error);
   }
-}
-
-function parseHead(text: string): { status: number; etag: string | undefined; length: number; chunked: boolean; close: boolean } {
-  const lines = text.split('\r\n');
-  const status = Number(lines[0]!.slice(9, 12));
-  let etag: string | undefined;
-  let length = 0;
-  let chunked = false;
-  let close = false;
-  for (let i = 1; i < lines.length; i += 1) {
-    const line = lines[i]!;
-    const colon = line.indexOf(':');
-    if (colon < 0) continue;
-    const name = line.slice(0, colon).toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    if (name === 'content-length') length = Number(value);
-    else if (name === 'etag') etag = value;
-    else if (name === 'transfer-encoding') chunked = value.toLowerCase().includes('chunked');
-    else if (name === 'connection') close = value.toLowerCase() === 'close';
-  }
-  // A 204 or 304 has no body, whatever its content-length says.
-  if (status === 204 || status === 304) return { status, etag, length: 0, chunked: false, close };
-  return { status, etag, length, chunked, close };
 }
 
 /** The connections of one simulated client (or one closed loop) to one port. */
@@ -155,6 +245,16 @@ export class LeanPool {
     private readonly localAddress?: string,
   ) {
     this.hostHeader = `127.0.0.1:${port}`;
+  }
+
+  /**
+   * A request to this pool's port as bytes, to be built once and sent many times. `headers`:
+   * extra header lines, each ending in \r\n (host, content-length and connection are set here).
+   */
+  encode(method: string, path: string, headers: string, body?: string): Buffer {
+    const text = body ?? '';
+    const length = body !== undefined || method !== 'GET' ? `content-length: ${Buffer.byteLength(text)}\r\n` : '';
+    return Buffer.from(`${method} ${path} HTTP/1.1\r\nhost: ${this.hostHeader}\r\n${headers}${length}\r\n${text}`);
   }
 
   request(req: LeanRequest): void {
