@@ -63,24 +63,27 @@ export async function banPhone(db: Db, phone: string, input: BanInput, nowMs: nu
   return row.id;
 }
 
-const readPhoneBans = preparedRead(2, (db: Db, phone: string, now: string) =>
+/** Active bans of phone numbers; the caller names the number (directly or through its account). */
+const activePhoneBans = (db: Db, now: string) =>
   db
     .selectFrom('phone_bans')
-    .select(['reason', 'until'])
-    .where('phone', '=', phone)
-    .where('lifted_at', 'is', null)
-    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)])),
-);
+    .select(['phone_bans.reason', 'phone_bans.until'])
+    .where('phone_bans.lifted_at', 'is', null)
+    .where((eb) => eb.or([eb('phone_bans.until', 'is', null), eb('phone_bans.until', '>', now)]));
 
-const readAccountBans = preparedRead(2, (db: Db, userId: number, now: string) =>
+/** Active bans of an account of its own. */
+const activeAccountBans = (db: Db, userId: number, now: string) =>
   db
     .selectFrom('moderation_actions')
     .select(['reason', 'until'])
     .where('user_id', '=', userId)
     .where('kind', '=', 'ban')
     .where('lifted_at', 'is', null)
-    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)])),
-);
+    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)]));
+
+const readPhoneBans = preparedRead(2, (db: Db, phone: string, now: string) => activePhoneBans(db, now).where('phone_bans.phone', '=', phone));
+
+const readAccountBans = preparedRead(2, activeAccountBans);
 
 /**
  * The ban that applies to a number and its account, or null. Of several, the one that
@@ -111,22 +114,9 @@ function longestOf(all: Ban[]): Ban | null {
 
 // The account's own bans and those of its phone number in one read.
 const readBansOfAccount = preparedRead(2, (db: Db, userId: number, now: string) =>
-  db
-    .selectFrom('moderation_actions')
-    .select(['reason', 'until'])
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'ban')
-    .where('lifted_at', 'is', null)
-    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)]))
-    .unionAll(
-      db
-        .selectFrom('phone_bans')
-        .innerJoin('users', 'users.phone', 'phone_bans.phone')
-        .select(['phone_bans.reason', 'phone_bans.until'])
-        .where('users.id', '=', userId)
-        .where('phone_bans.lifted_at', 'is', null)
-        .where((eb) => eb.or([eb('phone_bans.until', 'is', null), eb('phone_bans.until', '>', now)])),
-    ),
+  activeAccountBans(db, userId, now).unionAll(
+    activePhoneBans(db, now).innerJoin('users', 'users.phone', 'phone_bans.phone').where('users.id', '=', userId),
+  ),
 );
 
 /** The active ban of an account: its own, or one of its phone number; null when none. */

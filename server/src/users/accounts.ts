@@ -74,12 +74,12 @@ export async function createAccount(db: Db, input: NewAccountInput, nowMs: numbe
     .executeTakeFirstOrThrow();
 }
 
+const readUser = preparedRead(1, (db: Db, userId: number) => db.selectFrom('users').selectAll().where('id', '=', userId));
+
 /**
  * The account record of an active account (GET /users/{id} and the answers that carry it);
  * 404 "user_gone" when the account no longer exists or is not active.
  */
-const readUser = preparedRead(1, (db: Db, userId: number) => db.selectFrom('users').selectAll().where('id', '=', userId));
-
 export async function accountRecord(db: Db, userId: number): Promise<AccountJson> {
   const [user] = await readUser(db, userId);
   if (!user || user.status !== 'active') throw new ApiError('user_gone');
