@@ -28,6 +28,7 @@ import { timerScheduler } from './push/queue.js';
 import { WebPushHttpSender } from './push/webPushSender.js';
 import { RoomListCache } from './rooms/listCache.js';
 import { RoomEntryCache } from './rooms/entryCache.js';
+import { FloorAccessCache } from './voice/floorAccess.js';
 import { DiskFileStorage, type FileStorage } from './uploads/storage.js';
 import type { ChatEvents } from './chat/events.js';
 import { ChatStore } from './chat/store.js';
@@ -73,6 +74,8 @@ export interface Services {
   roomLists: RoomListCache;
   /** Whether an account may enter a room, for the member-list poll. */
   roomEntries: RoomEntryCache;
+  /** Whether a floor claim may go to the floor, kept per account and room. */
+  floorAccess: FloorAccessCache;
   /** The status record per account. */
   statuses: StatusCache;
   /** The notice boards per room (and for all rooms). */
@@ -195,6 +198,7 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     members,
     roomLists: new RoomListCache(db, members),
     roomEntries: new RoomEntryCache(db, clock),
+    floorAccess: new FloorAccessCache(db, clock, presence),
     statuses: new StatusCache(db, clock),
     noticeBoards: new BuiltAnswers<BuiltNotices>(db, clock, NOTICE_SOURCES),
     borderBoards: new BuiltAnswers<BuiltBorderBoard>(db, clock, BORDER_SOURCES),
@@ -226,6 +230,7 @@ export async function closeServices(services: Services): Promise<void> {
   services.members.close();
   services.roomLists.close();
   services.roomEntries.close();
+  services.floorAccess.close();
   services.statuses.close();
   services.chats.views.close();
   services.push.close();

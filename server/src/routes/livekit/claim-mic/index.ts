@@ -5,9 +5,9 @@ import type { Services } from '../../../services.js';
 import { callerOf } from '../../../auth/caller.js';
 import { ApiError } from '../../../http/errors.js';
 import { endpoint } from '../../../http/endpoint.js';
-import { assertInRoom, assertOwnIdentity, enterableRoom, floorTerms, speakerOf, voiceRoomId } from '../../../voice/roomAccess.js';
+import { assertOwnIdentity, floorTerms, speakerOf, voiceRoomId } from '../../../voice/roomAccess.js';
 
-const claimMicRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, floor, presence }) => {
+const claimMicRoutes: FastifyPluginAsync<Services> = async (app, { floor, floorAccess }) => {
   endpoint(
     app,
     'POST /livekit/claim-mic',
@@ -18,9 +18,8 @@ const claimMicRoutes: FastifyPluginAsync<Services> = async (app, { db, clock, fl
       const caller = callerOf(request);
       const { identity, roomName } = request.body;
       assertOwnIdentity(caller, identity);
-      const room = await enterableRoom(db, caller, voiceRoomId(roomName), clock.now());
-      if (room.muted) throw new ApiError('mic_muted');
-      await assertInRoom(db, presence, caller.id, room, clock.now());
+      // The room, the caller's standing in it and its presence there: kept while true.
+      const room = await floorAccess.forClaim(caller, voiceRoomId(roomName));
       const outcome = await floor.claim(roomName, speakerOf(caller), floorTerms(room));
       if (!outcome.granted) throw new ApiError(outcome.reason === 'cooldown' ? 'mic_cooldown' : 'mic_busy');
       return { ok: true as const };
