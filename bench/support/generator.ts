@@ -65,6 +65,8 @@ export type GeneratorCommand =
   | { type: 'exit' };
 
 const REQUEST_TIMEOUT_MS = 15_000;
+/** What Chromium sends as Accept-Encoding. */
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 let clients: SimClient[] = [];
 let served = new Set<string>();
@@ -169,7 +171,8 @@ class Call implements Due {
     const tag = this.e.method === 'GET' ? this.held?.tag : undefined;
     if (this.bytes === null || tag !== this.bytesTag) {
       const c = this.client;
-      let headers = `x-app-token: ${c.token}\r\naccept: application/json\r\n`;
+      // The browser offers its encodings on every request, so large kept answers go out compressed.
+      let headers = `x-app-token: ${c.token}\r\naccept: application/json\r\naccept-encoding: ${ACCEPT_ENCODING}\r\n`;
       let payload: string | undefined;
       if (this.e.body) {
         payload = JSON.stringify(this.e.body(c));

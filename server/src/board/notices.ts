@@ -4,6 +4,7 @@
 // writes.
 import type { Db } from '../db/database.js';
 import type { RoomNoticeJson } from '../../../wire/board.js';
+import { KeptJson } from '../http/compress.js';
 
 function noticesQuery(db: Db) {
   return db
@@ -46,7 +47,7 @@ export async function noticeById(db: Db, noticeId: number): Promise<RoomNoticeJs
 /** One built answer of GET /room-info: its JSON and ETag. */
 export interface BuiltNotices {
   etag: string;
-  body: Buffer;
+  body: KeptJson;
 }
 
 /** What the notice boards are built from (the authors' names among them). */

@@ -39,6 +39,28 @@ describe('compressed JSON answers', () => {
     }
   });
 
+  it('sends a kept answer compressed per encoding, the same bytes to every asker, and 304 to a holder', async () => {
+    for (let i = 0; i < 12; i += 1) await b.addRoom({ name: `Rastplatz an der Autobahn ${i}` });
+    const url = '/api/rooms';
+    const plain = await b.call({ method: 'GET', url });
+    expect(plain.body.length).toBeGreaterThan(1400);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const [first, second] = [await b.call({ method: 'GET', url, headers: { 'accept-encoding': accept } }), await b.call({ method: 'GET', url, headers: { 'accept-encoding': accept } })];
+      expect(first.headers['content-encoding']).toBe(encoding);
+      expect(first.headers.vary).toBe('accept-encoding');
+      expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length);
+      expect(decode(first.rawPayload).toString()).toBe(plain.body);
+      expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+      const held = await b.call({ method: 'GET', url, headers: { 'accept-encoding': accept, 'if-none-match': String(first.headers.etag) } });
+      expect(held.statusCode).toBe(304);
+      expect(held.rawPayload.length).toBe(0);
+    }
+  });
+
   it('sends small answers as they are', async () => {
     const res = await b.call({ method: 'GET', url: '/api/settings', headers: { 'accept-encoding': 'br' } });
     expect(res.body.length).toBeLessThan(1400);

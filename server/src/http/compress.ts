@@ -24,6 +24,43 @@ export function pickEncoding(accept: string | undefined): Encoding | null {
   return null;
 }
 
+/**
+ * A JSON answer that is kept and sent to many (the rooms list of a country): its bytes, and
+ * each compressed form made once, at its first ask. Answers built per request are compressed
+ * per request by the hook below instead, when they are text.
+ */
+export class KeptJson {
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(readonly bytes: Buffer) {}
+
+  static of(text: string): KeptJson {
+    return new KeptJson(Buffer.from(text));
+  }
+
+  /** The bytes to send for the request's Accept-Encoding; sets the headers that go with them. */
+  bytesFor(request: FastifyRequest, reply: FastifyReply): Buffer {
+    if (this.bytes.length < COMPRESS_MIN_BYTES) return this.bytes;
+    reply.header('vary', 'accept-encoding');
+    const header = request.headers['accept-encoding'];
+    const encoding = pickEncoding(Array.isArray(header) ? header.join(',') : header);
+    if (!encoding) return this.bytes;
+    let body = this.encoded.get(encoding);
+    if (!body) {
+      body = encode(this.bytes, encoding);
+      this.encoded.set(encoding, body);
+    }
+    reply.header('content-encoding', encoding);
+    return body;
+  }
+}
+
+function encode(payload: string | Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(payload, { level: 6 });
+}
+
 export function installCompression(app: FastifyInstance): void {
   // A plain (not async) hook: most answers are 304s or short, and go out as they are.
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
@@ -40,10 +77,7 @@ function compressed(request: FastifyRequest, reply: FastifyReply, payload: strin
   const encoding = pickEncoding(Array.isArray(header) ? header.join(',') : header);
   reply.header('vary', 'accept-encoding');
   if (!encoding) return payload;
-  const body =
-    encoding === 'br'
-      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-      : gzipSync(payload, { level: 6 });
+  const body = encode(payload, encoding);
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
   return body;

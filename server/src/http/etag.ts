@@ -12,6 +12,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appendRouteHook } from './routeHooks.js';
+import { KeptJson } from './compress.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -63,10 +64,15 @@ export function schemaText(reply: FastifyReply, value: unknown, schema?: Record<
   return schema ? reply.serializeInput(input, schema) : String(reply.serializeInput(input, '200'));
 }
 
-/** Sends an answer that is already JSON (text or bytes), or 304 when the request holds it. */
-export function sendJsonText(request: FastifyRequest, reply: FastifyReply, etag: string, body: () => string | Buffer): FastifyReply {
+/**
+ * Sends an answer that is already JSON (text, bytes, or kept bytes with their compressed
+ * forms), or 304 when the request holds it.
+ */
+export function sendJsonText(request: FastifyRequest, reply: FastifyReply, etag: string, body: () => string | Buffer | KeptJson): FastifyReply {
   if (notModified(request, reply, etag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(body());
+  const value = body();
+  reply.type('application/json; charset=utf-8');
+  return reply.send(value instanceof KeptJson ? value.bytesFor(request, reply) : value);
 }
 
 export function installEtags(app: FastifyInstance): void {

@@ -4,14 +4,15 @@
 import type { Db } from '../db/database.js';
 import { ChangeWatch } from '../db/changeWatch.js';
 import { etagOf } from '../http/etag.js';
+import { KeptJson } from '../http/compress.js';
 import type { MemberCache } from '../users/memberCache.js';
 import type { RoomJson } from '../../../wire/records.js';
 import { compareRooms, toRoomJson } from './records.js';
 
 export interface RoomListAnswer {
   etag: string;
-  /** The JSON answer as bytes. */
-  body: Buffer;
+  /** The JSON answer as bytes, and compressed once per encoding when asked so. */
+  body: KeptJson;
 }
 
 const MAX_LISTS = 500;
@@ -78,7 +79,7 @@ export class RoomListCache {
       out.push(toRoomJson(room, country, counts.get(room.id) ?? 0));
     }
     const text = toText(out.sort(compareRooms));
-    const built: Built = { epoch, countsVersion, body: Buffer.from(text), etag: etagOf('rooms', text) };
+    const built: Built = { epoch, countsVersion, body: KeptJson.of(text), etag: etagOf('rooms', text) };
     // Any country number can be asked for; keep the map small.
     if (this.lists.size >= MAX_LISTS) this.lists.clear();
     this.lists.set(String(countryId ?? 'all'), built);

@@ -9,6 +9,7 @@ import { etagOf, schemaText, sendJsonText } from '../../http/etag.js';
 import { endpoint } from '../../http/endpoint.js';
 import { callerOf } from '../../auth/caller.js';
 import { editsNotices } from '../../admin/notices.js';
+import { KeptJson } from '../../http/compress.js';
 
 const roomInfoRoutes: FastifyPluginAsync<Services> = async (app, { db, noticeBoards: boards, ownedRooms }) => {
   const owned = async (roomId: number) =>
@@ -34,7 +35,7 @@ const roomInfoRoutes: FastifyPluginAsync<Services> = async (app, { db, noticeBoa
       const withInactive = roomId !== undefined && (byRole || ((await owned(roomId)) && (await editsNotices(db, caller, roomId))));
       const answer = await boards.get(`${roomId ?? 'all'}${withInactive ? ':all' : ''}`, async () => {
         const text = schemaText(reply, await roomNotices(db, roomId, withInactive));
-        return { value: { etag: etagOf('room-info', text), body: Buffer.from(text) } };
+        return { value: { etag: etagOf('room-info', text), body: KeptJson.of(text) } };
       });
       return sendJsonText(request, reply, answer.etag, () => answer.body);
     },
