@@ -6,7 +6,9 @@
 //            a change of the roles table drops all of them;
 //   bans     any write to the moderation actions drops every ban answer.
 // A ban answer also ends by itself when the ban runs out; every answer is asked again after
-// MAX_AGE_MS at the latest (up to a quarter earlier at random: db/changeWatch.ts agedAt).
+// MAX_AGE_MS at the latest (up to a quarter earlier at random: db/changeWatch.ts agedAt), a
+// bound for a write nobody announced: other processes' notices that went missing while their
+// subscription was lost drop everything when it is back (scale/changeNotices.ts).
 // Unknown tokens are never kept (anyone can send any text).
 import { hash } from 'node:crypto';
 import type { Clock } from '../clock.js';
@@ -15,7 +17,9 @@ import { ChangeWatch, agedAt, type Impact } from '../db/changeWatch.js';
 import { msOf } from '../db/time.js';
 import type { Ban } from './bans.js';
 
-export const MAX_AGE_MS = 60_000;
+/** Read again after this long at the latest: with every account's apps polling, each read
+ * again is statements per account and process. */
+export const MAX_AGE_MS = 10 * 60_000;
 const MAX_ENTRIES = 100_000;
 
 /** What token answers are built from. */

@@ -8,6 +8,8 @@ import type { Change, ChangeFeed } from '../db/changes.js';
 import type { SharedRedis } from './redis.js';
 
 const CHANNEL = 'changes';
+/** A write of unknown extent: what a cache hears when notices may be missing. */
+const EVERYTHING: Change = { table: null, kind: 'other', columns: null, values: {}, rowId: null };
 
 interface Message {
   from: string;
@@ -53,6 +55,11 @@ export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, option
     for (const change of message.changes) feed.announceRemote(change);
     options.chatVersions?.bumpRemote(message.chat);
   });
+  // Notices missed while the subscription was lost: every kept answer may be old.
+  const stopGaps = shared.onReconnect(() => {
+    feed.announceRemote(EVERYTHING);
+    options.chatVersions?.everything();
+  });
   return {
     async flushed() {
       if (scheduled) await new Promise((r) => setImmediate(r));
@@ -60,6 +67,7 @@ export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, option
     },
     close() {
       stopSharing();
+      stopGaps();
       options.chatVersions?.shareBumps(null);
       unsubscribe();
       if (batch.length > 0) send();

@@ -29,6 +29,9 @@ export class SharedRedis {
   readonly redis: Redis;
   private readonly sub: Redis;
   private readonly handlers = new Map<string, Set<NoticeHandler>>();
+  private readonly reconnectHandlers = new Set<() => void>();
+  /** The subscription connection was ready once: each later "ready" follows a lost connection. */
+  private subReady = false;
   /** Tells this process's notices from the others'. */
   readonly processId = randomBytes(6).toString('hex');
 
@@ -42,6 +45,12 @@ export class SharedRedis {
     this.sub = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: null });
     this.sub.on('message', (channel: string, message: string) => {
       for (const handler of this.handlers.get(channel) ?? []) handler(message);
+    });
+    // The client subscribes again by itself after a lost connection, but what was published
+    // in between never arrives: those who rely on the notices hear of the gap.
+    this.sub.on('ready', () => {
+      if (this.subReady) for (const handler of this.reconnectHandlers) handler();
+      this.subReady = true;
     });
     // Errors are retried by the client; without a listener each would be thrown as unhandled.
     this.redis.on('error', () => {});
@@ -70,6 +79,15 @@ export class SharedRedis {
     };
   }
 
+  /**
+   * Called each time the subscriptions are back after a lost connection: notices published
+   * meanwhile are missing. The returned function ends it.
+   */
+  onReconnect(handler: () => void): () => void {
+    this.reconnectHandlers.add(handler);
+    return () => this.reconnectHandlers.delete(handler);
+  }
+
   publish(channel: string, message: string): Promise<number> {
     return this.redis.publish(this.key(channel), message);
   }
@@ -80,6 +98,7 @@ export class SharedRedis {
 
   async close(): Promise<void> {
     this.handlers.clear();
+    this.reconnectHandlers.clear();
     await Promise.allSettled([this.redis.quit(), this.sub.quit()]);
   }
 }

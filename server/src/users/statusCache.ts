@@ -9,7 +9,7 @@
 //                       name drops every record (it may be the name of the staff member
 //                       named in a moderation action).
 // A record also ends when the earliest of its actions runs out, and after MAX_AGE_MS (a
-// quarter earlier at random, db/changeWatch.ts agedAt).
+// quarter earlier at random, db/changeWatch.ts agedAt), a bound for a write nobody announced.
 // Building the record from another table means adding that table to SOURCES.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
@@ -19,7 +19,9 @@ import { etagOf } from '../http/etag.js';
 import type { UserStatusJson } from '../../../wire/records.js';
 import { buildStatus } from './status.js';
 
-export const MAX_AGE_MS = 60_000;
+/** Read again after this long at the latest (every app polls its status every few seconds, so
+ * each read again is one statement per account and process). */
+export const MAX_AGE_MS = 10 * 60_000;
 const MAX_ENTRIES = 100_000;
 
 const SOURCES = {
