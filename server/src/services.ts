@@ -180,6 +180,7 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     });
   }
   const members = new MemberCache(db, clock, presence);
+  const floorAccess = new FloorAccessCache(db, clock, presence);
   const chatVersions = given.chatVersions ?? new ChatVersions();
   const chatStore = new ChatStore(db, clock, chatVersions, given.chatEvents ?? chatPushes(push), log);
   return {
@@ -197,8 +198,8 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     callers: createCallers(db, clock, config.tokenIdleMs),
     members,
     roomLists: new RoomListCache(db, members),
-    roomEntries: new RoomEntryCache(db, clock),
-    floorAccess: new FloorAccessCache(db, clock, presence),
+    roomEntries: new RoomEntryCache(db, clock, floorAccess),
+    floorAccess,
     statuses: new StatusCache(db, clock),
     noticeBoards: new BuiltAnswers<BuiltNotices>(db, clock, NOTICE_SOURCES),
     borderBoards: new BuiltAnswers<BuiltBorderBoard>(db, clock, BORDER_SOURCES),

@@ -10,7 +10,7 @@ import type { Db } from '../db/database.js';
 import { ChangeWatch, agedAt } from '../db/changeWatch.js';
 import type { Caller } from '../auth/caller.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
-import { enterableRoom } from '../voice/roomAccess.js';
+import type { FloorAccessCache } from '../voice/floorAccess.js';
 
 export const MAX_AGE_MS = 10_000;
 export const ALLOWED_MAX_AGE_MS = 10 * 60_000;
@@ -37,8 +37,10 @@ export class RoomEntryCache {
   private readonly watch: ChangeWatch;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly clock: Clock,
+    /** Reads the entries, and keeps what a floor claim will need of the same read. */
+    private readonly floorAccess: FloorAccessCache,
   ) {
     this.watch = new ChangeWatch(db, SOURCES, () => this.forget());
   }
@@ -60,7 +62,7 @@ export class RoomEntryCache {
     const epoch = this.epoch;
     let refusal: ErrorCode | null = null;
     try {
-      await enterableRoom(this.db, caller, roomId, nowMs);
+      await this.floorAccess.enterable(caller, roomId);
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
       refusal = err.code;

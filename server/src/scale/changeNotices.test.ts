@@ -41,7 +41,7 @@ describe.skipIf(!hasRedis)('change notices between processes', () => {
     const b = await process('notices-test:');
     const epoch = b.chatVersions.epoch;
     // Redis drops every subscription connection; the client comes back by itself.
-    await a.shared.redis.client('KILL', 'TYPE', 'pubsub');
+    await a.shared.redis.call('CLIENT', 'KILL', 'TYPE', 'pubsub');
     for (const p of [a, b]) await vi.waitFor(() => expect(p.heard.some((c) => c.table === null)).toBe(true), { timeout: 10_000 });
     expect(b.chatVersions.epoch).toBeGreaterThan(epoch);
 

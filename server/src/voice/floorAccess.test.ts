@@ -27,12 +27,14 @@ async function claimOutcome(who: Account, room: Room): Promise<string> {
   return 'granted';
 }
 
-async function inRoom(): Promise<{ who: Account; room: Room }> {
+/** An account in a room whose yes is kept: by a granted claim, or by the member list's entry check. */
+async function inRoom(keptBy: 'claim' | 'member list' = 'claim'): Promise<{ who: Account; room: Room }> {
   const { user, token } = await b.addUser();
   const who = { id: user.id, token };
   const room = await b.addRoom();
   expect((await reportRoom(who, room)).statusCode).toBe(200);
-  expect(await claimOutcome(who, room)).toBe('granted');
+  if (keptBy === 'claim') expect(await claimOutcome(who, room)).toBe('granted');
+  else expect((await b.call({ method: 'GET', url: `/api/users?room_id=${room.id}`, token })).statusCode).toBe(200);
   return { who, room };
 }
 
@@ -49,9 +51,22 @@ describe('a kept yes to the floor', () => {
     ['the room switched off', (_who, room) => b.db.updateTable('rooms').set({ active: 0 }).where('id', '=', room.id).execute(), 'unknown_room'],
     ['the account gone to another room', async (who) => reportRoom(who, await b.addRoom()), 'voice_not_in_room'],
   ])('ends at once with %s', async (_case, change, refusal) => {
-    const { who, room } = await inRoom();
-    await change(who, room);
-    expect(await claimOutcome(who, room)).toBe(refusal);
+    for (const keptBy of ['claim', 'member list'] as const) {
+      const { who, room } = await inRoom(keptBy);
+      await change(who, room);
+      expect(await claimOutcome(who, room), keptBy).toBe(refusal);
+    }
+  });
+
+  it('kept by the member list, grants a first claim, and keeps no yes for a muted account', async () => {
+    const { who, room } = await inRoom('member list');
+    expect(await claimOutcome(who, room)).toBe('granted');
+    const muted = await b.addUser();
+    const mutedAccount = { id: muted.user.id, token: muted.token };
+    await reportRoom(mutedAccount, room);
+    await b.db.insertInto('moderation_actions').values({ user_id: muted.user.id, kind: 'mute', room_id: room.id, created_at: now() }).execute();
+    expect((await b.call({ method: 'GET', url: `/api/users?room_id=${room.id}`, token: muted.token })).statusCode).toBe(200);
+    expect(await claimOutcome(mutedAccount, room)).toBe('mic_muted');
   });
 
   it('is not held against the account: a lifted mute grants at once', async () => {

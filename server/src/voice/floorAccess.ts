@@ -8,7 +8,8 @@
 // country or reported room drops that account's. Time alone ends a yes in one way only: the
 // account no longer seen in the room (users/members.ts MEMBER_SEEN_WINDOW_MS after its last
 // report or heartbeat), and that moment is kept with it. The media server's voice presence is
-// asked on every claim, as before.
+// asked on every claim, as before. The member list's entry check (rooms/entryCache.ts) reads
+// through here, so the first press in a room mostly finds its yes kept already.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { ChangeWatch, agedAt } from '../db/changeWatch.js';
@@ -16,7 +17,7 @@ import { msOf } from '../db/time.js';
 import type { Caller } from '../auth/caller.js';
 import { ApiError } from '../http/errors.js';
 import { MEMBER_SEEN_WINDOW_MS } from '../users/members.js';
-import { assertInRoom, enterableRoom, type VoiceRoomAccess } from './roomAccess.js';
+import { assertInRoom, enterableRoom, isInRoom, type VoiceRoomAccess } from './roomAccess.js';
 import type { VoicePresence } from './presence.js';
 
 /** A yes is read again after this long at the latest (should a change notice go missing). */
@@ -71,11 +72,24 @@ export class FloorAccessCache {
     await this.watch.catchUp(nowMs);
     const hit = this.watch.live ? this.accounts.get(caller.id)?.get(roomId) : undefined;
     if (hit && nowMs >= hit.atMs && nowMs - hit.atMs < MAX_AGE_MS && this.stillIn(hit, caller.id, roomId, nowMs)) return hit.access;
-    const writes = this.writes;
-    const room = await enterableRoom(this.db, caller, roomId, nowMs);
+    const room = await this.enterable(caller, roomId);
     if (room.muted) throw new ApiError('mic_muted');
     await assertInRoom(this.db, this.presence, caller.id, room, nowMs);
-    if (writes === this.writes && this.watch.live) this.keep(caller.id, roomId, room, nowMs);
+    return room;
+  }
+
+  /**
+   * The room's access for the caller, read now (voice/roomAccess.ts enterableRoom: the
+   * refusal of entry as an ApiError). The member list's entry check reads through here as
+   * well, so that a first claim in a room finds its yes kept already.
+   */
+  async enterable(caller: Caller, roomId: number): Promise<VoiceRoomAccess> {
+    const nowMs = this.clock.now();
+    const writes = this.writes;
+    const room = await enterableRoom(this.db, caller, roomId, nowMs);
+    if (writes === this.writes && this.watch.live && !room.muted && (await isInRoom(this.db, this.presence, caller.id, roomId, nowMs, room.member))) {
+      this.keep(caller.id, roomId, room, nowMs);
+    }
     return room;
   }
 
