@@ -37,6 +37,8 @@ import { ChatViews } from './chat/views.js';
 import { HeartbeatWriter } from './users/heartbeats.js';
 import { MemberCache } from './users/memberCache.js';
 import { StatusCache } from './users/statusCache.js';
+import { AccountAnswers } from './users/accountAnswers.js';
+import { ACCOUNT_SOURCES } from './users/accounts.js';
 import { MediaRelay } from './media/relay.js';
 import { InProcessFloorControl, type FloorControl } from './voice/floor.js';
 import { WatchedFloorControl } from './voice/floorWatch.js';
@@ -78,6 +80,8 @@ export interface Services {
   floorAccess: FloorAccessCache;
   /** The status record per account. */
   statuses: StatusCache;
+  /** The account records (GET /users/{id}), kept per account. */
+  accounts: AccountAnswers;
   /** The notice boards per room (and for all rooms). */
   noticeBoards: BuiltAnswers<BuiltNotices>;
   /** The border boards per room, and each viewer's favourite crossings. */
@@ -201,6 +205,7 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     roomEntries: new RoomEntryCache(db, clock, floorAccess),
     floorAccess,
     statuses: new StatusCache(db, clock),
+    accounts: new AccountAnswers(clock, db, ACCOUNT_SOURCES, 'account'),
     noticeBoards: new BuiltAnswers<BuiltNotices>(db, clock, NOTICE_SOURCES),
     borderBoards: new BuiltAnswers<BuiltBorderBoard>(db, clock, BORDER_SOURCES),
     borderFavorites: new BuiltAnswers<number[]>(db, clock, { border_favorites: '*' }),
@@ -233,6 +238,7 @@ export async function closeServices(services: Services): Promise<void> {
   services.roomEntries.close();
   services.floorAccess.close();
   services.statuses.close();
+  services.accounts.close();
   services.chats.views.close();
   services.push.close();
   services.calls.close();

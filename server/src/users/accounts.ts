@@ -77,6 +77,15 @@ export async function createAccount(db: Db, input: NewAccountInput, nowMs: numbe
 const readUser = preparedRead(1, (db: Db, userId: number) => db.selectFrom('users').selectAll().where('id', '=', userId));
 
 /**
+ * What the account record is built from, for keeping it per account (users/accountAnswers.ts):
+ * the account's row (its heartbeat times aside) and the roles.
+ */
+export const ACCOUNT_SOURCES = {
+  users: { insert: 'none', ignored: ['last_heartbeat_at'], byRow: true },
+  roles: 'all',
+} as const;
+
+/**
  * The account record of an active account (GET /users/{id} and the answers that carry it);
  * 404 "user_gone" when the account no longer exists or is not active.
  */

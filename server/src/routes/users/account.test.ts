@@ -38,6 +38,38 @@ const put = (who: Account, payload: unknown, id = who.id) => b.call({ method: 'P
 const members = async (viewer: Account) =>
   (await b.call({ method: 'GET', url: `/api/users?room_id=${room.id}&viewer_id=${viewer.id}`, token: viewer.token })).json() as UserJson[];
 
+describe('GET /users/{id}, kept per account', () => {
+  const record = async (who: Account, etag?: string) => {
+    const res = await b.call({ method: 'GET', url: `/api/users/${who.id}`, token: who.token, headers: etag ? { 'if-none-match': etag } : {} });
+    return { code: res.statusCode, etag: String(res.headers.etag), body: res.statusCode === 200 ? (res.json() as AccountJson) : null };
+  };
+
+  it.each<[string, (who: Account) => Promise<unknown>, (a: AccountJson) => void]>([
+    ['its own profile write', (who) => put(who, { location_precision_m: 300 }), (a) => expect(a.location_precision_m).toBe(300)],
+    ['a role given by staff', (who) => b.db.updateTable('users').set({ role: 'moderator', role_active: 1 }).where('id', '=', who.id).execute(), (a) => expect(a.role_key).toBe('moderator')],
+    [
+      "the role's colour changed",
+      async (who) => {
+        await b.db.updateTable('users').set({ role: 'moderator', role_active: 1 }).where('id', '=', who.id).execute();
+        await record(who);
+        await b.db.updateTable('roles').set({ color: '#123456' }).where('key', '=', 'moderator').execute();
+      },
+      (a) => expect(a.role_color).toBe('#123456'),
+    ],
+  ])('shows %s on the next poll, and stays 304 through heartbeats', async (_case, change, check) => {
+    const who = await account();
+    const first = await record(who);
+    expect(first.code).toBe(200);
+    expect((await b.call({ method: 'PATCH', url: `/api/users/${who.id}/heartbeat`, token: who.token })).statusCode).toBeLessThan(300);
+    expect((await record(who, first.etag)).code).toBe(304);
+    await change(who);
+    const after = await record(who, first.etag);
+    expect(after.code).toBe(200);
+    check(after.body!);
+    expect((await record(who, after.etag)).code).toBe(304);
+  });
+});
+
 describe('PUT /users/{id}', () => {
   it('writes only the fields sent and answers the whole account, as GET then reads it', async () => {
     const me = await account({ share_phone: 1, first_name: 'Erna' });

@@ -20,7 +20,7 @@ import { searchUsers, usersSeenBy } from '../../users/search.js';
 
 // Names and positions only for those who may be in the room: not for a password room that
 // was never unlocked, a room the caller is banned from, or one the app does not list.
-const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, presence, clock, roomEntries, chats, userFiles, chatFiles, proRoomFiles }) => {
+const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, presence, clock, roomEntries, chats, userFiles, chatFiles, proRoomFiles, accounts }) => {
   const ownAccount = { auth: 'user', self: 'params.id', account: true } as const;
 
   // The deletion's body (its reason) is optional: a request without one is validated as {}.
@@ -54,11 +54,15 @@ const usersRoutes: FastifyPluginAsync<Services> = async (app, { db, members, pre
     app,
     'GET /users/{id}',
     {
-      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true }, etag: true },
+      config: { access: { auth: 'user', self: 'params.id', account: true, whileBanned: true } },
     },
-    async (request): Promise<AccountJson> => {
+    // Kept per account until its row or the roles change (users/accountAnswers.ts); an
+    // unchanged record answers 304 to the browser's If-None-Match.
+    async (request, reply) => {
       // The access rule already matched the caller; a vanished row means the account is gone.
-      return accountRecord(db, request.params.id);
+      const userId = request.params.id;
+      const { etag, body } = await accounts.get(userId, async () => ({ text: schemaText(reply, await accountRecord(db, userId)) }));
+      return sendJsonText(request, reply, etag, () => body);
     },
   );
 
