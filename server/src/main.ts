@@ -2,8 +2,8 @@
 // under /api and the built app on /. Closes cleanly on SIGINT and SIGTERM.
 //
 // WORKERS=N (with REDIS_URL) starts N such processes sharing the port (Node's cluster module):
-// this process migrates and seeds the database once, then starts the workers, hands them the
-// connections (scale/connections.ts) and starts a worker again that ended unasked. Worker 1 runs the embedded media relay; the others hand
+// this process migrates and seeds the database once, then starts the workers and starts a
+// worker again that ended unasked. Worker 1 runs the embedded media relay; the others hand
 // its signalling to it (scale/relayLink.ts).
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
@@ -13,7 +13,6 @@ import { livekitOrigin, loadConfig, mediaPathText, type Config } from './config.
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from '../seed/seed.js';
-import { WORKER_READY, dealConnections, takeConnections } from './scale/connections.js';
 
 /** Whether this machine has an IPv4 address outside the private and loopback ranges. */
 function hasPublicAddress(): boolean {
@@ -58,20 +57,15 @@ async function startPrimary(workers: number): Promise<void> {
   const env: Record<string, string> = {};
   if (config.media.kind === 'relay' && !process.env.LIVEKIT_API_SECRET?.trim()) env.LIVEKIT_API_SECRET = randomBytes(32).toString('base64url');
 
-  // The primary accepts the connections and hands each to a worker (scale/connections.ts);
-  // it listens once the first worker is ready.
-  const dealer = dealConnections((err) => say(`Verbindung nicht übergeben: ${err instanceof Error ? err.message : String(err)}`));
-  let listening = false;
-  cluster.on('message', (worker, message) => {
-    if (message !== WORKER_READY) return;
-    dealer.add(worker);
-    if (listening) return;
-    listening = true;
-    // Thousands of apps keep connections open; after a restart they all reconnect at once. The
-    // default queue of 511 waiting connections overflows then and new connections stall for
-    // seconds; the kernel caps this at net.core.somaxconn.
-    dealer.server.listen({ port: config.port, host: config.host, backlog: 4096 });
-  });
+  // Each worker takes its connections from the shared listening socket itself. With the
+  // default (the primary accepts and hands each connection to a worker, one at a time per
+  // worker, waiting for its answer) busy workers answer late, the primary holds every
+  // connection not handed over yet, and once those reach the process's limit of open files it
+  // accepts and closes every new connection at once: a wave of reconnections never ends.
+  // Here a busy worker simply accepts later, so connections go to those with time for them.
+  // NODE_CLUSTER_SCHED_POLICY=rr, when set, keeps the default (a test that needs each new
+  // connection to reach the next worker in turn).
+  if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   let closing = false;
   const numberOf = new Map<number, number>();
   const startedAt = new Map<number, number>();
@@ -81,7 +75,6 @@ async function startPrimary(workers: number): Promise<void> {
     startedAt.set(worker.id, Date.now());
   };
   cluster.on('exit', (worker, code, signal) => {
-    dealer.remove(worker);
     const n = numberOf.get(worker.id) ?? 0;
     const ranMs = Date.now() - (startedAt.get(worker.id) ?? 0);
     numberOf.delete(worker.id);
@@ -99,7 +92,6 @@ async function startPrimary(workers: number): Promise<void> {
   const close = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
-    void dealer.close();
     const running = Object.values(cluster.workers ?? {});
     if (running.length === 0) process.exit(0);
     for (const w of running) w?.process.kill(signal);
@@ -146,15 +138,10 @@ async function start(worker: number | null): Promise<void> {
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
 
-  if (worker === null) {
-    // Thousands of apps keep connections open; after a restart they all reconnect at once. The
-    // default queue of 511 waiting connections overflows then and new connections stall for
-    // seconds; the kernel caps this at net.core.somaxconn.
-    await app.listen({ port: config.port, host: config.host, backlog: 4096 });
-  } else {
-    await app.ready();
-    takeConnections(app.server);
-  }
+  // Thousands of apps keep connections open; after a restart they all reconnect at once. The
+  // default queue of 511 waiting connections overflows then and new connections stall for
+  // seconds; the kernel caps this at net.core.somaxconn.
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 });
   if (config.media.kind === 'livekit') {
     const failure = await livekitAnswers(config);
     if (failure) app.log.warn(`Sprechfunk: ${mediaPathText(config)} antwortet nicht (${failure}): kein Sprechfunk, bis er erreichbar ist`);

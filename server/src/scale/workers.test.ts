@@ -57,9 +57,9 @@ describe.skipIf(missing !== null)('WORKERS=2 on PostgreSQL and Redis', () => {
     await seedIfEmpty(db, Date.now());
     roomId = (await db.selectFrom('rooms').select('id').where('password_hash', 'is', null).orderBy('id').executeTakeFirstOrThrow()).id;
     port = await freePort();
-    // New connections reach idle workers in turn (scale/connections.ts), so the joins below
-    // go through both.
-    env = { WORKERS: '2', DATABASE_URL: engines.databaseUrl, REDIS_URL: engines.redisUrl, REDIS_PREFIX: engines.redisPrefix, DATA_DIR: '/nonexistent/kestrova-data' };
+    // Connections reach the workers in turn here (the default is whichever accepts first), so
+    // that the joins below go through both.
+    env = { WORKERS: '2', NODE_CLUSTER_SCHED_POLICY: 'rr', DATABASE_URL: engines.databaseUrl, REDIS_URL: engines.redisUrl, REDIS_PREFIX: engines.redisPrefix, DATA_DIR: '/nonexistent/kestrova-data' };
   }, 120_000);
 
   afterAll(async () => {
@@ -127,7 +127,9 @@ describe.skipIf(missing !== null)('WORKERS=2 on PostgreSQL and Redis', () => {
     await victim.stop('SIGKILL');
     for (const ws of sockets.splice(0)) ws.terminate();
 
-    backend = await startBackendProcess(env, port);
+    // The group comes back with its own way of spreading connections (each worker accepts for itself).
+    const { NODE_CLUSTER_SCHED_POLICY: _inTurn, ...ownPolicy } = env;
+    backend = await startBackendProcess(ownPolicy, port);
     const res = await call(ben, 'GET', `/chats/${chat.id}/messages?user_id=${ben.id}&limit=100`);
     const stored = new Set(((await res.json()) as { id: number }[]).map((m) => m.id));
     expect(acked.length).toBeGreaterThanOrEqual(40);
