@@ -186,10 +186,20 @@ class Call implements Due {
     this.agent.request(new Flight(this, this.bytes, performance.now()));
   }
 
-  answered(startMs: number, status: number, bytes: number, etag: string | undefined, error: string | undefined): void {
+  /** The request waited past REQUEST_TIMEOUT_MS: counted as a timeout now; its answer, when it comes, goes on as usual. */
+  late(startMs: number): void {
+    if (!recording || !this.counted) return;
+    const s = statsOf(this.endpoint);
+    s.count += 1;
+    s.networkErrors += 1;
+    s.errorKinds.timeout = (s.errorKinds.timeout ?? 0) + 1;
+    record(s.hist, (performance.now() - startMs) * 1000);
+  }
+
+  answered(startMs: number, status: number, bytes: number, etag: string | undefined, error: string | undefined, countedLate = false): void {
     open -= 1;
     const now = performance.now();
-    if (recording && this.counted) {
+    if (recording && this.counted && !countedLate) {
       const s = statsOf(this.endpoint);
       s.count += 1;
       if (status === 0) {
@@ -211,6 +221,8 @@ class Call implements Due {
 
 /** One sending of a Call: its own start, as a heartbeat may still be open when the next goes out. */
 class Flight implements LeanRequest {
+  private countedLate = false;
+
   constructor(
     private readonly call: Call,
     readonly bytes: Buffer,
@@ -218,7 +230,13 @@ class Flight implements LeanRequest {
   ) {}
 
   done(status: number, bytes: number, etag: string | undefined, error?: string): void {
-    this.call.answered(this.startMs, status, bytes, etag, error);
+    this.call.answered(this.startMs, status, bytes, etag, error, this.countedLate);
+  }
+
+  /** The app sets no time limit on a request: a late one is counted and still waited for. */
+  late(): void {
+    this.countedLate = true;
+    this.call.late(this.startMs);
   }
 
   connected(ms: number): void {

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { once } from 'node:events';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerReader, LeanPool } from './leanHttp.js';
 
 interface Answer {
@@ -120,6 +120,43 @@ describe('the load generators\' HTTP client', () => {
     // The queued one got the new connection that replaced the failed one; it times out there.
     pool.expire(performance.now() + 60_000, 15_000);
     expect((await queued).error).toMatch(/^timeout/);
+  });
+
+  it('tells a request that waits for its answer as a browser does that it is late, once, and keeps its connection', async () => {
+    const ok = 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok';
+    // Answers only when told to.
+    const held: net.Socket[] = [];
+    const server = net.createServer((socket) => {
+      socket.on('data', () => held.push(socket));
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    let connections = 0;
+    server.on('connection', () => (connections += 1));
+    const pool = new LeanPool((server.address() as net.AddressInfo).port, 1);
+    closers.push(async () => pool.destroy());
+    closers.push(() => new Promise<void>((r) => server.close(() => r())));
+    const late: string[] = [];
+    const waiting = (name: string) =>
+      new Promise<Answer>((resolve) =>
+        pool.request({
+          bytes: pool.encode('GET', '/x', 'accept: application/json\r\n'),
+          startMs: performance.now(),
+          done: (status, bytes, etag, error) => resolve({ status, bytes, etag, error }),
+          late: () => late.push(name),
+        }),
+      );
+    const first = waiting('first');
+    const queued = waiting('queued');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    for (let i = 0; i < 2; i += 1) pool.expire(performance.now() + 60_000, 15_000);
+    expect(late).toEqual(['first', 'queued']);
+    held[0]!.write(ok);
+    expect((await first).status).toBe(200);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!.write(ok);
+    expect((await queued).status).toBe(200);
+    expect(connections).toBe(1);
   });
 });
 

@@ -19,6 +19,12 @@ export interface LeanRequest {
   done(status: number, bytes: number, etag: string | undefined, error?: string): void;
   /** Told once when the connection carrying this request is established, with the milliseconds it took. */
   connected?(ms: number): void;
+  /**
+   * Told once when the request has waited longer than expire()'s limit. A request with it keeps
+   * waiting for its answer on its connection (or for a connection), as a browser does; one
+   * without it ends there as a "timeout" and its connection is closed.
+   */
+  late?(): void;
 }
 
 /**
@@ -266,8 +272,30 @@ export class LeanPool {
 
   /** Requests sent or queued longer ago than `ms` fail as timeouts (their connection is closed). */
   expire(nowMs: number, ms: number): void {
-    for (const c of this.all) if (c.current && nowMs - c.current.startMs > ms) c.fail('timeout');
-    while (this.queue.length > 0 && nowMs - this.queue[0]!.startMs > ms) this.queue.shift()!.done(0, 0, undefined, 'timeout');
+    for (const c of this.all) {
+      const req = c.current;
+      if (!req || nowMs - req.startMs <= ms) continue;
+      if (req.late) this.tellLate(req);
+      else c.fail('timeout');
+    }
+    for (let i = 0; i < this.queue.length; i += 1) {
+      const req = this.queue[i]!;
+      if (nowMs - req.startMs <= ms) break;
+      if (req.late) this.tellLate(req);
+      else {
+        this.queue.splice(i, 1);
+        i -= 1;
+        req.done(0, 0, undefined, 'timeout');
+      }
+    }
+  }
+
+  private readonly toldLate = new WeakSet<LeanRequest>();
+
+  private tellLate(req: LeanRequest): void {
+    if (this.toldLate.has(req)) return;
+    this.toldLate.add(req);
+    req.late!();
   }
 
   idle(c: Connection): void {
