@@ -41,9 +41,7 @@ export class KeptJson {
   /** The bytes to send for the request's Accept-Encoding; sets the headers that go with them. */
   bytesFor(request: FastifyRequest, reply: FastifyReply): Buffer {
     if (this.bytes.length < COMPRESS_MIN_BYTES) return this.bytes;
-    reply.header('vary', 'accept-encoding');
-    const header = request.headers['accept-encoding'];
-    const encoding = pickEncoding(Array.isArray(header) ? header.join(',') : header);
+    const encoding = acceptedEncoding(request, reply);
     if (!encoding) return this.bytes;
     let body = this.encoded.get(encoding);
     if (!body) {
@@ -53,6 +51,13 @@ export class KeptJson {
     reply.header('content-encoding', encoding);
     return body;
   }
+}
+
+/** The encoding the request accepts; the answer varies by it from here on. */
+function acceptedEncoding(request: FastifyRequest, reply: FastifyReply): Encoding | null {
+  const header = request.headers['accept-encoding'];
+  reply.header('vary', 'accept-encoding');
+  return pickEncoding(Array.isArray(header) ? header.join(',') : header);
 }
 
 function encode(payload: string | Buffer, encoding: Encoding): Buffer {
@@ -73,9 +78,7 @@ function compressed(request: FastifyRequest, reply: FastifyReply, payload: strin
   if (reply.getHeader('content-encoding')) return payload;
   const type = String(reply.getHeader('content-type') ?? '');
   if (!type.includes('json')) return payload;
-  const header = request.headers['accept-encoding'];
-  const encoding = pickEncoding(Array.isArray(header) ? header.join(',') : header);
-  reply.header('vary', 'accept-encoding');
+  const encoding = acceptedEncoding(request, reply);
   if (!encoding) return payload;
   const body = encode(payload, encoding);
   reply.header('content-encoding', encoding);
