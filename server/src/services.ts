@@ -205,7 +205,7 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     roomEntries: new RoomEntryCache(db, clock, floorAccess),
     floorAccess,
     statuses: new StatusCache(db, clock),
-    accounts: new AccountAnswers(clock, db, ACCOUNT_SOURCES, 'account'),
+    accounts: new AccountAnswers(db, clock, ACCOUNT_SOURCES, 'account'),
     noticeBoards: new BuiltAnswers<BuiltNotices>(db, clock, NOTICE_SOURCES),
     borderBoards: new BuiltAnswers<BuiltBorderBoard>(db, clock, BORDER_SOURCES),
     borderFavorites: new BuiltAnswers<number[]>(db, clock, { border_favorites: '*' }),

@@ -11,19 +11,11 @@ import { ChangeWatch, agedAt } from '../db/changeWatch.js';
 import type { Caller } from '../auth/caller.js';
 import { ApiError, type ErrorCode } from '../http/errors.js';
 import type { FloorAccessCache } from '../voice/floorAccess.js';
+import { ENTRY_SOURCES } from '../voice/roomAccess.js';
 
 export const MAX_AGE_MS = 10_000;
 export const ALLOWED_MAX_AGE_MS = 10 * 60_000;
 const MAX_ENTRIES = 100_000;
-/** What the answers are built from. */
-const SOURCES = {
-  rooms: 'all',
-  countries: 'all',
-  room_unlocks: 'all',
-  moderation_actions: 'all',
-  roles: 'all',
-  users: { insert: 'none', columns: ['role', 'role_active', 'status', 'country_id'] },
-} as const;
 
 interface Entry {
   refusal: ErrorCode | null;
@@ -42,7 +34,7 @@ export class RoomEntryCache {
     /** Reads the entries, and keeps what a floor claim will need of the same read. */
     private readonly floorAccess: FloorAccessCache,
   ) {
-    this.watch = new ChangeWatch(db, SOURCES, () => this.forget());
+    this.watch = new ChangeWatch(db, ENTRY_SOURCES, () => this.forget());
   }
 
   close(): void {

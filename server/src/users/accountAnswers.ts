@@ -38,8 +38,8 @@ export class AccountAnswers {
   private readonly entries = new Map<number, Entry>();
 
   constructor(
-    private readonly clock: Clock,
     db: Db,
+    private readonly clock: Clock,
     sources: Dependencies,
     /** Tells the ETags of one kind of answer from another's. */
     private readonly kind: string,

@@ -50,7 +50,7 @@ export class StatusCache {
     private readonly db: Db,
     clock: Clock,
   ) {
-    this.answers = new AccountAnswers(clock, db, SOURCES, 'status');
+    this.answers = new AccountAnswers(db, clock, SOURCES, 'status');
   }
 
   close(): void {

@@ -17,20 +17,17 @@ import { msOf } from '../db/time.js';
 import type { Caller } from '../auth/caller.js';
 import { ApiError } from '../http/errors.js';
 import { MEMBER_SEEN_WINDOW_MS } from '../users/members.js';
-import { assertInRoom, enterableRoom, isInRoom, type VoiceRoomAccess } from './roomAccess.js';
+import { ENTRY_SOURCES, assertInRoom, enterableRoom, isInRoom, type VoiceRoomAccess } from './roomAccess.js';
 import type { VoicePresence } from './presence.js';
 
 /** A yes is read again after this long at the latest (should a change notice go missing). */
 export const MAX_AGE_MS = 10 * 60_000;
 const MAX_ACCOUNTS = 100_000;
 
+/** What a room entry is built from, and the account's reported room; an account's own row drops only its yes. */
 const SOURCES = {
-  rooms: 'all',
-  countries: 'all',
-  room_unlocks: 'all',
-  moderation_actions: 'all',
-  roles: 'all',
-  users: { insert: 'none', columns: ['role', 'role_active', 'status', 'country_id', 'current_room_id'], byRow: true },
+  ...ENTRY_SOURCES,
+  users: { ...ENTRY_SOURCES.users, columns: [...ENTRY_SOURCES.users.columns, 'current_room_id'], byRow: true },
 } as const;
 
 interface Kept {

@@ -13,6 +13,19 @@ import type { FloorTerms, Speaker } from './floor.js';
 import { roomIdOfName, type VoicePresence } from './presence.js';
 import { isMemberOf, type PresenceColumns } from '../users/members.js';
 
+/**
+ * What enterableRoom's answer is built from, for the caches that keep it (rooms/entryCache.ts,
+ * voice/floorAccess.ts): a write there can change it.
+ */
+export const ENTRY_SOURCES = {
+  rooms: 'all',
+  countries: 'all',
+  room_unlocks: 'all',
+  moderation_actions: 'all',
+  roles: 'all',
+  users: { insert: 'none', columns: ['role', 'role_active', 'status', 'country_id'] },
+} as const;
+
 /** Talk time of a room without its own. */
 export const DEFAULT_TALK_SECONDS = 60;
 /** Speakers at once in a conference room without its own limit. */
