@@ -210,7 +210,7 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     borderBoards: new BuiltAnswers<BuiltBorderBoard>(db, clock, BORDER_SOURCES),
     borderFavorites: new BuiltAnswers<number[]>(db, clock, { border_favorites: '*' }),
     onlineIds: new OnlineIdsCache(presence),
-    heartbeats: new HeartbeatWriter(db),
+    heartbeats: new HeartbeatWriter(db, clock),
     codeKeys: lazyCodeKeys(config),
     codeDelivery: new CodeDelivery(senderFor(config.sms, log), config.appMode, log),
     chats: { store: chatStore, views: new ChatViews(db, clock, chatVersions, chatStore) },

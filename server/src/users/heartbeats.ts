@@ -2,13 +2,22 @@
 // time: the heartbeats that arrive while it runs (a round trip on PostgreSQL) gather and go
 // together in the next one, one statement for all of them, so the batches grow with the load
 // instead of one statement per heartbeat: under load that turns a thousand commits a second
-// into a few. A batch stores its newest heartbeat's time for every account in it (the others
-// arrived at most one write earlier; the online window is minutes). The statement for a given
-// number of ids is compiled once and kept. Every heartbeat is answered only once its write is
-// done, so a heartbeat that was answered is in the database.
+// into a few. The statement for a given number of ids is compiled once and kept. Every
+// heartbeat is answered only once its write is done, so a heartbeat that was answered is in
+// the database.
+//
+// The time stored is the clock's when the batch has its connection and its statement goes
+// out, not when the heartbeats arrived. The app sends its next heartbeat one period after the
+// answer, so a heartbeat that waited behind a busy database would otherwise be stored with a
+// time that is already old when it becomes visible: two slow answers in a row (seconds each)
+// and the account drops out of the online window (a few periods) although it never stopped
+// beating, which changes its room's list and counts for everybody and adds to the load that
+// made it slow.
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Clock } from '../clock.js';
 import { changeFeedOf, type ChangeFeed } from '../db/changes.js';
+import { isoAt } from '../db/time.js';
 
 /** Far below the parameter limits of SQLite and PostgreSQL. */
 const IDS_PER_STATEMENT = 500;
@@ -16,7 +25,7 @@ const IDS_PER_STATEMENT = 500;
 const KEPT_UP_TO_IDS = 64;
 
 export class HeartbeatWriter {
-  private pending = new Map<number, string>();
+  private pending = new Set<number>();
   /** The next write, gathering heartbeats until it starts. */
   private batch: Promise<void> | null = null;
   /** The write under way. */
@@ -27,14 +36,17 @@ export class HeartbeatWriter {
   /** Compiled statements by number of ids; the parameters are [time, ...ids]. */
   private readonly compiled = new Map<number, CompiledQuery>();
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
     this.feed = changeFeedOf(db);
     this.compiler = db.withoutPlugins();
   }
 
-  /** Stores the account's heartbeat time (ISO text); resolves once it is written. */
-  write(userId: number, at: string): Promise<void> {
-    this.pending.set(userId, at);
+  /** Stores a heartbeat of the account; resolves once it is written. */
+  write(userId: number): Promise<void> {
+    this.pending.add(userId);
     if (!this.batch) {
       const previous = this.writing;
       this.batch = new Promise<void>((resolve, reject) => {
@@ -59,17 +71,21 @@ export class HeartbeatWriter {
 
   private async flush(): Promise<void> {
     const batch = this.pending;
-    this.pending = new Map();
+    this.pending = new Set();
     this.batch = null;
-    const at = newestOf(batch);
-    const statements = this.statementsFor([...batch.keys()], at);
-    const write = async (db: Db) => {
-      for (const statement of statements) await db.executeQuery(statement);
-    };
-    if (statements.length === 1) await write(this.db);
-    else await this.db.transaction().execute(write);
+    const ids = [...batch];
+    let at = '';
+    await this.db.connection().execute(async (connection) => {
+      at = isoAt(this.clock.now());
+      const statements = this.statementsFor(ids, at);
+      const write = async (db: Db) => {
+        for (const statement of statements) await db.executeQuery(statement);
+      };
+      if (statements.length === 1) await write(connection);
+      else await connection.transaction().execute(write);
+    });
     // A compiled statement passes the change feed unseen: tell it here.
-    for (const userId of batch.keys()) {
+    for (const userId of ids) {
       this.feed?.announce({ table: 'users', kind: 'update', columns: ['last_heartbeat_at'], values: { last_heartbeat_at: at }, rowId: userId });
     }
   }
@@ -96,11 +112,4 @@ export class HeartbeatWriter {
     if (idCount <= KEPT_UP_TO_IDS) this.compiled.set(idCount, statement);
     return statement;
   }
-}
-
-/** The newest of the batch's times (ISO texts of one format sort as they read). */
-function newestOf(batch: Map<number, string>): string {
-  let newest = '';
-  for (const at of batch.values()) if (at > newest) newest = at;
-  return newest;
 }

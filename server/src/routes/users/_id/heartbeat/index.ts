@@ -2,9 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../../../services.js';
 import { endpoint } from '../../../../http/endpoint.js';
-import { isoAt } from '../../../../db/time.js';
 
-const userHeartbeatRoutes: FastifyPluginAsync<Services> = async (app, { clock, heartbeats }) => {
+const userHeartbeatRoutes: FastifyPluginAsync<Services> = async (app, { heartbeats }) => {
   // Heartbeats of one turn of the event loop are written in one transaction (users/heartbeats.ts).
 
   endpoint(
@@ -14,7 +13,7 @@ const userHeartbeatRoutes: FastifyPluginAsync<Services> = async (app, { clock, h
       config: { access: { auth: 'user', self: 'params.id' } },
     },
     async (request) => {
-      await heartbeats.write(request.params.id, isoAt(clock.now()));
+      await heartbeats.write(request.params.id);
       return { ok: true as const };
     },
   );
