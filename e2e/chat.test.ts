@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startBackend, type Backend } from './support/backend';
@@ -15,12 +15,13 @@ let browser: Browser;
 let anna: { id: number; token: string };
 let berk: { id: number; token: string };
 let picture: string;
+let dir: string;
 
 beforeAll(async () => {
   backend = await startBackend();
   anna = backend.createAccount({ phone: '+491701110001', name: 'anna', country: 'DE' });
   berk = backend.createAccount({ phone: '+491701110002', name: 'berk', country: 'DE' });
-  const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-chat-'));
+  dir = mkdtempSync(path.join(tmpdir(), 'kestrova-chat-'));
   const wav = path.join(dir, 'tone.wav');
   writeToneWav(wav, { seconds: 4 });
   picture = path.join(dir, 'strasse.png');
@@ -31,6 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await backend?.dispose();
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 function contextFor(user: { id: number; token: string }, name: string): Promise<BrowserContext> {

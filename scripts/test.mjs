@@ -6,7 +6,7 @@
 // throw-away cluster started here when PostgreSQL's programs are installed (scripts/pgcluster.mjs);
 // without either the backend runs on SQLite only, and the output says so.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, mkdtempSync, existsSync } from 'node:fs';
+import { readFileSync, mkdtempSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -96,5 +96,6 @@ if (want('build')) {
 }
 if (want('e2e')) vitest('browser tests', ['e2e']);
 
+rmSync(out, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,10 +13,11 @@ import { pushConfigOf } from './config.js';
 // push service on this machine that checks the authorisation and opens the message.
 let b: TestBackend;
 let service: PushServiceStandIn;
+let dataDir: string;
 
 beforeAll(async () => {
   service = await PushServiceStandIn.start();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-push-'));
+  dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-push-'));
   const env = { DATA_DIR: dataDir, VAPID_SUBJECT: 'mailto:betrieb@example.org' };
   const config = { dataDir, push: pushConfigOf(env) };
   b = await startTestBackend({ env, webPush: new WebPushHttpSender(lazyVapidKeys(config), systemClock) });
@@ -24,6 +25,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await b.close();
   await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function subscribed(name: string) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,10 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-push-routes-'));
 beforeAll(async () => {
   b = await startTestBackend({ env: { DATA_DIR: dataDir } });
 });
-afterAll(() => b.close());
+afterAll(async () => {
+  await b.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 const keys = { p256dh: `B${'a'.repeat(86)}`, auth: 'c'.repeat(22) };
 const sub = (endpoint: string) => ({ endpoint, expirationTime: null, keys });
