@@ -34,6 +34,11 @@ export interface Change {
   values: Readonly<Record<string, unknown>>;
   /** The one row the statement names by "id = <value>"; null when it names none or several. */
   rowId: number | null;
+  /**
+   * Other processes may hear of it a moment later, together with the next ones (heartbeat
+   * times: a few a second per account, and nothing waits for them).
+   */
+  lazy?: true;
 }
 
 export type ChangeListener = (change: Change) => void;

@@ -3,11 +3,17 @@
 // message), and every other process announces it to its own caches as if it were its own
 // write. The chat answers follow their own version counters: the keys a chat write bumps
 // travel in the same message and are bumped here too.
+//
+// Lazy changes (heartbeat times) wait up to LAZY_WAIT_MS and go with the next message, in
+// order before its own changes. Heartbeats are a fifth of all requests and mostly written one
+// by one; a message each woke every other process for each of them.
 import type { ChatVersions } from '../chat/versions.js';
 import type { Change, ChangeFeed } from '../db/changes.js';
 import type { SharedRedis } from './redis.js';
 
 const CHANNEL = 'changes';
+/** The longest a lazy change waits for company. */
+export const LAZY_WAIT_MS = 200;
 /** A write of unknown extent: what a cache hears when notices may be missing. */
 const EVERYTHING: Change = { table: null, kind: 'other', columns: null, values: {}, rowId: null };
 
@@ -26,13 +32,20 @@ export interface ChangeNotices {
 
 export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, options: { chatVersions?: ChatVersions; onError: (err: unknown) => void }): Promise<ChangeNotices> {
   let batch: Change[] = [];
+  /** Lazy changes not sent yet; they go first in the next message. */
+  let held: Change[] = [];
+  let heldTimer: NodeJS.Timeout | null = null;
   let chat: string[] = [];
   let sending: Promise<unknown> = Promise.resolve();
   let scheduled = false;
   const send = () => {
     scheduled = false;
-    const message: Message = { from: shared.processId, changes: batch, chat };
+    if (heldTimer) clearTimeout(heldTimer);
+    heldTimer = null;
+    const changes = held.length === 0 ? batch : batch.length === 0 ? held : [...held, ...batch];
+    const message: Message = { from: shared.processId, changes, chat };
     batch = [];
+    held = [];
     chat = [];
     sending = shared.publish(CHANNEL, JSON.stringify(message)).catch(options.onError);
   };
@@ -42,6 +55,12 @@ export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, option
     setImmediate(send);
   };
   const stopSharing = feed.shareChanges((change) => {
+    if (change.lazy) {
+      const { lazy: _, ...plain } = change;
+      held.push(plain);
+      heldTimer ??= setTimeout(schedule, LAZY_WAIT_MS).unref();
+      return;
+    }
     batch.push(change);
     schedule();
   });
@@ -62,6 +81,7 @@ export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, option
   });
   return {
     async flushed() {
+      if (held.length > 0) schedule();
       if (scheduled) await new Promise((r) => setImmediate(r));
       await sending;
     },
@@ -70,7 +90,7 @@ export async function shareChanges(feed: ChangeFeed, shared: SharedRedis, option
       stopGaps();
       options.chatVersions?.shareBumps(null);
       unsubscribe();
-      if (batch.length > 0) send();
+      if (batch.length > 0 || held.length > 0) send();
     },
   };
 }

@@ -86,7 +86,7 @@ export class HeartbeatWriter {
     });
     // A compiled statement passes the change feed unseen: tell it here.
     for (const userId of ids) {
-      this.feed?.announce({ table: 'users', kind: 'update', columns: ['last_heartbeat_at'], values: { last_heartbeat_at: at }, rowId: userId });
+      this.feed?.announce({ table: 'users', kind: 'update', columns: ['last_heartbeat_at'], values: { last_heartbeat_at: at }, rowId: userId, lazy: true });
     }
   }
 
