@@ -71,7 +71,49 @@ function openPostgres(url: string): pg.Pool {
         ? (value: string) => Number(value)
         : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
   };
-  return new pg.Pool({ connectionString: url, types });
+  return withNamedStatements(new pg.Pool({ connectionString: url, types }));
+}
+
+/** Statement texts that get a name at most (the hot paths have a few hundred). */
+const NAMED_STATEMENTS_MAX = 1_000;
+/** Texts seen once are remembered up to this many, then forgotten all together. */
+const SEEN_ONCE_MAX = 10_000;
+
+/**
+ * A statement text that comes a second time gets a name, so PostgreSQL parses and plans it
+ * once per connection instead of on every run (as SQLite's statement cache does). Most
+ * statements repeat: the kept shapes of db/prepared.ts, the heartbeat writes, Kysely's
+ * queries of a route.
+ */
+function withNamedStatements(pool: pg.Pool): pg.Pool {
+  const seenOnce = new Set<string>();
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    const name = names.get(text);
+    if (name !== undefined || names.size >= NAMED_STATEMENTS_MAX) return name;
+    if (!seenOnce.has(text)) {
+      if (seenOnce.size >= SEEN_ONCE_MAX) seenOnce.clear();
+      seenOnce.add(text);
+      return undefined;
+    }
+    seenOnce.delete(text);
+    const named = `k${names.size + 1}`;
+    names.set(text, named);
+    return named;
+  };
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    // Kysely sends every statement as query(text, values).
+    client.query = ((...args: unknown[]) => {
+      const [text, values] = args;
+      if (args.length === 2 && typeof text === 'string' && Array.isArray(values)) {
+        const name = nameOf(text);
+        if (name !== undefined) return query({ name, text, values });
+      }
+      return query(...args);
+    }) as typeof client.query;
+  });
+  return pool;
 }
 
 export interface OpenOptions {
