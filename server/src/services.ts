@@ -34,7 +34,7 @@ import type { ChatEvents } from './chat/events.js';
 import { ChatStore } from './chat/store.js';
 import { ChatVersions } from './chat/versions.js';
 import { ChatViews } from './chat/views.js';
-import { GATHER_MS as HEARTBEAT_GATHER_MS, HeartbeatWriter } from './users/heartbeats.js';
+import { HeartbeatWriter } from './users/heartbeats.js';
 import { MemberCache } from './users/memberCache.js';
 import { StatusCache } from './users/statusCache.js';
 import { AccountAnswers } from './users/accountAnswers.js';
@@ -210,7 +210,7 @@ export function buildServices(config: Config, db: Db, log: FastifyBaseLogger, gi
     borderBoards: new BuiltAnswers<BuiltBorderBoard>(db, clock, BORDER_SOURCES),
     borderFavorites: new BuiltAnswers<number[]>(db, clock, { border_favorites: '*' }),
     onlineIds: new OnlineIdsCache(presence),
-    heartbeats: new HeartbeatWriter(db, clock, config.database.kind === 'postgres' ? HEARTBEAT_GATHER_MS : 0),
+    heartbeats: new HeartbeatWriter(db, clock),
     codeKeys: lazyCodeKeys(config),
     codeDelivery: new CodeDelivery(senderFor(config.sms, log), config.appMode, log),
     chats: { store: chatStore, views: new ChatViews(db, clock, chatVersions, chatStore) },

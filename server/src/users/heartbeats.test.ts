@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoAt } from '../db/time.js';
 import { REFRESH_MS } from './memberCache.js';
-import { GATHER_MS, HeartbeatWriter } from './heartbeats.js';
 import { startTestBackend, type TestBackend } from '../test/support.js';
 import { testPostgresUrl } from '../test/database.js';
 
@@ -92,36 +91,6 @@ describe('heartbeats written together', () => {
     // counts from the answer, as the app's next heartbeat does.
     b.clock.advance(4_000 + REFRESH_MS);
     expect(await onlineOf()).toBe(1);
-  });
-});
-
-describe('gathering before the write (PostgreSQL)', () => {
-  it('heartbeats of several turns within the gathering time go in one write, and each is answered once stored', async () => {
-    const users = [await b.addUser(), await b.addUser(), await b.addUser()];
-    const writer = new HeartbeatWriter(b.db, b.clock, GATHER_MS);
-    const writes = vi.spyOn(b.db, 'connection');
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      b.clock.advance(1_000);
-      const answered: number[] = [];
-      const pending = users.map(async ({ user }, i) => {
-        await new Promise((r) => setImmediate(r));
-        for (let turn = 0; turn < i; turn += 1) await new Promise((r) => setImmediate(r));
-        await writer.write(user.id);
-        answered.push(user.id);
-      });
-      for (let turn = 0; turn < 5; turn += 1) await new Promise((r) => setImmediate(r));
-      expect(answered).toEqual([]);
-      expect(writes).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(GATHER_MS);
-      await Promise.all(pending);
-      expect(writes).toHaveBeenCalledTimes(1);
-      const rows = await b.db.selectFrom('users').select('last_heartbeat_at').where('id', 'in', users.map((u) => u.user.id)).execute();
-      expect(rows.map((r) => r.last_heartbeat_at)).toEqual(users.map(() => isoAt(b.clock.now())));
-    } finally {
-      vi.useRealTimers();
-      writes.mockRestore();
-    }
   });
 });
 

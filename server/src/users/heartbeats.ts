@@ -2,10 +2,7 @@
 // time: the heartbeats that arrive while it runs (a round trip on PostgreSQL) gather and go
 // together in the next one, one statement for all of them, so the batches grow with the load
 // instead of one statement per heartbeat: under load that turns a thousand commits a second
-// into a few. On PostgreSQL a batch also gathers for GATHER_MS before it goes: with several
-// processes each one gets a few hundred heartbeats a second, mostly one per round trip, and a
-// statement costs a round trip that wakes a database process, far more than the heartbeat's
-// few milliseconds more. The statement for a given number of ids is compiled once and kept. Every
+// into a few. The statement for a given number of ids is compiled once and kept. Every
 // heartbeat is answered only once its write is done, so a heartbeat that was answered is in
 // the database.
 //
@@ -22,8 +19,6 @@ import type { Clock } from '../clock.js';
 import { changeFeedOf, type ChangeFeed } from '../db/changes.js';
 import { isoAt } from '../db/time.js';
 
-/** How long a batch gathers heartbeats on PostgreSQL before its write (SQLite: one turn). */
-export const GATHER_MS = 10;
 /** Far below the parameter limits of SQLite and PostgreSQL. */
 const IDS_PER_STATEMENT = 500;
 /** Statements kept compiled: for up to this many ids (larger batches are rare). */
@@ -44,8 +39,6 @@ export class HeartbeatWriter {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    /** Milliseconds a batch gathers before its write; 0: the heartbeats of one turn. */
-    private readonly gatherMs = 0,
   ) {
     this.feed = changeFeedOf(db);
     this.compiler = db.withoutPlugins();
@@ -57,16 +50,14 @@ export class HeartbeatWriter {
     if (!this.batch) {
       const previous = this.writing;
       this.batch = new Promise<void>((resolve, reject) => {
-        const start = () => {
+        setImmediate(() => {
           // Starts once the write under way is done (failed or not).
           void previous.then(() => {
             const write = this.flush();
             this.writing = write.catch(() => {});
             write.then(resolve, reject);
           });
-        };
-        if (this.gatherMs > 0) setTimeout(start, this.gatherMs);
-        else setImmediate(start);
+        });
       });
     }
     return this.batch;
