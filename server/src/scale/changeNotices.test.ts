@@ -82,4 +82,3 @@ describe.skipIf(!hasRedis)('change notices between processes', () => {
     stopCounting();
   });
 });
-
