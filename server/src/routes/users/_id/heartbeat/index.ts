@@ -4,7 +4,7 @@ import type { Services } from '../../../../services.js';
 import { endpoint } from '../../../../http/endpoint.js';
 
 const userHeartbeatRoutes: FastifyPluginAsync<Services> = async (app, { heartbeats }) => {
-  // Heartbeats of one turn of the event loop are written in one transaction (users/heartbeats.ts).
+  // Heartbeats that arrive while a write is under way go together in the next one (users/heartbeats.ts).
 
   endpoint(
     app,
