@@ -40,9 +40,14 @@ export function isOnline(user: PresenceColumns, p: PresenceNow): boolean {
 export function isMemberOf(user: PresenceColumns, roomId: number, p: PresenceNow): boolean {
   if (user.status !== 'active') return false;
   if (p.voice.roomOf(user.id) === roomId) return true;
+  return seenInReportedRoom(user, roomId, p.nowMs);
+}
+
+/** Member of its reported room by a room report or heartbeat within the member window. */
+function seenInReportedRoom(user: PresenceColumns, roomId: number, nowMs: number): boolean {
   return (
     user.current_room_id === roomId &&
-    (within(user.room_reported_at, MEMBER_SEEN_WINDOW_MS, p.nowMs) || within(user.last_heartbeat_at, MEMBER_SEEN_WINDOW_MS, p.nowMs))
+    (within(user.room_reported_at, MEMBER_SEEN_WINDOW_MS, nowMs) || within(user.last_heartbeat_at, MEMBER_SEEN_WINDOW_MS, nowMs))
   );
 }
 
@@ -95,29 +100,64 @@ export function nextChangeMs(user: PresenceColumns, roomId: number | null, p: Pr
 
 /**
  * Online members per room id, with the time at which they next change by time alone, and
- * the heartbeat times seen (so that a cache can tell which heartbeat brings someone online).
+ * the heartbeat times seen of those in voice (so that a cache can tell which heartbeat brings
+ * someone online).
+ *
+ * Built every few seconds while thousands are online, so the accounts online by heartbeat
+ * alone are counted by the database (a few rows per room, not one per account); only the
+ * accounts in voice come as rows, since the voice presence lives here. Every account online
+ * by heartbeat counts in its reported room when it is a member there; the database's count
+ * takes in those in voice as well, and their rows take them out again before counting them
+ * by their rooms.
  */
 export async function onlineCountsUntil(
   db: Db,
   p: PresenceNow,
 ): Promise<{ counts: Map<number, number>; changesAtMs: number; heartbeats: Map<number, number> }> {
   const heartbeatSince = isoAt(p.nowMs - p.onlineWindowMs);
+  const seenSince = isoAt(p.nowMs - MEMBER_SEEN_WINDOW_MS);
   const inVoice = p.voice.onlineUserIds();
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'status', 'current_room_id', 'room_reported_at', 'last_heartbeat_at'])
-    .where('status', '=', 'active')
-    .where((eb) => {
-      const beating = eb('last_heartbeat_at', '>', heartbeatSince);
-      return inVoice.length > 0 ? eb.or([beating, eb('id', 'in', inVoice)]) : beating;
-    })
-    .execute();
+  const [beating, voiceRows] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select((eb) => ['current_room_id', eb.fn.countAll<number>().as('n'), eb.fn.min('last_heartbeat_at').as('oldest')])
+      .where('status', '=', 'active')
+      .where('last_heartbeat_at', '>', heartbeatSince)
+      .where('current_room_id', 'is not', null)
+      .where((eb) => eb.or([eb('last_heartbeat_at', '>', seenSince), eb('room_reported_at', '>', seenSince)]))
+      .groupBy('current_room_id')
+      .execute(),
+    inVoice.length > 0
+      ? db
+          .selectFrom('users')
+          .select(['id', 'status', 'current_room_id', 'room_reported_at', 'last_heartbeat_at'])
+          .where('status', '=', 'active')
+          .where('id', 'in', inVoice)
+          .execute()
+      : Promise.resolve([]),
+  ]);
   const counts = new Map<number, number>();
-  const heartbeats = new Map<number, number>();
   let changesAtMs = Number.POSITIVE_INFINITY;
-  for (const user of rows) {
+  // The earliest heartbeat of a room ends first: that account goes offline (or, with an
+  // online window longer than the member window, may stop being a member) then at the latest.
+  const firstEndMs = Math.min(p.onlineWindowMs, MEMBER_SEEN_WINDOW_MS);
+  for (const group of beating) {
+    if (group.current_room_id === null) continue;
+    counts.set(group.current_room_id, Number(group.n));
+    const oldestMs = msOf(group.oldest);
+    if (oldestMs !== null) changesAtMs = Math.min(changesAtMs, oldestMs + firstEndMs);
+  }
+  const heartbeats = new Map<number, number>();
+  for (const user of voiceRows) {
     const heartbeatMs = msOf(user.last_heartbeat_at);
     if (heartbeatMs !== null) heartbeats.set(user.id, heartbeatMs);
+    // Counted above by heartbeat: taken out, and counted by its rooms below.
+    const room = user.current_room_id;
+    if (room !== null && within(user.last_heartbeat_at, p.onlineWindowMs, p.nowMs) && seenInReportedRoom(user, room, p.nowMs)) {
+      const n = (counts.get(room) ?? 0) - 1;
+      if (n > 0) counts.set(room, n);
+      else counts.delete(room);
+    }
     if (!isOnline(user, p)) continue;
     changesAtMs = Math.min(changesAtMs, nextChangeMs(user, user.current_room_id, p, heartbeatMs));
     for (const roomId of roomsOf(user, p)) counts.set(roomId, (counts.get(roomId) ?? 0) + 1);

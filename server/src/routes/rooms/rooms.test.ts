@@ -116,4 +116,48 @@ describe('online_count', () => {
     b.presence.leave(`u${inVoice.user.id}`, `room${room.id}`);
     expect(await count()).toBe(0);
   });
+
+  it('counts someone beating and in voice once per room, in the reported room and the voice room', async () => {
+    const reported = await b.addRoom({ name: 'Gemeldet', country_id: countryId });
+    const voice = await b.addRoom({ name: 'Funk', country_id: countryId });
+    const now = () => isoAt(b.clock.now());
+    const counts = async () => {
+      const list = await rooms(`?country_id=${countryId}`);
+      return [reported, voice].map((r) => list.find((x) => x.id === r.id)!.online_count);
+    };
+    const here = await b.addUser({ current_room_id: reported.id, room_reported_at: now(), last_heartbeat_at: now() });
+    const elsewhere = await b.addUser({ current_room_id: reported.id, room_reported_at: now(), last_heartbeat_at: now() });
+    const roomless = await b.addUser({ last_heartbeat_at: now() });
+    expect(await counts()).toEqual([2, 0]);
+
+    b.presence.join(`u${here.user.id}`, `room${reported.id}`);
+    b.presence.join(`u${elsewhere.user.id}`, `room${voice.id}`);
+    b.presence.join(`u${roomless.user.id}`, `room${voice.id}`);
+    expect(await counts()).toEqual([2, 2]);
+
+    // The heartbeats grow old: those in voice stay, in their voice room and (seen within the
+    // member window) their reported room.
+    b.clock.advance(13_000);
+    expect(await counts()).toEqual([2, 2]);
+    for (const who of [here, elsewhere, roomless]) b.presence.leave(`u${who.user.id}`);
+    expect(await counts()).toEqual([0, 0]);
+  });
+
+  it('with an online window longer than the member window, counts only members of the reported room', async () => {
+    const room = await b.addRoom({ name: 'Lang', country_id: countryId });
+    const ago = (ms: number) => isoAt(b.clock.now() - ms);
+    // 2.4 × 300 s = 12 minutes online; a member is seen within the last 10.
+    await b.db.insertInto('settings').values({ key: 'app_poll_presence_seconds', value: '300' }).execute();
+    // Online, but seen 11 minutes ago: no member.
+    await b.addUser({ current_room_id: room.id, last_heartbeat_at: ago(11 * 60_000) });
+    // Online and a member by its room report.
+    await b.addUser({ current_room_id: room.id, last_heartbeat_at: ago(10.5 * 60_000), room_reported_at: ago(60_000) });
+    // Online and a member by its heartbeat, for half a minute more.
+    await b.addUser({ current_room_id: room.id, last_heartbeat_at: ago(9.5 * 60_000) });
+    const count = async () => (await rooms(`?country_id=${countryId}`)).find((r) => r.id === room.id)!.online_count;
+    expect(await count()).toBe(2);
+    b.clock.advance(60_000);
+    expect(await count()).toBe(1);
+    await b.db.deleteFrom('settings').where('key', '=', 'app_poll_presence_seconds').execute();
+  });
 });
