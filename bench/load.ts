@@ -49,6 +49,7 @@ import { prepare } from './support/prepare.js';
 import { freePort, processTree, startChild, treeCpuSeconds as cpuSeconds, treeMemoryMb as memoryMb, type Child } from './support/processes.js';
 import { startEngines, type Engines } from '../server/src/test/engines.js';
 import { formatProfile, summariseProfile } from './support/profile.js';
+import { withBackendFlags } from '../server/src/nodeFlags.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -363,7 +364,7 @@ async function main(): Promise<void> {
   }
   const startBackend = async (workers: number, args: string[] = []) => {
     const backendPort = await freePort();
-    const child: Child = await startChild(process.execPath, [...args, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    const child: Child = await startChild(process.execPath, [...withBackendFlags(args, process.env.NODE_OPTIONS), '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
       env: { ...baseEnv, PORT: String(backendPort), WORKERS: String(workers) },
       probeUrl: `http://127.0.0.1:${backendPort}/api/settings`,
@@ -417,7 +418,8 @@ async function main(): Promise<void> {
     // Both servers stay up and take turns in short rounds, so that both meet the same
     // conditions of the machine; each figure is the sum over its rounds.
     const barePort = await freePort();
-    const bare = await startChild(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'support', 'bareServer.ts')], {
+    // With the same Node flags as ours.
+    const bare = await startChild(process.execPath, [...withBackendFlags([], process.env.NODE_OPTIONS), '--import', 'tsx', path.join(root, 'bench', 'support', 'bareServer.ts')], {
       cwd: root,
       env: { ...process.env, PORT: String(barePort), BENCH_SIZES: JSON.stringify(sizes), WORKERS: String(workers) },
       probeUrl: `http://127.0.0.1:${barePort}/api/settings`,

@@ -17,7 +17,9 @@ if (!existsSync(built) || process.argv.includes('--rebuild')) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+// The backend's Node flags (server/src/nodeFlags.ts), unless NODE_OPTIONS sets them.
+const flags = /--max[-_]semi[-_]space[-_]size\b/.test(process.env.NODE_OPTIONS ?? '') ? [] : ['--max-semi-space-size=64'];
+const server = spawn(process.execPath, [...flags, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

@@ -12,6 +12,7 @@ import { buildApp } from './app.js';
 import { livekitOrigin, loadConfig, mediaPathText, type Config } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { withBackendFlags } from './nodeFlags.js';
 import { seedIfEmpty } from '../seed/seed.js';
 
 /** Whether this machine has an IPv4 address outside the private and loopback ranges. */
@@ -66,6 +67,7 @@ async function startPrimary(workers: number): Promise<void> {
   // NODE_CLUSTER_SCHED_POLICY=rr, when set, keeps the default (a test that needs each new
   // connection to reach the next worker in turn).
   if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
+  cluster.setupPrimary({ execArgv: withBackendFlags(process.execArgv, process.env.NODE_OPTIONS) });
   let closing = false;
   const numberOf = new Map<number, number>();
   const startedAt = new Map<number, number>();
