@@ -15,6 +15,7 @@ import {
   type FloorControl,
   type FloorGrant,
   type FloorTerms,
+  type GrantsListener,
   type Speaker,
   type StaleCheck,
   type StaleOutcome,
@@ -107,39 +108,44 @@ local function grant(grants, id, userId, strength, holdLimitMs)
   return g
 end
 
+-- Every answer: the operation's result, and the room's holders after it when it changed them.
+local function reply(result, holders)
+  return cjson.encode({ result = result, holders = holders })
+end
+
 if op == 'claim' or op == 'takeover' then
   local id, userId, strength = ARGV[5], tonumber(ARGV[6]), tonumber(ARGV[7])
   local maxHolders, cooldownMs, holdLimitMs, toleranceMs = tonumber(ARGV[8]), tonumber(ARGV[9]), tonumber(ARGV[10]), tonumber(ARGV[11])
   local grants = live(room, roomKey)
   local _, own = find(grants, id)
-  if own then return cjson.encode({ granted = true, grant = own }) end
-  if coolingDown(id, cooldownMs, toleranceMs) then return cjson.encode({ granted = false, reason = 'cooldown' }) end
+  if own then return reply({ granted = true, grant = own }) end
+  if coolingDown(id, cooldownMs, toleranceMs) then return reply({ granted = false, reason = 'cooldown' }) end
   local cutOff = nil
   if #grants >= math.max(1, maxHolders) then
-    if op == 'claim' then return cjson.encode({ granted = false, reason = 'busy' }) end
+    if op == 'claim' then return reply({ granted = false, reason = 'busy' }) end
     -- The weakest holder below the speaker's strength; among equals the longest talking.
     local weakest = nil
     for i, g in ipairs(grants) do
       if g.strength < strength and (weakest == nil or g.strength < grants[weakest].strength) then weakest = i end
     end
-    if weakest == nil then return cjson.encode({ granted = false, reason = 'busy' }) end
+    if weakest == nil then return reply({ granted = false, reason = 'busy' }) end
     cutOff = drop(grants, weakest)
     grants = without(grants, weakest)
   end
   local g = grant(grants, id, userId, strength, holdLimitMs)
-  if op == 'claim' then return cjson.encode({ granted = true, grant = g }) end
-  return cjson.encode({ granted = true, grant = g, cutOff = cutOff or cjson.null })
+  if op == 'claim' then return reply({ granted = true, grant = g }, grants) end
+  return reply({ granted = true, grant = g, cutOff = cutOff or cjson.null }, grants)
 elseif op == 'release' then
   local grants = live(room, roomKey)
   local i = find(grants, ARGV[5])
-  if not i then return 'null' end
-  return cjson.encode(drop(grants, i))
+  if not i then return reply(cjson.null) end
+  return reply(drop(grants, i), without(grants, i))
 elseif op == 'stale' then
   local id, reporter, minHeldMs, needed, windowMs = ARGV[5], ARGV[6], tonumber(ARGV[7]), tonumber(ARGV[8]), tonumber(ARGV[9])
   local grants = live(room, roomKey)
   local i, held = find(grants, id)
-  if not i then return cjson.encode({ freed = false, reason = 'not_holding' }) end
-  if now - held.grantedAtMs < minHeldMs then return cjson.encode({ freed = false, reason = 'too_early' }) end
+  if not i then return reply({ freed = false, reason = 'not_holding' }) end
+  if now - held.grantedAtMs < minHeldMs then return reply({ freed = false, reason = 'too_early' }) end
   held.staleReports[reporter] = now
   local recent = 0
   local kept = {}
@@ -152,18 +158,18 @@ elseif op == 'stale' then
   held.staleReports = kept
   if recent < math.max(1, needed) then
     save(roomKey, grants)
-    return cjson.encode({ freed = false, reason = 'awaiting_reports' })
+    return reply({ freed = false, reason = 'awaiting_reports' })
   end
-  return cjson.encode({ freed = true, grant = drop(grants, i) })
+  return reply({ freed = true, grant = drop(grants, i) }, without(grants, i))
 elseif op == 'holders' then
-  return cjson.encode(live(room, roomKey))
+  return reply(cjson.null, live(room, roomKey))
 elseif op == 'clear' then
   for _, g in ipairs(live(room, roomKey)) do
     ended(g.identity, now)
     forget(g.identity, room)
   end
   redis.call('DEL', roomKey)
-  return 'null'
+  return reply(cjson.null, {})
 end
 return redis.error_reply('unknown floor operation ' .. op)
 `;
@@ -178,15 +184,27 @@ function publicGrant(g: StoredGrant): FloorGrant {
   return { room: g.room, identity: g.identity, userId: g.userId, strength: g.strength, grantedAtMs: g.grantedAtMs, expiresAtMs: g.expiresAtMs };
 }
 
+/** Lua's JSON writes an empty list as {}. */
+const grantsOf = (raw: unknown): FloorGrant[] => (Array.isArray(raw) ? (raw as StoredGrant[]).map(publicGrant) : []);
+
 export class RedisFloorControl implements FloorControl {
+  private holdersListener: GrantsListener | null = null;
+
   constructor(
     private readonly shared: SharedRedis,
     private readonly clock: Clock,
   ) {}
 
+  /** Each script that changes a room's holders answers them as well: no second round trip. */
+  tellHolders(listener: GrantsListener): void {
+    this.holdersListener = listener;
+  }
+
   private async run(op: string, room: string, args: (string | number)[] = []): Promise<unknown> {
     const reply = await script.run(this.shared.redis, [this.shared.key(`floor:${room}`)], [op, Math.floor(this.clock.now()), this.shared.prefix, room, ...args]);
-    return JSON.parse(String(reply));
+    const { result, holders } = JSON.parse(String(reply)) as { result?: unknown; holders?: unknown };
+    if (holders !== undefined && op !== 'holders') this.holdersListener?.(room, grantsOf(holders));
+    return op === 'holders' ? holders : (result ?? null);
   }
 
   private speakerArgs(speaker: Speaker, terms: FloorTerms): (string | number)[] {
@@ -224,9 +242,7 @@ export class RedisFloorControl implements FloorControl {
   }
 
   async holders(room: string): Promise<FloorGrant[]> {
-    const out = await this.run('holders', room);
-    // Lua's JSON writes an empty list as {}.
-    return Array.isArray(out) ? (out as StoredGrant[]).map(publicGrant) : [];
+    return grantsOf(await this.run('holders', room));
   }
 
   async clearRoom(room: string): Promise<void> {

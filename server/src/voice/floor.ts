@@ -77,7 +77,15 @@ export interface FloorControl {
   holders(room: string): Promise<FloorGrant[]>;
   /** The media room closed: nobody holds its floor any more. */
   clearRoom(room: string): Promise<void>;
+  /**
+   * Optional: from now on, every change made through this object tells `listener` the room's
+   * holders after it, before the change's promise resolves (a store that learns them in the
+   * same step as the change; voice/floorWatch.ts reads them itself otherwise).
+   */
+  tellHolders?(listener: GrantsListener): void;
 }
+
+export type GrantsListener = (room: string, grants: FloorGrant[]) => void;
 
 /**
  * A release reaches the server a little after the app's own release moment, from which

@@ -3,6 +3,8 @@
 // media relay forwards exactly the audio of these holders. A request that changed nothing (a
 // refused claim, a release by someone not holding) tells nobody: with the shared floor each
 // telling is one more round trip, and the lapse timer set at the last change still stands.
+// A store that answers a change's holders with the change (FloorControl.tellHolders, the
+// shared floor) saves even that: the claim that gives the floor is answered after one trip.
 import type { Clock } from '../clock.js';
 import type { FloorControl, FloorGrant, FloorTerms, Speaker, StaleCheck } from './floor.js';
 
@@ -10,12 +12,17 @@ export type HoldersListener = (room: string, identities: string[]) => void;
 
 export class WatchedFloorControl implements FloorControl {
   private readonly lapseTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** The inner store tells each change's holders itself. */
+  private readonly told: boolean;
 
   constructor(
     private readonly inner: FloorControl,
     private readonly clock: Clock,
     private readonly listener: HoldersListener,
-  ) {}
+  ) {
+    this.told = inner.tellHolders !== undefined;
+    inner.tellHolders?.((room, grants) => this.tell(room, grants));
+  }
 
   async claim(room: string, speaker: Speaker, terms: FloorTerms) {
     const outcome = await this.inner.claim(room, speaker, terms);
@@ -43,7 +50,7 @@ export class WatchedFloorControl implements FloorControl {
 
   async clearRoom(room: string): Promise<void> {
     await this.inner.clearRoom(room);
-    await this.publish(room);
+    if (!this.told) await this.publish(room);
   }
 
   /** Tells the listener the room's holders again (another process changed the shared floor). */
@@ -58,12 +65,15 @@ export class WatchedFloorControl implements FloorControl {
   }
 
   private async after<T>(room: string, outcome: T): Promise<T> {
-    await this.publish(room);
+    if (!this.told) await this.publish(room);
     return outcome;
   }
 
   private async publish(room: string): Promise<void> {
-    const grants = await this.inner.holders(room);
+    this.tell(room, await this.inner.holders(room));
+  }
+
+  private tell(room: string, grants: FloorGrant[]): void {
     this.listener(
       room,
       grants.map((g) => g.identity),
