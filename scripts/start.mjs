@@ -18,7 +18,7 @@ if (!existsSync(built) || process.argv.includes('--rebuild')) {
 }
 
 // The backend's Node flags (server/src/nodeFlags.ts), unless NODE_OPTIONS sets them.
-const flags = /--max[-_]semi[-_]space[-_]size\b/.test(process.env.NODE_OPTIONS ?? '') ? [] : ['--max-semi-space-size=64'];
+const flags = /--max[-_]semi[-_]space[-_]size\b/.test(process.env.NODE_OPTIONS ?? '') ? [] : ['--max-semi-space-size=128'];
 const server = spawn(process.execPath, [...flags, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
