@@ -1,6 +1,7 @@
 // The connection to the shared Redis of several backend processes (REDIS_URL): one client for
-// commands and scripts, one for the subscriptions (a subscribed client takes no commands),
-// and the name of this process, so a process can tell its own notices from the others'.
+// commands and scripts, one for the floor's scripts that a waiting claim needs at once, one
+// for the subscriptions (a subscribed client takes no commands), and the name of this
+// process, so a process can tell its own notices from the others'.
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 
@@ -25,8 +26,14 @@ export class RedisScript {
 }
 
 export class SharedRedis {
-  /** Commands and scripts. */
+  /** Commands and scripts, gathered into one write per turn of the event loop. */
   readonly redis: Redis;
+  /**
+   * Commands that someone waits for (a press of the talk button), each written at once. The
+   * gathering client writes at the end of the event loop's turn, and a busy worker's turn is
+   * hundreds of requests long: a claim waited for all of them before Redis even saw it.
+   */
+  readonly urgent: Redis;
   private readonly sub: Redis;
   private readonly handlers = new Map<string, Set<NoticeHandler>>();
   private readonly reconnectHandlers = new Set<() => void>();
@@ -42,6 +49,7 @@ export class SharedRedis {
   ) {
     // Commands wait while the connection is down (a restart of Redis) instead of failing at once.
     this.redis = new Redis(url, { lazyConnect: false, enableAutoPipelining: true, maxRetriesPerRequest: 3 });
+    this.urgent = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 3 });
     this.sub = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: null });
     this.sub.on('message', (channel: string, message: string) => {
       for (const handler of this.handlers.get(channel) ?? []) handler(message);
@@ -54,6 +62,7 @@ export class SharedRedis {
     });
     // Errors are retried by the client; without a listener each would be thrown as unhandled.
     this.redis.on('error', () => {});
+    this.urgent.on('error', () => {});
     this.sub.on('error', () => {});
   }
 
@@ -99,6 +108,6 @@ export class SharedRedis {
   async close(): Promise<void> {
     this.handlers.clear();
     this.reconnectHandlers.clear();
-    await Promise.allSettled([this.redis.quit(), this.sub.quit()]);
+    await Promise.allSettled([this.redis.quit(), this.urgent.quit(), this.sub.quit()]);
   }
 }

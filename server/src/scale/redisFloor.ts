@@ -201,7 +201,7 @@ export class RedisFloorControl implements FloorControl {
   }
 
   private async run(op: string, room: string, args: (string | number)[] = []): Promise<unknown> {
-    const reply = await script.run(this.shared.redis, [this.shared.key(`floor:${room}`)], [op, Math.floor(this.clock.now()), this.shared.prefix, room, ...args]);
+    const reply = await script.run(this.shared.urgent, [this.shared.key(`floor:${room}`)], [op, Math.floor(this.clock.now()), this.shared.prefix, room, ...args]);
     const { result, holders } = JSON.parse(String(reply)) as { result?: unknown; holders?: unknown };
     if (holders !== undefined && op !== 'holders') this.holdersListener?.(room, grantsOf(holders));
     return op === 'holders' ? holders : (result ?? null);
