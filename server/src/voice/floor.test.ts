@@ -1,42 +1,15 @@
 // The rules of the floor, on fake time, for both forms: in this process, and in Redis for
 // several processes (a real redis-server, skipped when none is installed).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { redisBin, startRedis } from '../../../scripts/redisServer.mjs';
-import { SharedRedis } from '../scale/redis.js';
-import { RedisFloorControl } from '../scale/redisFloor.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { floorForms } from '../test/floorForms.js';
 import { FakeClock } from '../test/support.js';
-import { COOLDOWN_TOLERANCE_MS, InProcessFloorControl, STALE_REPORT_WINDOW_MS, type FloorControl, type FloorTerms, type Speaker } from './floor.js';
+import { COOLDOWN_TOLERANCE_MS, STALE_REPORT_WINDOW_MS, type FloorControl, type FloorTerms, type Speaker } from './floor.js';
 
 const ROOM = 'room1';
 const speaker = (id: number, strength = 0): Speaker => ({ identity: `u${id}`, userId: id, strength });
 const terms = (t: Partial<FloorTerms> = {}): FloorTerms => ({ maxHolders: 1, cooldownMs: 0, holdLimitMs: 65_000, ...t });
 
-let redis: { url: string; stop(): void } | null = null;
-const connections: SharedRedis[] = [];
-const hasRedis = redisBin() !== null;
-if (!hasRedis) console.warn('RedisFloorControl übersprungen: redis-server ist nicht installiert');
-
-beforeAll(async () => {
-  if (hasRedis) redis = await startRedis();
-});
-afterAll(async () => {
-  await Promise.all(connections.map((c) => c.close()));
-  redis?.stop();
-});
-
-const forms: { name: string; skip: boolean; make: (clock: FakeClock) => FloorControl }[] = [
-  { name: 'InProcessFloorControl', skip: false, make: (clock) => new InProcessFloorControl(clock) },
-  {
-    name: 'RedisFloorControl',
-    skip: !hasRedis,
-    make: (clock) => {
-      // Every test on its own keys.
-      const shared = new SharedRedis(redis!.url, `floor-test-${connections.length}:`);
-      connections.push(shared);
-      return new RedisFloorControl(shared, clock);
-    },
-  },
-];
+const forms = floorForms('floor-test');
 
 let makeFloor: (clock: FakeClock) => FloorControl = forms[0]!.make;
 

@@ -1,42 +1,16 @@
 // What the embedded relay hears of the floor, for both forms of the floor (in this process,
 // and in Redis for several processes: a real redis-server, skipped when none is installed).
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { redisBin, startRedis } from '../../../scripts/redisServer.mjs';
-import { SharedRedis } from '../scale/redis.js';
-import { RedisFloorControl } from '../scale/redisFloor.js';
-import type { Clock } from '../clock.js';
-import { InProcessFloorControl, type FloorControl, type FloorTerms } from './floor.js';
+import { describe, expect, it, vi } from 'vitest';
+import { floorForms } from '../test/floorForms.js';
+import type { FloorTerms } from './floor.js';
 import { WatchedFloorControl } from './floorWatch.js';
 
 const terms: FloorTerms = { maxHolders: 1, cooldownMs: 0, holdLimitMs: 10_000 };
 const speaker = (n: number, strength = 0) => ({ identity: `u${n}`, userId: n, strength });
 
-let redis: { url: string; stop(): void } | null = null;
-const connections: SharedRedis[] = [];
-const hasRedis = redisBin() !== null;
+const forms = floorForms('watch-test');
 
-beforeAll(async () => {
-  if (hasRedis) redis = await startRedis();
-});
-afterAll(async () => {
-  await Promise.all(connections.map((c) => c.close()));
-  redis?.stop();
-});
-
-const forms: { name: string; skip: boolean; make: (clock: Clock) => FloorControl }[] = [
-  { name: 'in this process', skip: false, make: (clock) => new InProcessFloorControl(clock) },
-  {
-    name: 'in Redis',
-    skip: !hasRedis,
-    make: (clock) => {
-      const shared = new SharedRedis(redis!.url, `watch-test-${connections.length}:`);
-      connections.push(shared);
-      return new RedisFloorControl(shared, clock);
-    },
-  },
-];
-
-describe.each(forms)('the floor as the relay follows it, $name', (form) => {
+describe.each(forms)('the floor as the relay follows it ($name)', (form) => {
   if (form.skip) {
     it.skip('needs redis-server', () => {});
     return;
