@@ -162,7 +162,7 @@ elseif op == 'stale' then
   end
   return reply({ freed = true, grant = drop(grants, i) }, without(grants, i))
 elseif op == 'holders' then
-  return reply(cjson.null, live(room, roomKey))
+  return reply(live(room, roomKey))
 elseif op == 'clear' then
   for _, g in ipairs(live(room, roomKey)) do
     ended(g.identity, now)
@@ -203,8 +203,8 @@ export class RedisFloorControl implements FloorControl {
   private async run(op: string, room: string, args: (string | number)[] = []): Promise<unknown> {
     const reply = await script.run(this.shared.urgent, [this.shared.key(`floor:${room}`)], [op, Math.floor(this.clock.now()), this.shared.prefix, room, ...args]);
     const { result, holders } = JSON.parse(String(reply)) as { result?: unknown; holders?: unknown };
-    if (holders !== undefined && op !== 'holders') this.holdersListener?.(room, grantsOf(holders));
-    return op === 'holders' ? holders : (result ?? null);
+    if (holders !== undefined) this.holdersListener?.(room, grantsOf(holders));
+    return result ?? null;
   }
 
   private speakerArgs(speaker: Speaker, terms: FloorTerms): (string | number)[] {
