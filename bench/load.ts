@@ -36,6 +36,8 @@
 //   --profile DIR        run the backend with --cpu-prof into DIR and summarise the profile
 //                        (the closed loops are skipped then, so the profile is the cadence run,
 //                        unless --closed-seconds is given as well)
+//   --loop-stats         every backend process samples its event loop each second (delay,
+//                        garbage collections); printed per process for the measured cadence
 //   --keep               keep the data folder
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -50,6 +52,7 @@ import { freePort, processTree, startChild, treeCpuSeconds as cpuSeconds, treeMe
 import { startEngines, type Engines } from '../server/src/test/engines.js';
 import { formatProfile, summariseProfile } from './support/profile.js';
 import { withBackendFlags } from '../server/src/nodeFlags.js';
+import { formatLoopStats, LOOP_STATS_ENV, readLoopStats, summariseLoopStats } from './support/loopStats.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,6 +88,8 @@ interface Options {
   /** Run the closed loops also while profiling (--closed-seconds given). */
   closedWhileProfiling: boolean;
   keep: boolean;
+  /** Sample each backend process's event loop (loopSampler.ts). */
+  loopStats: boolean;
   /** Backend process counts; the cadence runs with the largest. */
   workers: number[];
 }
@@ -101,7 +106,7 @@ function parseOptions(argv: string[]): Options {
     const a = argv[i]!;
     if (!a.startsWith('--')) throw new Error(`unexpected argument ${a}`);
     const key = a.slice(2);
-    if (key === 'keep') raw.set(key, '1');
+    if (key === 'keep' || key === 'loop-stats') raw.set(key, '1');
     else {
       const value = argv[i + 1];
       if (value === undefined) throw new Error(`--${key} needs a value`);
@@ -109,7 +114,7 @@ function parseOptions(argv: string[]): Options {
       i += 1;
     }
   }
-  const known = ['clients', 'seconds', 'rooms', 'map-share', 'talk-every', 'ramp', 'warmup', 'closed-seconds', 'bare-cadence', 'concurrency', 'generators', 'profile', 'keep', 'workers'];
+  const known = ['clients', 'seconds', 'rooms', 'map-share', 'talk-every', 'ramp', 'warmup', 'closed-seconds', 'bare-cadence', 'concurrency', 'generators', 'profile', 'keep', 'loop-stats', 'workers'];
   for (const k of raw.keys()) if (!known.includes(k)) throw new Error(`unknown option --${k} (known: ${known.map((x) => `--${x}`).join(' ')})`);
   const num = (key: string, fallback: number, min: number, max: number) => {
     const v = raw.has(key) ? Number(raw.get(key)) : fallback;
@@ -132,6 +137,7 @@ function parseOptions(argv: string[]): Options {
     profileDir: raw.has('profile') ? path.resolve(raw.get('profile')!) : null,
     closedWhileProfiling: raw.has('closed-seconds'),
     keep: raw.has('keep'),
+    loopStats: raw.has('loop-stats'),
     workers: workersOf(raw.get('workers') ?? '1'),
   };
 }
@@ -362,11 +368,15 @@ async function main(): Promise<void> {
     mkdirSync(profileRunDir, { recursive: true });
     profileArgs.push('--cpu-prof', `--cpu-prof-dir=${profileRunDir}`);
   }
-  const startBackend = async (workers: number, args: string[] = []) => {
+  // The sampler comes after tsx, which loads it; the cluster's workers inherit both.
+  const loopStatsDir = o.loopStats ? path.join(prepared.dataDir, 'loop-stats') : null;
+  if (loopStatsDir) mkdirSync(loopStatsDir, { recursive: true });
+  const samplerArgs = loopStatsDir ? ['--import', path.join(root, 'bench', 'support', 'loopSampler.ts')] : [];
+  const startBackend = async (workers: number, args: string[] = [], sampled = false) => {
     const backendPort = await freePort();
-    const child: Child = await startChild(process.execPath, [...withBackendFlags(args, process.env.NODE_OPTIONS), '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    const child: Child = await startChild(process.execPath, [...withBackendFlags(args, process.env.NODE_OPTIONS), '--import', 'tsx', ...(sampled ? samplerArgs : []), path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
-      env: { ...baseEnv, PORT: String(backendPort), WORKERS: String(workers) },
+      env: { ...baseEnv, PORT: String(backendPort), WORKERS: String(workers), ...(sampled && loopStatsDir ? { [LOOP_STATS_ENV]: loopStatsDir } : {}) },
       probeUrl: `http://127.0.0.1:${backendPort}/api/settings`,
     });
     children.add(child.proc);
@@ -374,7 +384,7 @@ async function main(): Promise<void> {
     if (workers > 1) await waitForWorkers(child.pid, workers);
     return { child, port: backendPort };
   };
-  const started0 = await startBackend(cadenceWorkers, profileArgs);
+  const started0 = await startBackend(cadenceWorkers, profileArgs, true);
   const backend = started0.child;
   const port = started0.port;
   console.log(`backend pid ${backend.pid} on 127.0.0.1:${port} (APP_MODE=production, LOG_LEVEL=warn, WORKERS=${cadenceWorkers}${engines ? `, PostgreSQL${withRedis ? ' and Redis' : ''}` : ', SQLite'})`);
@@ -392,7 +402,9 @@ async function main(): Promise<void> {
   });
   const cadenceP = command(gens, () => cadenceCommand(port, o.rampS * 1000, o.warmupS * 1000, o.seconds * 1000));
   const warmup = await sampleServer(backend.pid, (o.rampS + o.warmupS) * 1000);
+  const measuredFrom = Date.now();
   const serverCadence = await sampleServer(backend.pid, o.seconds * 1000);
+  const measuredTo = Date.now();
   const cadence = merge(await cadenceP);
   const cadenceTable = table(cadence);
   console.log('');
@@ -407,6 +419,10 @@ async function main(): Promise<void> {
     `new connections while measuring: ${newConnections}${newConnections > 0 ? `, established after p50 ${fmt(quantileMs(cadence.connects, 0.5))} ms, p99 ${fmt(quantileMs(cadence.connects, 0.99))} ms` : ''}`,
   );
   if (cadence.unfinished > 0) console.log(`requests still open at the end: ${cadence.unfinished}`);
+  if (loopStatsDir) {
+    console.log('event loop per backend process while measuring (the seconds\' p99 delay: median and worst):');
+    for (const line of formatLoopStats(summariseLoopStats(readLoopStats(loopStatsDir), measuredFrom, measuredTo))) console.log(line);
+  }
 
   const sizes: Record<string, number> = {};
   for (const [key, s] of cadence.byKey) if (s.count > 0) sizes[key] = s.bytes / s.count;
