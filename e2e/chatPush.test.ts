@@ -113,6 +113,8 @@ describe('chat pushes', () => {
       () => false,
     );
     if (!first) {
+      // Said in the run's output, so that a lost delivery is seen even when the second one arrives.
+      console.warn(`chat push: the first delivery showed nothing in 5 s, delivering again (worker versions ${JSON.stringify([...versions])}, worker log ${JSON.stringify(workerLog)})`);
       await push();
       await expect
         .poll(shown, { timeout: 10_000, message: `no notification; worker versions ${JSON.stringify([...versions])}, worker log ${JSON.stringify(workerLog)}` })
