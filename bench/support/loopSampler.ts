@@ -10,7 +10,7 @@ import cluster from 'node:cluster';
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
-import { LOOP_STATS_ENV, LOOP_STATS_INTERVAL_ENV, type LoopSecond } from './loopStats.js';
+import { LOOP_STATS_ENV, type LoopSecond } from './loopStats.js';
 
 function roleOf(): string {
   if (cluster.isWorker) return `worker ${process.env.KESTROVA_WORKER ?? cluster.worker?.id ?? '?'}`;
@@ -60,4 +60,4 @@ function start(dir: string, intervalMs: number): void {
 }
 
 const dir = process.env[LOOP_STATS_ENV];
-if (dir) start(dir, Number(process.env[LOOP_STATS_INTERVAL_ENV]) || 1000);
+if (dir) start(dir, 1000);

@@ -4,8 +4,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const LOOP_STATS_ENV = 'BENCH_LOOP_STATS';
-/** The sampling interval in ms (for the module's own test; one second otherwise). */
-export const LOOP_STATS_INTERVAL_ENV = 'BENCH_LOOP_STATS_MS';
 
 export interface LoopSecond {
   /** End of the sample, ms since the epoch. */
